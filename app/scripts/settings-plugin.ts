@@ -1,0 +1,43 @@
+import type { Plugin } from "vite";
+import { defaultSettings, type Settings } from "../src/shell/settings";
+
+/**
+ * Writes settings.json beside index.html from the defaults and NORVEL_* environment values,
+ * so one build can be set up for many installations by editing that one file.
+ */
+export function buildSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const list = (v: string | undefined) =>
+    v
+      ?.split(",")
+      .map((s) => s.trim())
+      .filter(Boolean);
+  return {
+    ...defaultSettings,
+    baseUrl: env.NORVEL_BASE_URL ?? defaultSettings.baseUrl,
+    pushSenderId: env.NORVEL_PUSH_SENDER_ID ?? defaultSettings.pushSenderId,
+    // Our own server streams push events; a build for another push service sets its address.
+    pushServiceUrl: env.NORVEL_PUSH_SERVICE_URL ?? "push/stream",
+    bankSearchBaseUrl: env.NORVEL_BANK_SEARCH_URL ?? defaultSettings.bankSearchBaseUrl,
+    smsGatewayNumbers: list(env.NORVEL_SMS_NUMBERS) ?? defaultSettings.smsGatewayNumbers,
+    smsDefaultNumber: env.NORVEL_SMS_DEFAULT ?? defaultSettings.smsDefaultNumber,
+  };
+}
+
+export function settingsPlugin(): Plugin {
+  return {
+    name: "norvel-settings",
+    configureServer(server) {
+      server.middlewares.use("/settings.json", (_req, res) => {
+        res.setHeader("Content-Type", "application/json");
+        res.end(JSON.stringify(buildSettings()));
+      });
+    },
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "settings.json",
+        source: `${JSON.stringify(buildSettings(), null, 2)}\n`,
+      });
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import { definePage } from "../shell/page";
+import { TopBar } from "../ui/TopBar";
+
+export default definePage({
+  kind: "online",
+  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="ret_home" title="Norvel" logout />,
+});

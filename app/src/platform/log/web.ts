@@ -1,0 +1,7 @@
+import type { LogPort } from "./port";
+
+export const webLog = {
+  debug(text: string): void {
+    console.debug(text);
+  },
+} satisfies LogPort;

@@ -1,0 +1,7 @@
+import type { PushPort } from "./port";
+
+export const webPush = {
+  register() {
+    return () => {};
+  },
+} satisfies PushPort;

@@ -1,0 +1,73 @@
+import { useEffect, useState } from "preact/hooks";
+import type { Platform } from "../platform/index";
+import { DialogHost } from "../ui/DialogHost";
+import { createScreenContext, type ScreenContext } from "./context";
+import type { PageDefinition } from "./page";
+import { registerPush } from "./push";
+import { currentScreen, navigate } from "./router";
+import type { SessionStore } from "./session";
+import type { Settings } from "./settings";
+
+export type PageLoader = () => Promise<{ default: PageDefinition }>;
+
+interface Shown {
+  page: PageDefinition;
+  ctx: ScreenContext;
+  key: number;
+}
+
+/**
+ * Builds each screen afresh: a new context (disposing the old one, which abandons its
+ * requests), the page guard, the opening action and push registration.
+ */
+export function ScreenHost(props: {
+  pages: Record<string, PageLoader>;
+  platform: Platform;
+  store: SessionStore;
+  settings: Settings;
+}) {
+  const { screen, nonce } = currentScreen.value;
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  useEffect(() => {
+    const loader = props.pages[screen] ?? props.pages.index;
+    const { ctx, dispose } = createScreenContext({
+      screen,
+      platform: props.platform,
+      store: props.store,
+      settings: props.settings,
+      navigate,
+    });
+    let stopPush = () => {};
+    void loader().then(({ default: page }) => {
+      if (ctx.signal.aborted) return;
+      if (page.kind === "online" && !props.store.hasSession()) {
+        navigate("login");
+        return;
+      }
+      setShown({ page, ctx, key: nonce });
+      if (page.kind === "online") stopPush = registerPush(ctx);
+    });
+    return () => {
+      stopPush();
+      dispose();
+    };
+  }, [screen, nonce]);
+
+  if (!shown) return null;
+  return <Screen key={shown.key} page={shown.page} ctx={shown.ctx} />;
+}
+
+function Screen({ page, ctx }: { page: PageDefinition; ctx: ScreenContext }) {
+  const { View } = page;
+  useEffect(() => {
+    page.onOpen?.(ctx);
+  }, []);
+  const held = ctx.server.blockingCount.value > 0;
+  return (
+    <div class={`screen screen-${ctx.screen}`} inert={held} aria-busy={held ? "true" : undefined}>
+      <View ctx={ctx} />
+      <DialogHost dialogs={ctx.dialogs} />
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+import { type Signal, signal } from "@preact/signals";
+import type { HttpPort } from "../platform/http/port";
+import type { LogPort } from "../platform/log/port";
+
+/** Ordered query or body fields; every value is text, an empty value is still sent. */
+export type Fields = ReadonlyArray<readonly [string, string]>;
+
+export function formQuery(fields: Fields): string {
+  return fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join("&");
+}
+
+export function formUrl(baseUrl: string, path: string, fields: Fields = []): string {
+  return fields.length ? `${baseUrl}${path}?${formQuery(fields)}` : `${baseUrl}${path}`;
+}
+
+export type OnReply = (text: string, status: number) => void;
+
+export interface ServerRequests {
+  /** The base URL of the service (`getServerUrl`). */
+  readonly baseUrl: string;
+  url(path: string, fields?: Fields): string;
+  /** GET; success only on 200; failure gets status 0 and "" when nothing came back. Logged. */
+  plain(
+    path: string,
+    fields: Fields,
+    options: { xml?: boolean },
+    onSuccess: OnReply,
+    onFailure: OnReply,
+  ): void;
+  /** GET or POST; success on 2xx; the screen takes no input meanwhile. Not logged. */
+  blocking(
+    method: "GET" | "POST",
+    path: string,
+    fields: Fields,
+    onSuccess: OnReply,
+    onFailure?: OnReply,
+  ): void;
+  /** How many blocking requests are running; the screen holds input while it is above 0. */
+  readonly blockingCount: Signal<number>;
+}
+
+/**
+ * Requests of one screen. When the screen goes, `signal` aborts them and their actions
+ * never run, whatever arrives later.
+ */
+export function createServerRequests(opts: {
+  baseUrl: string;
+  http: HttpPort;
+  log: LogPort;
+  signal: AbortSignal;
+}): ServerRequests {
+  const { baseUrl, http, log, signal: abort } = opts;
+  const blockingCount = signal(0);
+  const alive = () => !abort.aborted;
+  return {
+    baseUrl,
+    blockingCount,
+    url: (path, fields = []) => formUrl(baseUrl, path, fields),
+    plain(path, fields, options, onSuccess, onFailure) {
+      const headers: Record<string, string> | undefined = options.xml
+        ? { "Content-Type": "text/xml" }
+        : undefined;
+      void http
+        .send({ method: "GET", url: formUrl(baseUrl, path, fields), headers, signal: abort })
+        .then((reply) => {
+          if (!alive()) return;
+          if (reply.status !== 0) log.debug(reply.text);
+          if (reply.status === 200) onSuccess(reply.text, reply.status);
+          else onFailure(reply.status === 0 ? "" : reply.text, reply.status);
+        });
+    },
+    blocking(method, path, fields, onSuccess, onFailure) {
+      blockingCount.value++;
+      const request =
+        method === "GET"
+          ? { method, url: formUrl(baseUrl, path, fields), signal: abort }
+          : {
+              method,
+              url: formUrl(baseUrl, path),
+              headers: { "Content-Type": "application/x-www-form-urlencoded" },
+              body: formQuery(fields),
+              signal: abort,
+            };
+      void http.send(request).then((reply) => {
+        if (!alive()) return;
+        blockingCount.value--;
+        if (reply.status >= 200 && reply.status < 300) onSuccess(reply.text, reply.status);
+        else onFailure?.(reply.status === 0 ? "" : reply.text, reply.status);
+      });
+    },
+  };
+}

@@ -1,0 +1,129 @@
+#!/usr/bin/env node
+// Runs every check and test of the repository and ends with one line "N passed, N failed".
+// Usage: npm test [-- lint|types|app|server|e2e ...]   (default: all, in that order)
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const wanted = process.argv.slice(2);
+const all = ["lint", "types", "app", "native", "server", "e2e"];
+const stages = wanted.length ? wanted : all;
+const bin = (name) => join(root, "node_modules", ".bin", name);
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+function run(label, cmd, args, options = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(" ")}`);
+  const res = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: "inherit",
+    timeout: options.timeoutMs ?? 20 * 60_000,
+    env: { ...process.env, ...options.env },
+  });
+  if (res.error) console.error(res.error.message);
+  return res.status === 0;
+}
+
+function check(label, ok) {
+  if (ok) passed++;
+  else {
+    failed++;
+    problems.push(label);
+  }
+}
+
+function findTests(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    if (name === "node_modules" || name === "dist") continue;
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) findTests(p, out);
+    else if (name.endsWith(".test.ts")) out.push(relative(root, p));
+  }
+  return out.sort();
+}
+
+const scratch = mkdtempSync(join(tmpdir(), "norvel-test-run-"));
+try {
+  if (stages.includes("lint")) check("lint (biome)", run("lint", bin("biome"), ["check", "."]));
+  if (stages.includes("types")) {
+    for (const project of ["app", "server", "e2e"])
+      check(`types (${project})`, run(`types ${project}`, bin("tsc"), ["-p", project, "--noEmit"]));
+  }
+  if (stages.includes("app")) {
+    const out = join(scratch, "vitest.json");
+    const ok = run("app (vitest)", bin("vitest"), [
+      "run",
+      "--root",
+      "app",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${out}`,
+    ]);
+    if (existsSync(out)) {
+      const r = JSON.parse(readFileSync(out, "utf8"));
+      passed += r.numPassedTests;
+      failed += r.numFailedTests;
+      if (r.numFailedTests || r.numFailedTestSuites) problems.push("app tests");
+      if (!ok && !r.numFailedTests) check("app test run", false);
+    } else check("app test run", ok);
+  }
+  if (stages.includes("native") && existsSync(join(root, "app", "scripts", "native-check.mjs"))) {
+    check(
+      "android shell (cap sync)",
+      run("android shell", process.execPath, ["app/scripts/native-check.mjs"]),
+    );
+  }
+  if (stages.includes("server")) {
+    const files = [...findTests(join(root, "server")), ...findTests(join(root, "bench"))].filter(
+      (f) => !f.startsWith("bench/") || f.endsWith(".test.ts"),
+    );
+    console.log(`\n=== server (node --test): ${files.length} files`);
+    const res = spawnSync(
+      process.execPath,
+      ["--import", "tsx", "--test", "--test-reporter=tap", "--test-timeout=120000", ...files],
+      {
+        cwd: root,
+        encoding: "utf8",
+        timeout: 30 * 60_000,
+        maxBuffer: 256 * 1024 * 1024,
+        env: { ...process.env, LOG: "0" },
+      },
+    );
+    process.stdout.write(res.stdout ?? "");
+    process.stderr.write(res.stderr ?? "");
+    const num = (key) => Number(new RegExp(`^# ${key} (\\d+)$`, "m").exec(res.stdout ?? "")?.[1] ?? 0);
+    passed += num("pass");
+    failed += num("fail") + num("cancelled");
+    if (res.status !== 0) problems.push("server tests");
+    if (res.status !== 0 && num("fail") + num("cancelled") === 0) failed++;
+  }
+  if (stages.includes("e2e")) {
+    check("app build", run("build app", "npm", ["run", "build", "-w", "app"]));
+    const out = join(scratch, "playwright.json");
+    const ok = run(
+      "e2e (playwright)",
+      bin("playwright"),
+      ["test", "-c", "e2e/playwright.config.ts", "--reporter=list,json"],
+      {
+        env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+        timeoutMs: 40 * 60_000,
+      },
+    );
+    if (existsSync(out)) {
+      const s = JSON.parse(readFileSync(out, "utf8")).stats;
+      passed += s.expected + (s.flaky ?? 0);
+      failed += s.unexpected;
+      if (s.unexpected) problems.push("e2e tests");
+      if (!ok && !s.unexpected) check("e2e run", false);
+    } else check("e2e run", ok);
+  }
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+if (problems.length) console.log(`\nFailed: ${problems.join(", ")}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || passed === 0 ? 1 : 0);

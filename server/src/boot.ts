@@ -1,0 +1,11 @@
+import type { Config } from "./config.js";
+import { type OpenDatabase, openDatabase } from "./db/connect.js";
+import { migrate } from "./db/migrations/index.js";
+import { createServices, type Services } from "./services.js";
+
+/** Opens and migrates the database and builds the services: shared by the server and the CLI. */
+export async function boot(config: Config): Promise<{ svc: Services; open: OpenDatabase }> {
+  const open = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  await migrate(open.db, open.engine);
+  return { svc: createServices(config, open.db, open.engine), open };
+}

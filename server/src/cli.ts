@@ -1,0 +1,53 @@
+import { parseArgs } from "node:util";
+import { boot } from "./boot.js";
+import { loadConfig } from "./config.js";
+import type { Services } from "./services.js";
+import "./domain/seed/steps.js";
+import { commands } from "./cli/commands.js";
+
+/** `npm run admin -- <command> [options]`: the service's administration from a shell. */
+async function main(argv: string[]): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === "--help" || name === "help") {
+    console.log("Usage: npm run admin -- <command> [options]\n\nCommands:");
+    for (const c of Object.values(commands)) console.log(`  ${c.usage.padEnd(60)} ${c.summary}`);
+    return 0;
+  }
+  const command = commands[name];
+  if (!command) {
+    console.error(`Unknown command "${name}". Try --help.`);
+    return 2;
+  }
+  const { values, positionals } = parseArgs({
+    args: rest,
+    options: command.options,
+    allowPositionals: true,
+    strict: true,
+  });
+  if (values.help) {
+    console.log(`Usage: npm run admin -- ${command.usage}\n${command.summary}`);
+    return 0;
+  }
+  const { svc, open } = await boot(loadConfig());
+  try {
+    return await command.run(svc, values as Record<string, string | boolean | undefined>, positionals);
+  } finally {
+    await open.db.destroy();
+  }
+}
+
+export type CliValues = Record<string, string | boolean | undefined>;
+export interface CliCommand {
+  usage: string;
+  summary: string;
+  options: NonNullable<Parameters<typeof parseArgs>[0]>["options"] & object;
+  run(svc: Services, values: CliValues, positionals: string[]): Promise<number>;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

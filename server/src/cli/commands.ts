@@ -1,0 +1,16 @@
+import type { CliCommand } from "../cli.js";
+import { accountCommands } from "./accounts.js";
+
+/** Every admin command by name; a name registered twice is a mistake caught at start. */
+function registry(...groups: Record<string, CliCommand>[]): Record<string, CliCommand> {
+  const out: Record<string, CliCommand> = {};
+  for (const group of groups) {
+    for (const [name, command] of Object.entries(group)) {
+      if (out[name]) throw new Error(`Admin command "${name}" registered twice`);
+      out[name] = command;
+    }
+  }
+  return out;
+}
+
+export const commands = registry(accountCommands);

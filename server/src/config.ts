@@ -1,0 +1,76 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+/** Every setting of the server, read once from the environment with a sane default. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  pinPepper: string;
+  /** Folder of the built app to serve, if any. */
+  appDir: string | undefined;
+  sessionIdleMs: number;
+  /** Origins allowed to call with the session in a header (the Android shell). */
+  corsOrigins: string[];
+  /** Window in which the same recharge message from the same user is refused. */
+  duplicateWindowMs: number;
+  /** Shared secret that an SMS gateway provider presents on inbound messages. */
+  smsProviderSecret: string | undefined;
+  logLevel: string;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0)
+    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+/** On SQLite a pepper is generated once and kept beside the database; shared databases need it set. */
+function pepperFor(env: NodeJS.ProcessEnv, dataDir: string, databaseUrl: string | undefined): string {
+  if (env.PIN_PEPPER) return env.PIN_PEPPER;
+  if (databaseUrl)
+    throw new Error("PIN_PEPPER must be set when DATABASE_URL is set: every instance must share it");
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, "pin-pepper");
+  if (existsSync(file)) return readFileSync(file, "utf8").trim();
+  const pepper = randomBytes(32).toString("hex");
+  writeFileSync(file, pepper, { mode: 0o600 });
+  return pepper;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = resolve(env.DATA_DIR || "data");
+  const databaseUrl = env.DATABASE_URL || undefined;
+  return {
+    port: intSetting(env, "PORT", 8080),
+    host: env.HOST || "127.0.0.1",
+    dataDir,
+    databaseUrl,
+    pinPepper: pepperFor(env, dataDir, databaseUrl),
+    appDir: env.APP_DIR === "" ? undefined : resolve(env.APP_DIR || "app/dist"),
+    sessionIdleMs: intSetting(env, "SESSION_IDLE_DAYS", 30) * 24 * 60 * 60 * 1000,
+    corsOrigins: (env.CORS_ORIGINS || "capacitor://localhost,https://localhost")
+      .split(",")
+      .map((s) => s.trim())
+      .filter(Boolean),
+    duplicateWindowMs: intSetting(env, "DUPLICATE_WINDOW_SECONDS", 600) * 1000,
+    smsProviderSecret: env.SMS_PROVIDER_SECRET || undefined,
+    logLevel: env.LOG_LEVEL || "info",
+  };
+}
+
+/** The configuration as printed at start: secrets masked. */
+export function describeConfig(config: Config): Record<string, unknown> {
+  const mask = (v: string | undefined) => (v ? "****" : undefined);
+  return {
+    ...config,
+    pinPepper: mask(config.pinPepper),
+    smsProviderSecret: mask(config.smsProviderSecret),
+    databaseUrl: config.databaseUrl ? config.databaseUrl.replace(/\/\/[^@/]*@/, "//****@") : undefined,
+  };
+}

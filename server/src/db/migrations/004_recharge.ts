@@ -1,0 +1,6 @@
+import type { AnyDb, MigrationFactory } from "./types.js";
+
+/** Tables of this subsystem; filled in as its features land. */
+export const recharge: MigrationFactory = (_engine) => ({
+  async up(_db: AnyDb) {},
+});

@@ -1,0 +1,3 @@
+/** Tables of this subsystem; filled in as its features land. */
+// biome-ignore lint/complexity/noBannedTypes: grows as tables are added
+export type DashboardTables = {};

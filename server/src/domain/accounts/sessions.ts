@@ -1,0 +1,50 @@
+import { createHash, randomBytes } from "node:crypto";
+import {
+  deleteIdleSessions,
+  deleteSession,
+  findSession,
+  insertSession,
+  touchSession,
+} from "../../db/repos/sessions.js";
+import type { Db } from "../../db/schema/index.js";
+
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
+
+/** Issues a new session and returns its token; only the token's hash is stored. */
+export async function startSession(db: Db, userId: number, now: number): Promise<string> {
+  const token = randomBytes(32).toString("base64url");
+  await insertSession(db, hashToken(token), userId, now);
+  return token;
+}
+
+/**
+ * Resolves a token to its user while the session is in use (sliding idle expiry). The
+ * last-use time is written at most once a minute, so reads stay cheap.
+ */
+export async function resolveSession(
+  db: Db,
+  token: string,
+  now: number,
+  idleMs: number,
+): Promise<number | undefined> {
+  if (!token || token.length > 200) return undefined;
+  const tokenHash = hashToken(token);
+  const found = await findSession(db, tokenHash);
+  if (!found) return undefined;
+  if (now - found.lastUsedAt > idleMs) {
+    await deleteSession(db, tokenHash);
+    return undefined;
+  }
+  if (now - found.lastUsedAt > 60_000) await touchSession(db, tokenHash, now);
+  return found.userId;
+}
+
+export async function endSession(db: Db, token: string): Promise<void> {
+  await deleteSession(db, hashToken(token));
+}
+
+export async function pruneSessions(db: Db, now: number, idleMs: number): Promise<void> {
+  await deleteIdleSessions(db, now - idleMs);
+}

@@ -1,0 +1,65 @@
+import type { FastifyServerOptions } from "fastify";
+
+/** Query and form fields that carry secrets; masked wherever a URL is logged. */
+const SECRET_FIELDS = new Set([
+  "pin",
+  "password",
+  "otp",
+  "otc",
+  "pin_set",
+  "new_pin",
+  "old_pin",
+  "token",
+  "secret",
+]);
+
+export function maskUrl(url: string): string {
+  const q = url.indexOf("?");
+  if (q < 0) return url;
+  const params = url
+    .slice(q + 1)
+    .split("&")
+    .map((pair) => {
+      const eq = pair.indexOf("=");
+      const key = decodeURIComponentSafe(eq < 0 ? pair : pair.slice(0, eq)).toLowerCase();
+      return SECRET_FIELDS.has(key) ? `${pair.slice(0, eq < 0 ? pair.length : eq)}=****` : pair;
+    });
+  return `${url.slice(0, q)}?${params.join("&")}`;
+}
+
+function decodeURIComponentSafe(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+  return {
+    level,
+    redact: {
+      paths: [
+        "req.headers.cookie",
+        "req.headers.authorization",
+        'req.headers["x-session"]',
+        'res.headers["set-cookie"]',
+        'res.headers["x-session"]',
+        "*.pin",
+        "*.password",
+        "*.otp",
+        "*.pin_set",
+      ],
+      censor: "****",
+    },
+    serializers: {
+      req(request) {
+        return {
+          method: request.method,
+          url: maskUrl(request.url),
+          remoteAddress: request.ip,
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from "fastify";
+import type { Services } from "../services.js";
+
+export async function fundRoutes(_app: FastifyInstance, _svc: Services): Promise<void> {}

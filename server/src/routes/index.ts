@@ -1,0 +1,30 @@
+import type { FastifyInstance } from "fastify";
+import type { Services } from "../services.js";
+import { accountRoutes } from "./accounts.js";
+import { dashboardRoutes } from "./dashboard.js";
+import { fundRoutes } from "./funds.js";
+import { gatewayRoutes } from "./gateway.js";
+import { operatorRoutes } from "./operators.js";
+import { providerRoutes } from "./provider.js";
+import { pushRoutes } from "./push.js";
+import { reportRoutes } from "./reports.js";
+import { smsRoutes } from "./sms.js";
+import { userRoutes } from "./users.js";
+
+/** Every endpoint group; each module mirrors its wire paths and has its rows in the access table. */
+export async function registerRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  for (const group of [
+    accountRoutes,
+    dashboardRoutes,
+    pushRoutes,
+    gatewayRoutes,
+    operatorRoutes,
+    providerRoutes,
+    fundRoutes,
+    reportRoutes,
+    userRoutes,
+    smsRoutes,
+  ]) {
+    await group(app, svc);
+  }
+}

@@ -1,0 +1,21 @@
+import type { Config } from "./config.js";
+import type { Engine } from "./db/connect.js";
+import type { Db } from "./db/schema/index.js";
+import { PinCache } from "./domain/accounts/pins.js";
+import { type Clock, systemClock } from "./domain/clock.js";
+
+/**
+ * What the routes and the domain are given: built once at start (or per test), passed
+ * explicitly, never imported as a singleton. Later features add their own members here.
+ */
+export interface Services {
+  config: Config;
+  db: Db;
+  engine: Engine;
+  clock: Clock;
+  pinCache: PinCache;
+}
+
+export function createServices(config: Config, db: Db, engine: Engine, clock: Clock = systemClock): Services {
+  return { config, db, engine, clock, pinCache: new PinCache() };
+}
