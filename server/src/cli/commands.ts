@@ -1,5 +1,9 @@
 import type { CliCommand } from "../cli.js";
 import { accountCommands } from "./accounts.js";
+import { dashboardCommands } from "./dashboard.js";
+import { fundsCommands } from "./funds.js";
+import { rechargeCommands } from "./recharge.js";
+import { smsCommands } from "./sms.js";
 
 /** Every admin command by name; a name registered twice is a mistake caught at start. */
 function registry(...groups: Record<string, CliCommand>[]): Record<string, CliCommand> {
@@ -13,4 +17,10 @@ function registry(...groups: Record<string, CliCommand>[]): Record<string, CliCo
   return out;
 }
 
-export const commands = registry(accountCommands);
+export const commands = registry(
+  accountCommands,
+  dashboardCommands,
+  rechargeCommands,
+  fundsCommands,
+  smsCommands,
+);

@@ -1,2 +1,6 @@
-// Each subsystem's demo data registers itself here with addSeedStep, in dependency order.
-export {};
+// Each subsystem's demo data registers itself with addSeedStep; imported in dependency order.
+import "./dashboard.js";
+import "./ledger.js";
+import "./recharge.js";
+import "./funds.js";
+import "./sms.js";

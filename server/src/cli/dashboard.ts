@@ -1,0 +1,3 @@
+import type { CliCommand } from "../cli.js";
+
+export const dashboardCommands: Record<string, CliCommand> = {};

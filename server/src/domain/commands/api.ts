@@ -1,0 +1,26 @@
+/**
+ * The command interpreter's public face: one module interprets service command messages for
+ * the online gateway and the SMS channel alike. Handlers register by keyword.
+ *
+ * NOTE: the signatures here are what other modules build on; the interpreter lands with the
+ * command gateway work.
+ */
+import type { User } from "../../db/repos/users.js";
+import type { Services } from "../../services.js";
+
+export type Channel = "online" | "sms";
+
+export interface CommandInput {
+  caller: User;
+  /** The online form of the message ("RR " already taken off an SMS). */
+  message: string;
+  /** The gateway request's extra fields (type, manager_id, dob ...); empty for SMS. */
+  extras: Record<string, string>;
+  channel: Channel;
+}
+
+export interface CommandHandler {
+  /** The keyword that starts the message ("CB", "ST" ...); recharge long codes use "*". */
+  keyword: string;
+  handle(svc: Services, input: CommandInput): Promise<string>;
+}
