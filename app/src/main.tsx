@@ -1,5 +1,7 @@
 import { render } from "preact";
 import { pages } from "./pages/registry";
+import type { Platform } from "./platform/index";
+import { isNativeShell } from "./platform/native-detect";
 import { selectPlatform } from "./platform/select";
 import { startRouter } from "./shell/router";
 import { ScreenHost } from "./shell/ScreenHost";
@@ -9,7 +11,10 @@ import "./styles.css";
 
 /** Start-up: adapters, settings and the session store first, then the screen for the address. */
 async function start(): Promise<void> {
-  const platform = selectPlatform();
+  // The Android shell's adapters are a chunk of their own that the browser never loads.
+  const platform: Platform = isNativeShell()
+    ? await (await import("./platform/native/select")).selectNativePlatform()
+    : selectPlatform();
   const store = new SessionStore(platform.store, platform.credentials);
   const [settings] = await Promise.all([loadSettings(), store.load()]);
   startRouter();
