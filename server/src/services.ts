@@ -3,6 +3,7 @@ import type { Engine } from "./db/connect.js";
 import type { Db } from "./db/schema/index.js";
 import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
+import { PushHub } from "./domain/push/hub.js";
 
 /**
  * What the routes and the domain are given: built once at start (or per test), passed
@@ -14,8 +15,10 @@ export interface Services {
   engine: Engine;
   clock: Clock;
   pinCache: PinCache;
+  /** Open push streams of this process. */
+  push: PushHub;
 }
 
 export function createServices(config: Config, db: Db, engine: Engine, clock: Clock = systemClock): Services {
-  return { config, db, engine, clock, pinCache: new PinCache() };
+  return { config, db, engine, clock, pinCache: new PinCache(), push: new PushHub(db) };
 }
