@@ -1,0 +1,196 @@
+/**
+ * The app's weight and speed on a cheap phone on a poor network: gzipped JS per chunk and in
+ * all, and, under Chromium's mobile emulation (4x CPU slowdown, 400 kbps down, 400 ms
+ * latency), the time until the login screen is usable and until the dashboard shows the
+ * balance, each against loading a plain static page from the same server, plus a repeat open
+ * with the service worker against the first open. Needs a built app (`npm run build -w app`).
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+const root = new URL("..", import.meta.url).pathname;
+const dist = join(root, "app", "dist");
+const BUDGET_KB = 60;
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return jsFiles(p);
+    return name.endsWith(".js") ? [p] : [];
+  });
+}
+
+function weights(): void {
+  const files = jsFiles(dist).map((p) => ({
+    name: p.slice(dist.length + 1),
+    gz: gzipSync(readFileSync(p), { level: 9 }).length,
+  }));
+  const worker = (n: string) => n === "sw.js" || n.startsWith("workbox-");
+  const native = (n: string) =>
+    /assets\/(select|web|native|index\.esm|definitions)/.test(n) && !n.startsWith("assets/index-");
+  const app = files.filter((f) => !worker(f.name));
+  const total = app.reduce((s, f) => s + f.gz, 0);
+  console.log("\nApp JS, gzipped (level 9):");
+  for (const f of app.sort((a, b) => b.gz - a.gz))
+    console.log(
+      `  ${(f.gz / 1024).toFixed(2).padStart(7)} kB  ${f.name}${native(f.name) ? "  (Android shell only)" : ""}`,
+    );
+  const sw = files.filter((f) => worker(f.name)).reduce((s, f) => s + f.gz, 0);
+  console.log(
+    `  total ${(total / 1024).toFixed(2)} kB of ${BUDGET_KB} kB budget: ratio ${(total / 1024 / BUDGET_KB).toFixed(2)} (target <= 1)`,
+  );
+  console.log(`  service worker (not part of the app's pages): ${(sw / 1024).toFixed(2)} kB`);
+}
+
+async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", DATA_DIR: dataDir, PIN_PEPPER: "bench", LOG: "0", APP_DIR: dist },
+    detached: true,
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
+    const onData = (c: Buffer) => {
+      out += c;
+      const m = /Norvel is running at (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+  });
+  return { url, child };
+}
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 400,
+    downloadThroughput: (400 * 1000) / 8,
+    uploadThroughput: (400 * 1000) / 8,
+  });
+  return page;
+}
+
+const mobile = {
+  viewport: { width: 360, height: 640 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
+
+async function timeIt(run: () => Promise<void>): Promise<number> {
+  const t0 = performance.now();
+  await run();
+  return performance.now() - t0;
+}
+
+async function openLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: "commit" });
+  await page.getByRole("button", { name: "Login" }).waitFor({ state: "visible", timeout: 120_000 });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function speed(browser: Browser, url: string, dataDir: string): Promise<void> {
+  // The baseline: a plain static page from the same server, under the same throttling.
+  mkdirSync(join(dataDir, "uploads"), { recursive: true });
+  writeFileSync(
+    join(dataDir, "uploads", "baseline.html"),
+    "<!doctype html><title>b</title><p>plain page</p>",
+  );
+  const runs = 3;
+  const base: number[] = [];
+  const login: number[] = [];
+  const dash: number[] = [];
+  const repeat: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const ctx = await browser.newContext(mobile);
+    const page = await throttled(ctx);
+    base.push(
+      await timeIt(() => page.goto(`${url}uploads/baseline.html`, { waitUntil: "load" }).then(() => {})),
+    );
+    await ctx.close();
+
+    const ctx2 = await browser.newContext(mobile);
+    const p2 = await throttled(ctx2);
+    login.push(await timeIt(() => openLogin(p2, url)));
+    await p2.getByLabel("Mobile No/User ID").fill("9000000005");
+    await p2.getByLabel("PIN", { exact: true }).fill("1234");
+    dash.push(
+      await timeIt(async () => {
+        await p2.getByRole("button", { name: "Login" }).click();
+        await p2
+          .getByText(/10000\.00|[1-9]\d*\.00/)
+          .first()
+          .waitFor({ timeout: 120_000 });
+      }),
+    );
+    // Repeat open: the service worker now holds the shell.
+    await p2.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const p3 = await throttled(ctx2);
+    await p3.evaluate(() => localStorage.clear()).catch(() => {});
+    repeat.push(await timeIt(() => openLogin(p3, `${url}login`)));
+    await ctx2.close();
+  }
+  const b = median(base);
+  const l = median(login);
+  const d = median(dash);
+  const r = median(repeat);
+  console.log("\nUnder mobile emulation (4x CPU, 400 kbps, 400 ms), medians of", runs, "runs:");
+  console.log(`  plain static page (baseline)   ${b.toFixed(0).padStart(6)} ms`);
+  console.log(
+    `  login screen usable            ${l.toFixed(0).padStart(6)} ms   ratio ${(l / b).toFixed(2)} (target <= 2)`,
+  );
+  console.log(
+    `  dashboard shows the balance    ${d.toFixed(0).padStart(6)} ms   ratio ${(d / b).toFixed(2)} (target <= 3)`,
+  );
+  console.log(
+    `  repeat open, service worker    ${r.toFixed(0).padStart(6)} ms   ratio ${(r / l).toFixed(2)} of the first open (target <= 0.5)`,
+  );
+}
+
+async function main(): Promise<void> {
+  weights();
+  const dataDir = mkdtempSync(join(tmpdir(), "norvel-bench-"));
+  const { url, child } = await startServer(dataDir);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    await speed(browser, url, dataDir);
+  } finally {
+    await browser.close();
+    if (child.pid) process.kill(-child.pid, "SIGTERM");
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
