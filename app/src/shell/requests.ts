@@ -5,9 +5,28 @@ import type { LogPort } from "../platform/log/port";
 /** Ordered query or body fields; every value is text, an empty value is still sent. */
 export type Fields = ReadonlyArray<readonly [string, string]>;
 
-export function formQuery(fields: Fields): string {
-  return fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join("&");
+/**
+ * Percent-encodes a value as UTF-8 so the server decodes exactly the text typed. Beyond
+ * encodeURIComponent, "!'()*" are encoded too (some decoders treat them specially), and a
+ * lone surrogate half, which encodeURIComponent throws on, becomes U+FFFD instead of
+ * breaking the operation.
+ */
+export function encodeValue(value: string): string {
+  const wellFormed = value.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    "\uFFFD",
+  );
+  return encodeURIComponent(wellFormed).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
+
+export function formQuery(fields: Fields): string {
+  return fields.map(([k, v]) => `${k}=${encodeValue(v)}`).join("&");
+}
+
+const NO_REPLY = { status: 0, text: "" };
 
 export function formUrl(baseUrl: string, path: string, fields: Fields = []): string {
   return fields.length ? `${baseUrl}${path}?${formQuery(fields)}` : `${baseUrl}${path}`;
@@ -18,6 +37,7 @@ export type OnReply = (text: string, status: number) => void;
 export interface ServerRequests {
   /** The base URL of the service (`getServerUrl`). */
   readonly baseUrl: string;
+  getServerUrl(): string;
   url(path: string, fields?: Fields): string;
   /** GET; success only on 200; failure gets status 0 and "" when nothing came back. Logged. */
   plain(
@@ -54,6 +74,7 @@ export function createServerRequests(opts: {
   const alive = () => !abort.aborted;
   return {
     baseUrl,
+    getServerUrl: () => baseUrl,
     blockingCount,
     url: (path, fields = []) => formUrl(baseUrl, path, fields),
     plain(path, fields, options, onSuccess, onFailure) {
@@ -62,6 +83,7 @@ export function createServerRequests(opts: {
         : undefined;
       void http
         .send({ method: "GET", url: formUrl(baseUrl, path, fields), headers, signal: abort })
+        .catch(() => NO_REPLY)
         .then((reply) => {
           if (!alive()) return;
           if (reply.status !== 0) log.debug(reply.text);
@@ -81,12 +103,15 @@ export function createServerRequests(opts: {
               body: formQuery(fields),
               signal: abort,
             };
-      void http.send(request).then((reply) => {
-        if (!alive()) return;
-        blockingCount.value--;
-        if (reply.status >= 200 && reply.status < 300) onSuccess(reply.text, reply.status);
-        else onFailure?.(reply.status === 0 ? "" : reply.text, reply.status);
-      });
+      void http
+        .send(request)
+        .catch(() => NO_REPLY)
+        .then((reply) => {
+          if (!alive()) return;
+          blockingCount.value--;
+          if (reply.status >= 200 && reply.status < 300) onSuccess(reply.text, reply.status);
+          else onFailure?.(reply.status === 0 ? "" : reply.text, reply.status);
+        });
     },
   };
 }
