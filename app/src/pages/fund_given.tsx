@@ -1,7 +1,20 @@
 import { definePage } from "../shell/page";
-import { TopBar } from "../ui/TopBar";
+import { StatementView } from "../wallet/StatementView";
+import { perScreen } from "../wallet/screen-state";
+import { createStatementScreen, fund_given, givenCard } from "../wallet/statements";
+
+const state = perScreen(createStatementScreen);
 
 export default definePage({
   kind: "online",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="ret_home" title="Norvel" logout />,
+  onOpen: (ctx) => fund_given(ctx, state(ctx)),
+  View: ({ ctx }) => (
+    <StatementView
+      ctx={ctx}
+      s={state(ctx)}
+      heading="Fund Transfered"
+      card={givenCard}
+      load={() => fund_given(ctx, state(ctx))}
+    />
+  ),
 });

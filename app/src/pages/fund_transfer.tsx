@@ -1,7 +1,46 @@
+import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
+import { Button, Heading, SelectField, TextField } from "../ui/fields";
 import { TopBar } from "../ui/TopBar";
+import { perScreen } from "../wallet/screen-state";
+import { createTransferScreen, fund_transfer, get_managers, get_users } from "../wallet/transfer";
+import "../wallet/wallet.css";
+
+const state = perScreen(createTransferScreen);
 
 export default definePage({
   kind: "online",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="ret_home" title="Norvel" logout />,
+  View: ({ ctx }) => {
+    const s = state(ctx);
+    return (
+      <>
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <main class="body">
+          <Heading>Fund Transfer</Heading>
+          <SelectField name="Type" options={s.types} value={s.type} onChange={() => get_users(ctx, s)} />
+          <SelectField
+            name="Recipient"
+            options={s.recipients}
+            value={s.account}
+            onChange={() => get_managers(ctx, s)}
+          />
+          <SelectField name="Manager" options={s.managers} value={s.manager_id} />
+          <TextField placeholder="Amount" type="number" inputMode="decimal" value={s.amount} />
+          <div class="wactions">
+            <Button
+              onClick={() =>
+                fund_transfer(ctx, {
+                  account: s.account.value,
+                  amount: s.amount.value,
+                  manager_id: s.manager_id.value,
+                })
+              }
+            >
+              Transfer
+            </Button>
+          </div>
+        </main>
+      </>
+    );
+  },
 });

@@ -1,0 +1,63 @@
+import type { Choice } from "../ui/fields";
+
+/**
+ * A reply value's leading whole number printed with `decimals` zeros after the point:
+ * leading blanks skipped, an optional sign, then the digits up to the first other character
+ * (the fraction is cut off, never rounded). Works on the text, so a large balance never
+ * loses digits. Null when the value holds no leading number.
+ */
+export function wholeAmount(value: unknown, decimals: number): string | null {
+  if (typeof value !== "string" && typeof value !== "number") return null;
+  const m = /^\s*([+-]?)(\d+)/.exec(String(value));
+  if (!m) return null;
+  const digits = m[2].replace(/^0+(?=\d)/, "");
+  const sign = m[1] === "-" && digits !== "0" ? "-" : "";
+  return decimals > 0 ? `${sign}${digits}.${"0".repeat(decimals)}` : `${sign}${digits}`;
+}
+
+/** A rupee amount for a card; a value that is missing or not a number shows as a dash. */
+export function rupees(value: unknown, decimals: number): string {
+  return `₹${wholeAmount(value, decimals) ?? "-"}`;
+}
+
+/** A reply field as text, exactly as given; absent or non-scalar fields are empty. */
+export function text(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/**
+ * The entries of an option-list reply: value, label and `selected` mark only, never markup.
+ * A body without option elements (an error page, nothing) gives no entries.
+ */
+export function parseOptions(body: string): Choice[] {
+  if (!body) return [];
+  const doc = new DOMParser().parseFromString(body, "text/html");
+  return [...doc.querySelectorAll("option")].map((el) => {
+    const label = (el.textContent ?? "").replace(/\s+/g, " ").trim();
+    return { value: el.getAttribute("value") ?? label, label, selected: el.hasAttribute("selected") };
+  });
+}
+
+/** The entry a refilled list chooses: the one marked selected, else the first, else none. */
+export function chosenValue(entries: Choice[]): string {
+  return (entries.find((e) => e.selected) ?? entries[0])?.value ?? "";
+}
+
+/** Reads a reply as a JSON array; null when it is not one (the list then stays as it was). */
+export function jsonArray(body: string): Record<string, unknown>[] | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (!Array.isArray(parsed)) return null;
+    return parsed.map((e) => (e && typeof e === "object" ? (e as Record<string, unknown>) : {}));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The on-screen search of the report and users lists: a card shows when the upper-cased
+ * text of its details contains the upper-cased search text; an empty text shows every card.
+ */
+export function matchesSearch(details: string, search: string): boolean {
+  return details.toUpperCase().includes(search.toUpperCase());
+}
