@@ -1,6 +1,25 @@
 import type { AnyDb, MigrationFactory } from "./types.js";
+import { int64, withId } from "./types.js";
 
-/** Tables of this subsystem; filled in as its features land. */
-export const sms: MigrationFactory = (_engine) => ({
-  async up(_db: AnyDb) {},
+export const sms: MigrationFactory = (engine) => ({
+  async up(db: AnyDb) {
+    await withId(db.schema.createTable("sms_inbound"), engine)
+      .addColumn("source", "text", (c) => c.notNull())
+      .addColumn("sender", "text", (c) => c.notNull())
+      .addColumn("message_id", "text", (c) => c.notNull())
+      .addColumn("to_number", "text", (c) => c.notNull())
+      .addColumn("text", "text", (c) => c.notNull())
+      .addColumn("status", "text", (c) => c.notNull())
+      .addColumn("answer", "text")
+      .addColumn("received_at", int64, (c) => c.notNull())
+      .addColumn("answered_at", int64)
+      .execute();
+    // The delivery key: one provider (or the app) never delivers one sender's message twice.
+    await db.schema
+      .createIndex("sms_inbound_delivery")
+      .on("sms_inbound")
+      .columns(["source", "sender", "message_id"])
+      .unique()
+      .execute();
+  },
 });

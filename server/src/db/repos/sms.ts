@@ -1,0 +1,62 @@
+import type { DbOrTrx, Trx } from "../schema/index.js";
+
+export interface InboundClaim {
+  source: string;
+  sender: string;
+  messageId: string;
+  toNumber: string;
+  text: string;
+  receivedAt: number;
+}
+
+export type ClaimResult =
+  { claimed: true; id: number } | { claimed: false; status: string; answer: string | null };
+
+/**
+ * Claims an inbound message under its delivery key. Exactly one of several concurrent or
+ * repeated deliveries gets `claimed: true`; the others see the first one's state.
+ */
+export async function claimInbound(trx: Trx, claim: InboundClaim): Promise<ClaimResult> {
+  const inserted = await trx
+    .insertInto("sms_inbound")
+    .values({
+      source: claim.source,
+      sender: claim.sender,
+      message_id: claim.messageId,
+      to_number: claim.toNumber,
+      text: claim.text,
+      status: "running",
+      answer: null,
+      received_at: claim.receivedAt,
+      answered_at: null,
+    })
+    .onConflict((oc) => oc.columns(["source", "sender", "message_id"]).doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  if (inserted) return { claimed: true, id: Number(inserted.id) };
+  const existing = await trx
+    .selectFrom("sms_inbound")
+    .select(["status", "answer"])
+    .where("source", "=", claim.source)
+    .where("sender", "=", claim.sender)
+    .where("message_id", "=", claim.messageId)
+    .executeTakeFirstOrThrow();
+  return { claimed: false, status: existing.status, answer: existing.answer };
+}
+
+export async function finishInbound(db: DbOrTrx, id: number, answer: string, at: number): Promise<void> {
+  await db
+    .updateTable("sms_inbound")
+    .set({ status: "done", answer, answered_at: at })
+    .where("id", "=", id)
+    .execute();
+}
+
+export async function countInbound(db: DbOrTrx, sender: string): Promise<number> {
+  const row = await db
+    .selectFrom("sms_inbound")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("sender", "=", sender)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
