@@ -1,3 +1,38 @@
-/** Tables of this subsystem; filled in as its features land. */
-// biome-ignore lint/complexity/noBannedTypes: grows as tables are added
-export type LedgerTables = {};
+import type { Generated } from "kysely";
+
+/**
+ * One row per account: a user's wallet, or one of the service's own accounts ("world" for money
+ * entering or leaving from outside, "holding" for recharges awaiting their outcome, "provider"
+ * for money paid out to the recharge provider). The balance lives here so it reads in O(1); it
+ * changes only together with a transfer row, in the same transaction.
+ */
+export interface LedgerAccountsTable {
+  id: Generated<number>;
+  /** "user:<id>", "world", "holding", "provider". */
+  code: string;
+  user_id: number | null;
+  balance_paise: number;
+  /** 1 only for the outside world, whose balance mirrors every external flow. */
+  allow_negative: number;
+  created_at: number;
+}
+
+/** Immutable record of one movement between two accounts, unique by its key. */
+export interface LedgerTransfersTable {
+  id: Generated<number>;
+  key: string;
+  kind: string;
+  from_account_id: number;
+  to_account_id: number;
+  /** Wallet owners, copied here so a user's statement reads by index. */
+  from_user_id: number | null;
+  to_user_id: number | null;
+  amount_paise: number;
+  memo: string;
+  created_at: number;
+}
+
+export interface LedgerTables {
+  ledger_accounts: LedgerAccountsTable;
+  ledger_transfers: LedgerTransfersTable;
+}

@@ -1,17 +1,57 @@
-import { paise } from "../money.js";
-import type { LedgerApi } from "./api.js";
+import { accountBalance, listUserTransfers } from "../../db/repos/ledger.js";
+import type { Db, DbOrTrx } from "../../db/schema/index.js";
+import type { Paise } from "../money.js";
+import type { LedgerApi, MoveResult } from "./api.js";
+import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from "./transfer.js";
 
-/**
- * PLACEHOLDER until the ledger lands: keeps the signatures compiling for the modules that
- * build on them. Replaced wholesale by the real implementation.
- */
-const notYet = (what: string) => {
-  throw new Error(`ledger.${what} is not implemented yet`);
-};
+export type { AccountRef, TransferInput } from "./transfer.js";
+export { engineOf, postTransfer } from "./transfer.js";
 
-export const ledger: LedgerApi = {
-  walletBalance: async () => paise(0),
-  moveBetweenWallets: async () => notYet("moveBetweenWallets"),
-  creditWallet: async () => notYet("creditWallet"),
-  listTransfers: async () => [],
+const LIST_LIMIT = 1000;
+
+function move(db: Db, input: TransferInput): Promise<MoveResult> {
+  return inLedgerTransaction(db, input.key, input, (trx) => postTransfer(trx, input));
+}
+
+export const ledger: LedgerApi & {
+  /** Any transfer between two accounts (the service's own included), in its own transaction. */
+  move(db: Db, input: TransferInput): Promise<MoveResult>;
+} = {
+  async walletBalance(db: DbOrTrx, userId: number): Promise<Paise> {
+    return (await accountBalance(db, `user:${userId}`)) as Paise;
+  },
+  moveBetweenWallets(db, input) {
+    return move(db, {
+      key: input.key,
+      kind: input.kind,
+      from: { userId: input.fromUserId },
+      to: { userId: input.toUserId },
+      amountPaise: input.amountPaise,
+      memo: input.memo,
+      at: input.at,
+    });
+  },
+  creditWallet(db, input) {
+    return move(db, {
+      key: input.key,
+      kind: input.kind,
+      from: "world",
+      to: { userId: input.userId },
+      amountPaise: input.amountPaise,
+      memo: input.memo,
+      at: input.at,
+    });
+  },
+  async listTransfers(db, query) {
+    const rows = await listUserTransfers(db, {
+      userId: query.userId,
+      direction: query.direction,
+      kinds: query.kinds,
+      fromMs: query.fromMs,
+      toMs: query.toMs,
+      limit: Math.min(query.limit ?? LIST_LIMIT, LIST_LIMIT),
+    });
+    return rows.map(toRecord);
+  },
+  move,
 };

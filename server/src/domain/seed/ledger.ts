@@ -1,4 +1,22 @@
+import { ledger } from "../ledger/index.js";
+import { paise } from "../money.js";
 import { addSeedStep } from "./index.js";
 
-// Demo data of this subsystem: addSeedStep(async (svc, users) => { ... }), idempotent.
-addSeedStep(async () => {});
+// The demo wallets start funded by recorded credits; the fixed keys make re-seeding add nothing.
+addSeedStep(async (svc, users) => {
+  const grants = [
+    { user: users.retailer, amountPaise: paise(10_000_00) },
+    { user: users.retailerNoMoney, amountPaise: paise(10_000_00) },
+    { user: users.distributor, amountPaise: paise(50_000_00) },
+  ];
+  for (const { user, amountPaise } of grants) {
+    await ledger.creditWallet(svc.db, {
+      key: `seed:opening:${user.mobile}`,
+      userId: user.id,
+      amountPaise,
+      kind: "admin_credit",
+      memo: "Demo opening balance",
+      at: svc.clock.now(),
+    });
+  }
+});

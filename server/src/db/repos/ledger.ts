@@ -1,0 +1,170 @@
+import type { Selectable } from "kysely";
+import type { Engine } from "../connect.js";
+import type { DbOrTrx, Trx } from "../schema/index.js";
+import type { LedgerTransfersTable } from "../schema/ledger.js";
+
+export interface TransferRow {
+  id: number;
+  key: string;
+  kind: string;
+  fromAccountId: number;
+  toAccountId: number;
+  fromUserId: number | null;
+  toUserId: number | null;
+  amountPaise: number;
+  memo: string;
+  createdAt: number;
+}
+
+function toTransfer(r: Selectable<LedgerTransfersTable>): TransferRow {
+  return {
+    id: r.id,
+    key: r.key,
+    kind: r.kind,
+    fromAccountId: r.from_account_id,
+    toAccountId: r.to_account_id,
+    fromUserId: r.from_user_id,
+    toUserId: r.to_user_id,
+    amountPaise: r.amount_paise,
+    memo: r.memo,
+    createdAt: r.created_at,
+  };
+}
+
+export async function findAccountId(db: DbOrTrx, code: string): Promise<number | undefined> {
+  const row = await db.selectFrom("ledger_accounts").select("id").where("code", "=", code).executeTakeFirst();
+  return row?.id;
+}
+
+/** The account's id, creating it (with a zero balance) on first use. */
+export async function ensureAccount(
+  trx: Trx,
+  account: { code: string; userId: number | null; allowNegative: boolean; at: number },
+): Promise<number> {
+  const found = await findAccountId(trx, account.code);
+  if (found !== undefined) return found;
+  await trx
+    .insertInto("ledger_accounts")
+    .values({
+      code: account.code,
+      user_id: account.userId,
+      balance_paise: 0,
+      allow_negative: account.allowNegative ? 1 : 0,
+      created_at: account.at,
+    })
+    .onConflict((oc) => oc.column("code").doNothing())
+    .execute();
+  const id = await findAccountId(trx, account.code);
+  if (id === undefined) throw new Error(`Ledger account ${account.code} could not be created`);
+  return id;
+}
+
+/**
+ * Row locks in id order, so two transfers between the same pair never deadlock. SQLite has no
+ * row locks and needs none: its transactions begin IMMEDIATE and so run one at a time.
+ */
+export async function lockAccounts(trx: Trx, engine: Engine, ids: number[]): Promise<void> {
+  if (engine !== "postgres") return;
+  await trx
+    .selectFrom("ledger_accounts")
+    .select("id")
+    .where(
+      "id",
+      "in",
+      [...ids].sort((a, b) => a - b),
+    )
+    .orderBy("id")
+    .forUpdate()
+    .execute();
+}
+
+/** Takes the amount only if it is there; false when the balance is short. */
+export async function debitAccount(trx: Trx, id: number, amountPaise: number): Promise<boolean> {
+  const res = await trx
+    .updateTable("ledger_accounts")
+    .set((eb) => ({ balance_paise: eb("balance_paise", "-", amountPaise) }))
+    .where("id", "=", id)
+    .where((eb) => eb.or([eb("balance_paise", ">=", amountPaise), eb("allow_negative", "=", 1)]))
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function creditAccount(trx: Trx, id: number, amountPaise: number): Promise<void> {
+  await trx
+    .updateTable("ledger_accounts")
+    .set((eb) => ({ balance_paise: eb("balance_paise", "+", amountPaise) }))
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+}
+
+export async function findTransferByKey(db: DbOrTrx, key: string): Promise<TransferRow | undefined> {
+  const row = await db.selectFrom("ledger_transfers").selectAll().where("key", "=", key).executeTakeFirst();
+  return row && toTransfer(row);
+}
+
+/** Undefined when the key was taken meanwhile (a concurrent instance won the race). */
+export async function insertTransfer(trx: Trx, t: Omit<TransferRow, "id">): Promise<TransferRow | undefined> {
+  const row = await trx
+    .insertInto("ledger_transfers")
+    .values({
+      key: t.key,
+      kind: t.kind,
+      from_account_id: t.fromAccountId,
+      to_account_id: t.toAccountId,
+      from_user_id: t.fromUserId,
+      to_user_id: t.toUserId,
+      amount_paise: t.amountPaise,
+      memo: t.memo,
+      created_at: t.createdAt,
+    })
+    .onConflict((oc) => oc.column("key").doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  return row && toTransfer(row);
+}
+
+export async function accountBalance(db: DbOrTrx, code: string): Promise<number> {
+  const row = await db
+    .selectFrom("ledger_accounts")
+    .select("balance_paise")
+    .where("code", "=", code)
+    .executeTakeFirst();
+  return row ? Number(row.balance_paise) : 0;
+}
+
+export async function listUserTransfers(
+  db: DbOrTrx,
+  q: {
+    userId: number;
+    direction: "in" | "out";
+    kinds: string[];
+    fromMs: number;
+    toMs: number;
+    limit: number;
+  },
+): Promise<TransferRow[]> {
+  if (q.kinds.length === 0) return [];
+  const column = q.direction === "in" ? "to_user_id" : "from_user_id";
+  const rows = await db
+    .selectFrom("ledger_transfers")
+    .selectAll()
+    .where(column, "=", q.userId)
+    .where("created_at", ">=", q.fromMs)
+    .where("created_at", "<", q.toMs)
+    .where("kind", "in", q.kinds)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(q.limit)
+    .execute();
+  return rows.map(toTransfer);
+}
+
+/** Every account's balance, for audits and tests of the invariants. */
+export async function allBalances(db: DbOrTrx): Promise<{ code: string; balancePaise: number }[]> {
+  const rows = await db
+    .selectFrom("ledger_accounts")
+    .select(["code", "balance_paise"])
+    .orderBy("id")
+    .execute();
+  return rows.map((r) => ({ code: r.code, balancePaise: Number(r.balance_paise) }));
+}

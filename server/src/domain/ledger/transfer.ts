@@ -1,0 +1,140 @@
+import { PostgresAdapter } from "kysely";
+import type { Engine } from "../../db/connect.js";
+import {
+  creditAccount,
+  debitAccount,
+  ensureAccount,
+  findTransferByKey,
+  insertTransfer,
+  lockAccounts,
+  type TransferRow,
+} from "../../db/repos/ledger.js";
+import type { Db, DbOrTrx, Trx } from "../../db/schema/index.js";
+import { InsufficientBalance } from "../errors.js";
+import { MAX_AMOUNT_PAISE, type Paise } from "../money.js";
+import type { MoveResult, TransferKind, TransferRecord } from "./api.js";
+
+/** A user's wallet, or one of the service's own accounts. */
+export type AccountRef = { userId: number } | "world" | "holding" | "provider";
+
+export interface TransferInput {
+  /** Chosen before the transfer is submitted; a repeat finds the first transfer. */
+  key: string;
+  kind: TransferKind;
+  from: AccountRef;
+  to: AccountRef;
+  amountPaise: Paise;
+  memo: string;
+  at: number;
+}
+
+/** Thrown inside a transaction when another instance applied the same key first. */
+class KeyTaken extends Error {}
+
+/** The engine decides how rows are locked; it is read from the handle, so callers pass only db. */
+export function engineOf(db: DbOrTrx): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+}
+
+function codeOf(ref: AccountRef): string {
+  return typeof ref === "string" ? ref : `user:${ref.userId}`;
+}
+
+function userOf(ref: AccountRef): number | null {
+  return typeof ref === "string" ? null : ref.userId;
+}
+
+export function toRecord(row: TransferRow): TransferRecord {
+  return {
+    id: String(row.id),
+    key: row.key,
+    kind: row.kind as TransferKind,
+    fromUserId: row.fromUserId,
+    toUserId: row.toUserId,
+    amountPaise: row.amountPaise as Paise,
+    memo: row.memo,
+    createdAt: row.createdAt,
+  };
+}
+
+function sameMovement(row: TransferRow, input: TransferInput): boolean {
+  return (
+    row.kind === input.kind &&
+    row.amountPaise === input.amountPaise &&
+    row.fromUserId === userOf(input.from) &&
+    row.toUserId === userOf(input.to)
+  );
+}
+
+function repeatOf(row: TransferRow, input: TransferInput): MoveResult {
+  // A key names one movement; reusing it for another is a fault in the caller, not a retry.
+  if (!sameMovement(row, input)) throw new Error(`Transfer key ${input.key} reused for another movement`);
+  return { transfer: toRecord(row), applied: false };
+}
+
+/**
+ * Applies one transfer inside the caller's transaction: both balances and the transfer row move
+ * together or not at all. Throws InsufficientBalance (nothing moved) when the source is short.
+ */
+export async function postTransfer(trx: Trx, input: TransferInput): Promise<MoveResult> {
+  if (
+    !Number.isSafeInteger(input.amountPaise) ||
+    input.amountPaise <= 0 ||
+    input.amountPaise > MAX_AMOUNT_PAISE
+  )
+    throw new Error(`Transfer amount out of range: ${input.amountPaise}`);
+  const fromCode = codeOf(input.from);
+  const toCode = codeOf(input.to);
+  if (fromCode === toCode) throw new Error("A transfer needs two different accounts");
+  const earlier = await findTransferByKey(trx, input.key);
+  if (earlier) return repeatOf(earlier, input);
+
+  const fromId = await ensureAccount(trx, {
+    code: fromCode,
+    userId: userOf(input.from),
+    allowNegative: input.from === "world",
+    at: input.at,
+  });
+  const toId = await ensureAccount(trx, {
+    code: toCode,
+    userId: userOf(input.to),
+    allowNegative: input.to === "world",
+    at: input.at,
+  });
+  await lockAccounts(trx, engineOf(trx), [fromId, toId]);
+  if (!(await debitAccount(trx, fromId, input.amountPaise))) throw new InsufficientBalance();
+  await creditAccount(trx, toId, input.amountPaise);
+  const row = await insertTransfer(trx, {
+    key: input.key,
+    kind: input.kind,
+    fromAccountId: fromId,
+    toAccountId: toId,
+    fromUserId: userOf(input.from),
+    toUserId: userOf(input.to),
+    amountPaise: input.amountPaise,
+    memo: input.memo,
+    createdAt: input.at,
+  });
+  if (!row) throw new KeyTaken();
+  return { transfer: toRecord(row), applied: true };
+}
+
+/**
+ * Runs `work` in one transaction; if another instance applied the same key meanwhile (only
+ * possible on PostgreSQL), everything is rolled back and the first transfer is returned.
+ */
+export async function inLedgerTransaction(
+  db: Db,
+  key: string,
+  input: TransferInput,
+  work: (trx: Trx) => Promise<MoveResult>,
+): Promise<MoveResult> {
+  try {
+    return await db.transaction().execute(work);
+  } catch (err) {
+    if (!(err instanceof KeyTaken)) throw err;
+    const first = await findTransferByKey(db, key);
+    if (!first) throw err;
+    return repeatOf(first, input);
+  }
+}
