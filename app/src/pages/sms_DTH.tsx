@@ -1,7 +1,18 @@
 import { definePage } from "../shell/page";
-import { TopBar } from "../ui/TopBar";
+import { EntryScreen } from "../sms/EntryScreen";
+import { smsOperators } from "../sms/lists";
+import { sms_dth_recharge } from "../sms/operations";
 
 export default definePage({
   kind: "sms",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="sms_home" title="Norvel" logout={false} />,
+  View: ({ ctx }) => (
+    <EntryScreen
+      ctx={ctx}
+      heading="DTH Recharge"
+      operators={smsOperators.DTH}
+      numberPlaceholder="Mobile Number"
+      button="Recharge"
+      onSubmit={(fields) => sms_dth_recharge(ctx, fields)}
+    />
+  ),
 });

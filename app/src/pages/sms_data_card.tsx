@@ -1,7 +1,19 @@
 import { definePage } from "../shell/page";
-import { TopBar } from "../ui/TopBar";
+import { EntryScreen } from "../sms/EntryScreen";
+import { smsOperators } from "../sms/lists";
+import { sms_datacard_recharge } from "../sms/operations";
 
 export default definePage({
   kind: "sms",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="sms_home" title="Norvel" logout={false} />,
+  View: ({ ctx }) => (
+    <EntryScreen
+      ctx={ctx}
+      heading="Data Card"
+      headingIcon="▤"
+      operators={smsOperators.data_card}
+      numberPlaceholder="Mobile Number"
+      button="Recharge"
+      onSubmit={(fields) => sms_datacard_recharge(ctx, fields)}
+    />
+  ),
 });

@@ -1,7 +1,17 @@
 import { definePage } from "../shell/page";
-import { TopBar } from "../ui/TopBar";
+import { EntryScreen } from "../sms/EntryScreen";
+import { sms_fund_transfer } from "../sms/operations";
 
 export default definePage({
   kind: "sms",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="sms_home" title="Norvel" logout={false} />,
+  View: ({ ctx }) => (
+    <EntryScreen
+      ctx={ctx}
+      heading="Fund Transfer"
+      numberPlaceholder="Acc Mobile Number"
+      button="Transfer"
+      logout
+      onSubmit={(fields) => sms_fund_transfer(ctx, fields)}
+    />
+  ),
 });

@@ -1,7 +1,18 @@
 import { definePage } from "../shell/page";
-import { TopBar } from "../ui/TopBar";
+import { EntryScreen } from "../sms/EntryScreen";
+import { smsOperators } from "../sms/lists";
+import { sms_mobile_recharge } from "../sms/operations";
 
 export default definePage({
   kind: "sms",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="sms_home" title="Norvel" logout={false} />,
+  View: ({ ctx }) => (
+    <EntryScreen
+      ctx={ctx}
+      heading="Mobile Recharge"
+      operators={smsOperators.mobile}
+      numberPlaceholder="Mobile Number"
+      button="Recharge"
+      onSubmit={(fields) => sms_mobile_recharge(ctx, fields)}
+    />
+  ),
 });

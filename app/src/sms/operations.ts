@@ -1,0 +1,118 @@
+import type { ScreenContext } from "../shell/context";
+import { gatewayNumber, type SendOptions, sendSms } from "./channel";
+import { sms } from "./messages";
+
+export interface SmsRechargeFields {
+  /** The chosen entry's value: an operator choice in JSON text. */
+  operator: string;
+  number: string;
+  amount: string;
+}
+
+export interface SmsTransferFields {
+  number: string;
+  amount: string;
+}
+
+/** The gateway number is read at the moment of sending, so a new setting applies at once. */
+function send(ctx: ScreenContext, message: string, options?: SendOptions): void {
+  sendSms(ctx, gatewayNumber(ctx), message, options);
+}
+
+/** The message itself is the confirmation's title; "Proceed" closes it and sends. */
+function confirmAndSend(
+  ctx: ScreenContext,
+  message: string,
+  options: { stayOpen?: boolean } & SendOptions = {},
+) {
+  ctx.dialogs.confirm({
+    title: message,
+    confirmLabel: "Proceed",
+    cancelLabel: "Cancel",
+    loader: options.stayOpen,
+    onConfirm: () => send(ctx, message, options),
+  });
+}
+
+function longCodeOf(choice: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(choice);
+    const code = (parsed as { long_code?: unknown } | null)?.long_code;
+    return typeof code === "string" ? code : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function recharge(ctx: ScreenContext, fields: SmsRechargeFields): void {
+  const longCode = longCodeOf(fields.operator);
+  if (longCode === undefined) return;
+  confirmAndSend(ctx, sms.recharge(longCode, fields.number, fields.amount));
+}
+
+export const sms_mobile_recharge = recharge;
+export const sms_postpaid_recharge = recharge;
+export const sms_datacard_recharge = recharge;
+export const sms_dth_recharge = recharge;
+
+export function sms_fund_transfer(ctx: ScreenContext, fields: SmsTransferFields): void {
+  confirmAndSend(ctx, sms.fundTransfer(fields.number, fields.amount));
+}
+
+/** When the phone cannot send SMS at all, the balance tile alone says so, in a system alert. */
+export function sms_check_balance(ctx: ScreenContext): void {
+  confirmAndSend(ctx, sms.balance(), { onUnusable: (text) => ctx.platform.alert.alert(text) });
+}
+
+export function sms_last_recharge(ctx: ScreenContext): void {
+  confirmAndSend(ctx, sms.lastRecharge());
+}
+
+export function sms_change_pin(ctx: ScreenContext): void {
+  confirmAndSend(ctx, sms.changePin(), { stayOpen: true });
+}
+
+/** Asks for the entry, then confirms the message (untitled) and sends it. */
+function askAndSend(
+  ctx: ScreenContext,
+  title: string,
+  prompt: string,
+  form: (entry: string) => string,
+): void {
+  ctx.dialogs.input({
+    title,
+    prompt,
+    cancelLabel: "Cancel",
+    onConfirm: (entry) => {
+      if (entry === "") {
+        ctx.dialogs.inputError("You need to type Txn NO.");
+        return;
+      }
+      const message = form(entry);
+      ctx.dialogs.confirm({
+        title: "",
+        text: message,
+        confirmLabel: "Proceed",
+        cancelLabel: "Cancel",
+        loader: true,
+        onConfirm: () => send(ctx, message),
+      });
+    },
+  });
+}
+
+export function sms_recharge_enquiry(ctx: ScreenContext): void {
+  askAndSend(ctx, "Recharge Enquiry", "Txn No:", sms.rechargeEnquiry);
+}
+
+export function sms_complaint_reg(ctx: ScreenContext): void {
+  askAndSend(ctx, "Complaint Register", "Txn No:", sms.complaintRegister);
+}
+
+export function sms_complaint_status(ctx: ScreenContext): void {
+  askAndSend(ctx, "Complaint Status", "Txn No:", sms.complaintStatus);
+}
+
+export function sms_account_status(ctx: ScreenContext): void {
+  askAndSend(ctx, "Account Status", "Acc/Mobile No.:", sms.accountStatus);
+}
