@@ -6,7 +6,7 @@ export default definePage({
   onOpen: (ctx) => {
     const stop = ctx.platform.back.onBack(() => ctx.platform.back.closeApp());
     ctx.signal.addEventListener("abort", stop);
-    ctx.navigate("login");
+    ctx.navigate("login", { replace: true });
   },
   View: () => null,
 });

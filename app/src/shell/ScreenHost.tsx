@@ -39,15 +39,21 @@ export function ScreenHost(props: {
       navigate,
     });
     let stopPush = () => {};
-    void loader().then(({ default: page }) => {
-      if (ctx.signal.aborted) return;
-      if (page.kind === "online" && !props.store.hasSession()) {
-        navigate("login");
-        return;
-      }
-      setShown({ page, ctx, key: nonce });
-      if (page.kind === "online") stopPush = registerPush(ctx);
-    });
+    void loader()
+      .then(({ default: page }) => {
+        if (ctx.signal.aborted) return;
+        // The page guard: without a session an online screen runs nothing of its own.
+        if (page.kind === "online" && !props.store.hasSession()) {
+          navigate("login", { replace: true });
+          return;
+        }
+        setShown({ page, ctx, key: nonce });
+        if (page.kind === "online") stopPush = registerPush(ctx);
+      })
+      .catch(() => {
+        // A screen that cannot be loaded (offline before it was ever cached) leaves the
+        // current one as it is; no request of the old screen runs any more.
+      });
     return () => {
       stopPush();
       dispose();
@@ -55,15 +61,16 @@ export function ScreenHost(props: {
   }, [screen, nonce]);
 
   if (!shown) return null;
-  return <Screen key={shown.key} page={shown.page} ctx={shown.ctx} />;
+  // The screen that is going stays visible while the next one loads, but takes no input.
+  return <Screen key={shown.key} page={shown.page} ctx={shown.ctx} leaving={shown.key !== nonce} />;
 }
 
-function Screen({ page, ctx }: { page: PageDefinition; ctx: ScreenContext }) {
+function Screen({ page, ctx, leaving }: { page: PageDefinition; ctx: ScreenContext; leaving: boolean }) {
   const { View } = page;
   useEffect(() => {
     page.onOpen?.(ctx);
   }, []);
-  const held = ctx.server.blockingCount.value > 0;
+  const held = leaving || ctx.server.blockingCount.value > 0;
   return (
     <div class={`screen screen-${ctx.screen}`} inert={held} aria-busy={held ? "true" : undefined}>
       <View ctx={ctx} />

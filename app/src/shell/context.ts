@@ -1,6 +1,7 @@
 import type { Platform } from "../platform/index";
 import { createDialogs, type Dialogs } from "./dialogs";
 import { createServerRequests, type ServerRequests } from "./requests";
+import type { MoveOptions } from "./router";
 import type { SessionStore } from "./session";
 import type { Settings } from "./settings";
 
@@ -10,7 +11,7 @@ export interface ScreenContext {
   server: ServerRequests;
   dialogs: Dialogs;
   store: SessionStore;
-  navigate(screen: string): void;
+  navigate(screen: string, options?: MoveOptions): void;
   platform: Platform;
   settings: Settings;
   /** Aborts when the screen goes: its requests are abandoned and their actions never run. */
@@ -22,7 +23,7 @@ export function createScreenContext(opts: {
   platform: Platform;
   store: SessionStore;
   settings: Settings;
-  navigate(screen: string): void;
+  navigate(screen: string, options?: MoveOptions): void;
 }): { ctx: ScreenContext; dispose(): void } {
   const abort = new AbortController();
   const ctx: ScreenContext = {
@@ -35,8 +36,8 @@ export function createScreenContext(opts: {
     }),
     dialogs: createDialogs(),
     store: opts.store,
-    navigate: (s) => {
-      if (!abort.signal.aborted) opts.navigate(s);
+    navigate: (s, options) => {
+      if (!abort.signal.aborted) opts.navigate(s, options);
     },
     platform: opts.platform,
     settings: opts.settings,

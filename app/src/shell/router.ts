@@ -16,11 +16,20 @@ export function screenFromPath(pathname: string): string {
   return /^[A-Za-z0-9_]+$/.test(id) ? id : "index";
 }
 
+export interface MoveOptions {
+  /**
+   * The move forwards on its own (start page, a stored session, the page guard): it takes
+   * the place of the current address, so the back gesture never lands on a forwarding page.
+   */
+  replace?: boolean;
+}
+
 /** Moves to another screen: replaces the current one, nothing survives but the session store. */
-export function navigate(screen: string): void {
+export function navigate(screen: string, options: MoveOptions = {}): void {
   nonce++;
   const url = appBase() + (screen === "index" ? "" : screen);
-  if (location.pathname !== url) history.pushState(null, "", url);
+  if (options.replace) history.replaceState(null, "", url);
+  else if (location.pathname !== url) history.pushState(null, "", url);
   currentScreen.value = { screen, nonce };
 }
 

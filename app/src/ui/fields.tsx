@@ -19,6 +19,8 @@ export interface TextFieldProps {
   readOnly?: boolean;
   hidden?: boolean;
   name?: string;
+  /** The browser's autofill hint ("username", "current-password", "off" ...). */
+  autoComplete?: string;
 }
 
 export function TextField(props: TextFieldProps) {
@@ -37,6 +39,7 @@ export function TextField(props: TextFieldProps) {
         aria-label={props.label ? undefined : props.placeholder}
         maxLength={props.maxLength}
         readOnly={props.readOnly}
+        autoComplete={props.autoComplete}
         value={props.value.value}
         onInput={(e) => {
           props.value.value = (e.target as HTMLInputElement).value;
@@ -78,7 +81,6 @@ export function SelectField(props: SelectFieldProps) {
         }}
       >
         {options.map((o, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat a value
           <option key={i} value={o.value}>
             {o.label}
           </option>
@@ -91,7 +93,7 @@ export function SelectField(props: SelectFieldProps) {
 export function Button(props: {
   children: ComponentChildren;
   onClick: () => void;
-  variant?: "primary" | "proceed" | "cancel";
+  variant?: "primary" | "proceed" | "cancel" | "link";
   disabled?: boolean;
 }) {
   return (
@@ -107,7 +109,7 @@ export function Button(props: {
 }
 
 /** A section heading of a screen body. */
-export function Heading(props: { children: ComponentChildren; icon?: string }) {
+export function Heading(props: { children: ComponentChildren; icon?: ComponentChildren }) {
   return (
     <h2 class="heading">
       {props.icon && (
