@@ -12,7 +12,26 @@ import "../wallet/wallet.css";
 
 const state = perScreen(() => createUsersScreen());
 
-const ICONS = { retailer: ["🏪", "Retailer"], distributor: ["🏢", "Distributor"] } as const;
+/** The type icons: a shop front for a retailer, a warehouse for a distributor. */
+const ICONS = {
+  retailer: {
+    name: "Retailer",
+    path: "M4 10h24l-2-6H6zM5 12v14h22V12M9 26v-8h6v8M18 16h6v5h-6z",
+  },
+  distributor: {
+    name: "Distributor",
+    path: "M3 13L16 5l13 8v14H3zM8 27V17h16v10M8 21h16",
+  },
+} as const;
+
+function TypeIcon({ kind }: { kind: keyof typeof ICONS }) {
+  const icon = ICONS[kind];
+  return (
+    <svg class="wicon" viewBox="0 0 32 32" width="36" height="36" role="img" aria-label={icon.name}>
+      <path d={icon.path} fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" />
+    </svg>
+  );
+}
 
 export default definePage({
   kind: "online",
@@ -34,13 +53,7 @@ export default definePage({
             {s.shown.value.map((c, i) => (
               <Card
                 key={i}
-                left={
-                  c.icon && (
-                    <span class="wicon" role="img" aria-label={ICONS[c.icon][1]}>
-                      {ICONS[c.icon][0]}
-                    </span>
-                  )
-                }
+                left={c.icon && <TypeIcon kind={c.icon} />}
                 details={c.details}
                 right={
                   <>
