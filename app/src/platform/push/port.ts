@@ -12,7 +12,13 @@ export interface PushHandlers {
   onError(text: string): void;
 }
 
+/** Where an installation's push service is; adapters that need no address ignore it. */
+export interface PushService {
+  /** Full address of the push service ("" when the installation names none). */
+  serviceUrl: string;
+}
+
 export interface PushPort {
   /** Registers with the push service; returns a function that stops delivery to these handlers. */
-  register(senderId: string, handlers: PushHandlers): () => void;
+  register(senderId: string, handlers: PushHandlers, service?: PushService): () => void;
 }

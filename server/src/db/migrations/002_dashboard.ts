@@ -25,7 +25,11 @@ export const dashboard: MigrationFactory = (engine) => ({
       .addColumn("url", "text", (c) => c.notNull().defaultTo(""))
       .addColumn("created_at", int64, (c) => c.notNull())
       .execute();
-    await db.schema.createIndex("notifications_to").on("notifications").columns(["to_user_id", "id"]).execute();
+    await db.schema
+      .createIndex("notifications_to")
+      .on("notifications")
+      .columns(["to_user_id", "id"])
+      .execute();
 
     await db.schema
       .createTable("push_cursors")

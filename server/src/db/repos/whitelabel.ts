@@ -9,7 +9,12 @@ export async function findWebsiteName(db: DbOrTrx, mdistUid: string): Promise<st
   return row?.website_name;
 }
 
-export async function putWebsiteName(db: DbOrTrx, mdistUid: string, name: string, now: number): Promise<void> {
+export async function putWebsiteName(
+  db: DbOrTrx,
+  mdistUid: string,
+  name: string,
+  now: number,
+): Promise<void> {
   await db
     .insertInto("whitelabel_groups")
     .values({ mdist_uid: mdistUid, website_name: name, updated_at: now })

@@ -20,7 +20,10 @@ export function isPushLink(url: string): boolean {
 }
 
 /** Stores a notification for one user or for all and wakes this process's streams. */
-export async function sendPush(svc: Services, input: PushInput): Promise<{ id: number; toUserId: number | null }> {
+export async function sendPush(
+  svc: Services,
+  input: PushInput,
+): Promise<{ id: number; toUserId: number | null }> {
   const title = input.title.trim();
   const message = input.message.trim();
   const url = (input.url ?? "").trim();
