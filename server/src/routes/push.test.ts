@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { type ClientRequest, type IncomingMessage, request } from "node:http";
 import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
-import { insertNotification } from "../db/repos/notifications.js";
+import { insertNotification, maxNotificationId } from "../db/repos/notifications.js";
 import type { User } from "../db/repos/users.js";
 import { startSession } from "../domain/accounts/sessions.js";
 import { createUser } from "../domain/accounts/users.js";
@@ -12,7 +12,7 @@ let server: TestServer;
 let base: string;
 before(async () => {
   server = await makeTestServer();
-  base = await server.app.listen({ host: "127.0.0.1", port: 0 });
+  base = `${await server.app.listen({ host: "127.0.0.1", port: 0 })}/`;
 });
 after(() => server.close());
 
@@ -27,12 +27,7 @@ interface Stream {
 /** An SSE client over plain HTTP, with bounded waits. */
 function openStream(headers: Record<string, string>): Promise<Stream> {
   return new Promise((resolve, reject) => {
-    let req: ClientRequest;
-    const timer = setTimeout(() => {
-      req.destroy();
-      reject(new Error("stream did not answer"));
-    }, 5000);
-    req = request(`${base}push/stream`, { headers }, (res: IncomingMessage) => {
+    const req: ClientRequest = request(`${base}push/stream`, { headers }, (res: IncomingMessage) => {
       clearTimeout(timer);
       let buffer = "";
       const events: Array<{ id: number; data: never }> = [];
@@ -69,6 +64,10 @@ function openStream(headers: Record<string, string>): Promise<Stream> {
         close: () => req.destroy(),
       });
     });
+    const timer = setTimeout(() => {
+      req.destroy();
+      reject(new Error("stream did not answer"));
+    }, 5000);
     req.on("error", () => {});
     req.end();
   });
@@ -125,7 +124,10 @@ describe("push stream", () => {
 
   test("rows written by another process arrive by polling", async () => {
     const user = await createUser(server.svc, { mobile: "9222222224", user_type: "5", pin: "1234" });
-    const s = await openStream(await as(user));
+    // Earlier broadcasts would come first: the client says it has them.
+    const s = await openStream(
+      await as(user, { "last-event-id": String(await maxNotificationId(server.svc.db)) }),
+    );
     // As the admin CLI does: straight into the table, no wake-up of this process.
     const id = await insertNotification(server.svc.db, {
       toUserId: user.id,
