@@ -10,54 +10,42 @@ import {
   sms_last_recharge,
   sms_recharge_enquiry,
 } from "../sms/operations";
-import { SmsBanners } from "../sms/SmsBanners";
-import { Heading } from "../ui/fields";
+import { Slideshow } from "../ui/Slideshow";
 import { TopBar } from "../ui/TopBar";
-import "../sms/sms.css";
+import { TileSection } from "../ui/tiles";
 
-interface Tile {
-  label: string;
-  icon: string;
-  run?: (ctx: ScreenContext) => void;
-}
+type Tile = [label: string, icon: string, action: (ctx: ScreenContext) => void];
 
 const go = (screen: string) => (ctx: ScreenContext) => ctx.navigate(screen);
+const nothing = () => {};
 
 const rechargeTiles: Tile[] = [
-  { label: "Mobiles", icon: "📱", run: go("sms_mobile") },
-  { label: "Postpaid", icon: "🧾", run: go("sms_postpaid") },
-  { label: "Data Cards", icon: "📶", run: go("sms_data_card") },
-  { label: "DTH", icon: "📡", run: go("sms_DTH") },
+  ["Mobiles", "mobile", go("sms_mobile")],
+  ["Postpaid", "postpaid", go("sms_postpaid")],
+  ["Data Cards", "data_card", go("sms_data_card")],
+  ["DTH", "dth", go("sms_DTH")],
 ];
 
 const utilityTiles: Tile[] = [
-  { label: "Balance", icon: "₹", run: sms_check_balance },
-  { label: "Last Recharge", icon: "⟲", run: sms_last_recharge },
-  { label: "Fund Transfer", icon: "⇄", run: go("sms_fund_transfer") },
+  ["Balance", "balance", sms_check_balance],
+  ["Last Recharge", "report", sms_last_recharge],
+  ["Fund Transfer", "fund_transfer", go("sms_fund_transfer")],
   // "Fund Revert" has no action.
-  { label: "Fund Revert", icon: "↩" },
-  { label: "Recharge Enquiry", icon: "?", run: sms_recharge_enquiry },
-  { label: "Complaint Register", icon: "✎", run: sms_complaint_reg },
-  { label: "Complaint Status", icon: "☰", run: sms_complaint_status },
-  { label: "Account Status", icon: "ⓘ", run: sms_account_status },
-  { label: "Change PIN", icon: "🔑", run: sms_change_pin },
-  { label: "Settings", icon: "⚙", run: go("sms_settings") },
+  ["Fund Revert", "fund_given", nothing],
+  ["Recharge Enquiry", "enquiry", sms_recharge_enquiry],
+  ["Complaint Register", "complaint", sms_complaint_reg],
+  ["Complaint Status", "complaint_status", sms_complaint_status],
+  ["Account Status", "account", sms_account_status],
+  ["Change PIN", "pin", sms_change_pin],
+  ["Settings", "about", go("sms_settings")],
 ];
 
-function Tiles({ ctx, tiles }: { ctx: ScreenContext; tiles: Tile[] }) {
-  return (
-    <div class="sms-tiles">
-      {tiles.map((t) => (
-        <button key={t.label} type="button" class="sms-tile" onClick={() => t.run?.(ctx)}>
-          <span class="sms-tile-icon" aria-hidden="true">
-            {t.icon}
-          </span>
-          {t.label}
-        </button>
-      ))}
-    </div>
-  );
-}
+const view = (ctx: ScreenContext, tiles: Tile[]) =>
+  tiles.map(([label, icon, action]) => ({
+    label,
+    icon: `images/tiles/${icon}.svg`,
+    onClick: () => action(ctx),
+  }));
 
 export default definePage({
   kind: "sms",
@@ -65,12 +53,10 @@ export default definePage({
   View: ({ ctx }) => (
     <>
       <TopBar ctx={ctx} left="home" to="index" title="Norvel" logout={false} />
-      <main class="sms-home">
-        <Heading>Recharge and Pay Bills ( SMS Mode )</Heading>
-        <Tiles ctx={ctx} tiles={rechargeTiles} />
-        <SmsBanners images={bannersOf(ctx).value} />
-        <Heading>Utilities</Heading>
-        <Tiles ctx={ctx} tiles={utilityTiles} />
+      <main class="home">
+        <TileSection heading="Recharge and Pay Bills ( SMS Mode )" tiles={view(ctx, rechargeTiles)} />
+        <Slideshow images={bannersOf(ctx).value} label="Banners" />
+        <TileSection heading="Utilities" tiles={view(ctx, utilityTiles)} />
       </main>
     </>
   ),

@@ -1,6 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../shell/context";
-import { bannerSlots, DEFAULT_BANNERS } from "./banners";
+import { bannerSources, DEFAULT_BANNERS } from "../shell/dashboard";
 
 /** The five banner images of the SMS home, the built-in ones until the server's arrive. */
 export function smsBanners(): Signal<string[]> {
@@ -28,8 +28,13 @@ export function sms_home_images(ctx: ScreenContext, banners: Signal<string[]>): 
     [],
     { xml: true },
     (text) => {
-      const slots = bannerSlots(ctx.server.baseUrl, text);
-      if (slots) banners.value = slots;
+      let reply: unknown;
+      try {
+        reply = JSON.parse(text);
+      } catch {
+        return;
+      }
+      banners.value = bannerSources(ctx.server.baseUrl, reply);
     },
     () => {},
   );

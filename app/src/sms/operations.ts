@@ -1,6 +1,17 @@
+import {
+  accountStatusMessage,
+  balanceMessage,
+  changePinSms,
+  complaintRegisterMessage,
+  complaintStatusMessage,
+  fundTransferMessage,
+  lastRechargeMessage,
+  rechargeEnquiryMessage,
+  rechargeMessage,
+  smsMessage,
+} from "../recharge/messages";
 import type { ScreenContext } from "../shell/context";
 import { gatewayNumber, type SendOptions, sendSms } from "./channel";
-import { sms } from "./messages";
 
 export interface SmsRechargeFields {
   /** The chosen entry's value: an operator choice in JSON text. */
@@ -47,7 +58,7 @@ function longCodeOf(choice: string): string | undefined {
 function recharge(ctx: ScreenContext, fields: SmsRechargeFields): void {
   const longCode = longCodeOf(fields.operator);
   if (longCode === undefined) return;
-  confirmAndSend(ctx, sms.recharge(longCode, fields.number, fields.amount));
+  confirmAndSend(ctx, smsMessage(rechargeMessage(longCode, fields.number, fields.amount)));
 }
 
 export const sms_mobile_recharge = recharge;
@@ -56,20 +67,20 @@ export const sms_datacard_recharge = recharge;
 export const sms_dth_recharge = recharge;
 
 export function sms_fund_transfer(ctx: ScreenContext, fields: SmsTransferFields): void {
-  confirmAndSend(ctx, sms.fundTransfer(fields.number, fields.amount));
+  confirmAndSend(ctx, smsMessage(fundTransferMessage(fields.number, fields.amount)));
 }
 
 /** When the phone cannot send SMS at all, the balance tile alone says so, in a system alert. */
 export function sms_check_balance(ctx: ScreenContext): void {
-  confirmAndSend(ctx, sms.balance(), { onUnusable: (text) => ctx.platform.alert.alert(text) });
+  confirmAndSend(ctx, smsMessage(balanceMessage()), { onUnusable: (text) => ctx.platform.alert.alert(text) });
 }
 
 export function sms_last_recharge(ctx: ScreenContext): void {
-  confirmAndSend(ctx, sms.lastRecharge());
+  confirmAndSend(ctx, smsMessage(lastRechargeMessage()));
 }
 
 export function sms_change_pin(ctx: ScreenContext): void {
-  confirmAndSend(ctx, sms.changePin(), { stayOpen: true });
+  confirmAndSend(ctx, changePinSms(), { stayOpen: true });
 }
 
 /** Asks for the entry, then confirms the message (untitled) and sends it. */
@@ -102,17 +113,17 @@ function askAndSend(
 }
 
 export function sms_recharge_enquiry(ctx: ScreenContext): void {
-  askAndSend(ctx, "Recharge Enquiry", "Txn No:", sms.rechargeEnquiry);
+  askAndSend(ctx, "Recharge Enquiry", "Txn No:", (txn) => smsMessage(rechargeEnquiryMessage(txn)));
 }
 
 export function sms_complaint_reg(ctx: ScreenContext): void {
-  askAndSend(ctx, "Complaint Register", "Txn No:", sms.complaintRegister);
+  askAndSend(ctx, "Complaint Register", "Txn No:", (txn) => smsMessage(complaintRegisterMessage(txn)));
 }
 
 export function sms_complaint_status(ctx: ScreenContext): void {
-  askAndSend(ctx, "Complaint Status", "Txn No:", sms.complaintStatus);
+  askAndSend(ctx, "Complaint Status", "Txn No:", (txn) => smsMessage(complaintStatusMessage(txn)));
 }
 
 export function sms_account_status(ctx: ScreenContext): void {
-  askAndSend(ctx, "Account Status", "Acc/Mobile No.:", sms.accountStatus);
+  askAndSend(ctx, "Account Status", "Acc/Mobile No.:", (entry) => smsMessage(accountStatusMessage(entry)));
 }
