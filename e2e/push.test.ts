@@ -1,0 +1,23 @@
+import { expect, loginAs, test } from "./fixtures";
+
+test("a push sent from the admin CLI shows as a dialog on the open screen, once", async ({
+  page,
+  server,
+}) => {
+  await loginAs(page, server, "9000000005");
+  await server.admin("push", "--to", "9000000005", "--title", "New rates", "--message", "DTH offers today");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "New rates" })).toBeVisible();
+  await expect(dialog).toContainText("DTH offers today");
+  await dialog.getByRole("button", { name: "Ok" }).click();
+  await expect(dialog).toBeHidden();
+
+  // Another screen opens its own stream: the first notification does not come again,
+  // and one to everybody with no title arrives there under the default title.
+  await page.getByRole("button", { name: "About" }).click();
+  await expect(page.getByRole("heading", { name: "About Us" })).toBeVisible();
+  await server.admin("push", "--to", "all", "--message", "Service window tonight");
+  await expect(dialog.getByRole("heading", { name: "Zentapay" })).toBeVisible();
+  await expect(dialog).toContainText("Service window tonight");
+  await expect(dialog).not.toContainText("DTH offers today");
+});
