@@ -1,4 +1,12 @@
+import { assignManager, ensureManager } from "../../db/repos/managers.js";
 import { addSeedStep } from "./index.js";
 
-// Demo data of this subsystem: addSeedStep(async (svc, users) => { ... }), idempotent.
-addSeedStep(async () => {});
+/** Demo account managers, each demo user looked after by one of them. */
+addSeedStep(async (svc, users) => {
+  const at = svc.clock.now();
+  const anita = await ensureManager(svc.db, { name: "Anita Rao", mobile: "9000000101", at });
+  const vikram = await ensureManager(svc.db, { name: "Vikram Singh", mobile: "9000000102", at });
+  await assignManager(svc.db, users.distributor.id, anita);
+  await assignManager(svc.db, users.retailer.id, anita);
+  await assignManager(svc.db, users.retailerNoMoney.id, vikram);
+});
