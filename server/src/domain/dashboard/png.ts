@@ -131,7 +131,7 @@ export function bannerPng(options: {
 }): Buffer {
   const w = options.width ?? 600;
   const h = options.height ?? 210;
-  const scale = Math.max(2, Math.min(9, Math.floor((w * 0.86) / ([...options.text].length * 6))));
+  const scale = Math.max(2, Math.min(7, Math.floor((w * 0.72) / ([...options.text].length * 6))));
   const mask = textMask(options.text, scale);
   const left = Math.floor((w - mask.width) / 2);
   const top = Math.floor((h - mask.height) / 2);
