@@ -1,7 +1,22 @@
+import { RechargeForm } from "../recharge/RechargeForm";
+import { createRechargeScreen, dth_recharge } from "../recharge/recharge";
+import { perScreen } from "../recharge/screen-state";
 import { definePage } from "../shell/page";
-import { TopBar } from "../ui/TopBar";
+
+const state = perScreen(() => createRechargeScreen("dth_operator"));
 
 export default definePage({
   kind: "online",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="ret_home" title="Norvel" logout />,
+  View: ({ ctx }) => (
+    <RechargeForm
+      ctx={ctx}
+      screen={state(ctx)}
+      heading="DTH Recharge"
+      icon="dth"
+      numberHint="DTH Number"
+      operatorFirst
+      button="Recharge"
+      run={dth_recharge}
+    />
+  ),
 });

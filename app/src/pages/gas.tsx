@@ -1,7 +1,21 @@
+import { RechargeForm } from "../recharge/RechargeForm";
+import { createRechargeScreen, gas_recharge } from "../recharge/recharge";
+import { perScreen } from "../recharge/screen-state";
 import { definePage } from "../shell/page";
-import { TopBar } from "../ui/TopBar";
+
+const state = perScreen(() => createRechargeScreen("gas_operator"));
 
 export default definePage({
   kind: "online",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="ret_home" title="Norvel" logout />,
+  View: ({ ctx }) => (
+    <RechargeForm
+      ctx={ctx}
+      screen={state(ctx)}
+      heading="Gas Pay"
+      icon="gas"
+      numberHint="ACCOUNT NUMBER"
+      button="Pay Bill"
+      run={gas_recharge}
+    />
+  ),
 });

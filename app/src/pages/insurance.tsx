@@ -1,7 +1,25 @@
+import { createInsuranceScreen, insurance_pay } from "../recharge/insurance";
+import { NumberField, RechargeFrame } from "../recharge/RechargeForm";
+import { perScreen } from "../recharge/screen-state";
 import { definePage } from "../shell/page";
-import { TopBar } from "../ui/TopBar";
+import { Button, SelectField, TextField } from "../ui/fields";
+
+const state = perScreen(createInsuranceScreen);
 
 export default definePage({
   kind: "online",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="ret_home" title="Norvel" logout />,
+  View: ({ ctx }) => {
+    const s = state(ctx);
+    return (
+      <RechargeFrame ctx={ctx} heading="Insurance Pay" icon="insurance">
+        <SelectField name="Operator" options={s.operators} value={s.operator} />
+        <NumberField hint="ACCOUNT NUMBER" value={s.account} icon="account" />
+        <TextField label="DATE OF BIRTH" type="date" value={s.dob} />
+        <NumberField hint="Amount" value={s.amount} icon="amount" />
+        <div class="rc-actions">
+          <Button onClick={() => insurance_pay(ctx, s)}>Pay Premium</Button>
+        </div>
+      </RechargeFrame>
+    );
+  },
 });

@@ -1,7 +1,21 @@
+import { RechargeForm } from "../recharge/RechargeForm";
+import { createRechargeScreen, mobile_recharge } from "../recharge/recharge";
+import { perScreen } from "../recharge/screen-state";
 import { definePage } from "../shell/page";
-import { TopBar } from "../ui/TopBar";
+
+const state = perScreen(() => createRechargeScreen("operator", { placeholder: true }));
 
 export default definePage({
   kind: "online",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="ret_home" title="Norvel" logout />,
+  View: ({ ctx }) => (
+    <RechargeForm
+      ctx={ctx}
+      screen={state(ctx)}
+      heading="Mobile Recharge"
+      icon="mobile"
+      numberHint="Mobile Number"
+      button="Recharge"
+      run={mobile_recharge}
+    />
+  ),
 });

@@ -1,7 +1,21 @@
+import { RechargeForm } from "../recharge/RechargeForm";
+import { createRechargeScreen, postpaid_recharge } from "../recharge/recharge";
+import { perScreen } from "../recharge/screen-state";
 import { definePage } from "../shell/page";
-import { TopBar } from "../ui/TopBar";
+
+const state = perScreen(() => createRechargeScreen("postpaid_operator"));
 
 export default definePage({
   kind: "online",
-  View: ({ ctx }) => <TopBar ctx={ctx} left="back" to="ret_home" title="Norvel" logout />,
+  View: ({ ctx }) => (
+    <RechargeForm
+      ctx={ctx}
+      screen={state(ctx)}
+      heading="Postpaid"
+      icon="postpaid"
+      numberHint="Mobile Number"
+      button="Pay Bill"
+      run={postpaid_recharge}
+    />
+  ),
 });

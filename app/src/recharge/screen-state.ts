@@ -1,0 +1,14 @@
+import type { ScreenContext } from "../shell/context";
+
+/** One state per shown screen: it goes with the screen's context, so a reopened screen starts empty. */
+export function perScreen<T>(create: (ctx: ScreenContext) => T): (ctx: ScreenContext) => T {
+  const states = new WeakMap<ScreenContext, T>();
+  return (ctx) => {
+    let state = states.get(ctx);
+    if (state === undefined) {
+      state = create(ctx);
+      states.set(ctx, state);
+    }
+    return state;
+  };
+}
