@@ -78,3 +78,21 @@ test("a wrong PIN shows the one failure message and keeps the form", async ({ pa
   await expect(page.getByLabel("Mobile No/User ID")).toHaveValue("9000000005");
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
 });
+
+test("Forgot PIN: an empty number is refused in place, a number gets the server's answer", async ({
+  page,
+  server,
+}) => {
+  await page.goto(`${server.url}login`);
+  await page.getByRole("button", { name: "Forgot PIN?" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "Reset PIN" })).toBeVisible();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog.getByRole("alert")).toHaveText("You need to type registered Mobile No.");
+  await dialog.getByLabel("Reg Mobile No:").fill("9000000005");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog.getByLabel("Reg Mobile No:")).toHaveCount(0);
+  await expect(dialog.locator(".dlg-text")).not.toBeEmpty();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toBeHidden();
+});
