@@ -5,7 +5,7 @@ import { Button, Heading, TextField } from "../ui/fields";
 import { Spinner } from "../ui/Spinner";
 import { TopBar } from "../ui/TopBar";
 import { Card } from "../wallet/Card";
-import { createReportScreen, dispute, load_recharges, operatorLogo, search_names } from "../wallet/report";
+import { createReportScreen, dispute, load_recharges, search_names } from "../wallet/report";
 import { perScreen } from "../wallet/screen-state";
 import "../wallet/wallet.css";
 
@@ -38,16 +38,7 @@ export default definePage({
                 left={
                   <>
                     <span>{c.amount}</span>
-                    {c.operator && (
-                      <img
-                        src={operatorLogo(c.operator)}
-                        width={40}
-                        alt=""
-                        onError={(e) => {
-                          (e.currentTarget as HTMLImageElement).hidden = true;
-                        }}
-                      />
-                    )}
+                    {c.logo && <img src={c.logo.src} width={c.logo.width} alt="" />}
                   </>
                 }
                 details={c.details}

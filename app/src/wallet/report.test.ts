@@ -55,11 +55,13 @@ describe("recharge cards", () => {
       recharge_id: "R1",
       amount: "₹249.0",
       operator: "Airtel",
+      logo: { src: "images/operators/Airtel.png", width: 40 },
       details: ["9812345678", "Shop A", "ID-R1", "Opr-Airtel", "Ref No-NA", "2026-12-20 10:00"],
       balance: "₹1000.0",
       badge: { label: "REFUNDED", tone: "info" },
     });
     expect(rechargeCard({ ...airtel, operator_ref_no: undefined }).details[4]).toBe("Ref No-NA");
+    expect(rechargeCard({ ...airtel, operator_name: "Nobody Telecom" }).logo).toBeNull();
   });
 });
 

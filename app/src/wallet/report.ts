@@ -1,4 +1,5 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { getoperatorlogo } from "../recharge/catalogue";
 import type { ScreenContext } from "../shell/context";
 import { jsonArray, matchesSearch, rupees, text } from "./format";
 
@@ -40,6 +41,8 @@ export interface RechargeCard {
   recharge_id: string;
   amount: string;
   operator: string;
+  /** The operator's logo, or null for a name without one. */
+  logo: { src: string; width: 40 } | null;
   /** The middle column, line by line; the search reads these and nothing else. */
   details: string[];
   balance: string;
@@ -52,6 +55,7 @@ export function rechargeCard(e: Recharge): RechargeCard {
     recharge_id: text(e.recharge_id),
     amount: rupees(e.amount, 1),
     operator: text(e.operator_name),
+    logo: getoperatorlogo(text(e.operator_name)),
     details: [
       text(e.account_no),
       text(e.company_name),
@@ -63,11 +67,6 @@ export function rechargeCard(e: Recharge): RechargeCard {
     balance: rupees(e.closing_balance, 1),
     badge: getRechargeStatusList(e.status),
   };
-}
-
-/** The operator's logo file, named after the operator exactly. */
-export function operatorLogo(name: string): string {
-  return `images/${encodeURIComponent(name)}.png`;
 }
 
 export interface ReportScreen {
