@@ -204,3 +204,17 @@ export async function findRechargeOwner(db: DbOrTrx, id: number): Promise<number
   const row = await db.selectFrom("recharges").select("user_id").where("id", "=", id).executeTakeFirst();
   return row ? Number(row.user_id) : undefined;
 }
+
+/** Wallet balances of many users in a few statements; a user without a wallet yet has 0. */
+export async function walletBalances(db: DbOrTrx, userIds: number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  for (let i = 0; i < userIds.length; i += 500) {
+    const rows = await db
+      .selectFrom("ledger_accounts")
+      .select(["user_id", "balance_paise"])
+      .where("user_id", "in", userIds.slice(i, i + 500))
+      .execute();
+    for (const r of rows) if (r.user_id !== null) out.set(Number(r.user_id), Number(r.balance_paise));
+  }
+  return out;
+}

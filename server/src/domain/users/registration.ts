@@ -6,11 +6,11 @@ import {
   releaseIssuedUid,
   uidTaken,
 } from "../../db/repos/issued_uids.js";
+import { walletBalances } from "../../db/repos/reports.js";
 import { findUserByMobile, findUserByUid, listUsersUnder, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { createUser, validMobile } from "../accounts/users.js";
 import { BadInput, Duplicate, NotAllowed } from "../errors.js";
-import { ledger } from "../ledger/index.js";
 import { formatRupees } from "../money.js";
 
 /** How long an identifier from getuid stays good for a registration. */
@@ -30,18 +30,18 @@ export interface UserEntry {
 export async function usersUnder(svc: Services, caller: User): Promise<UserEntry[]> {
   if (caller.user_type === "5") return [];
   const users = await listUsersUnder(svc.db, caller.uid);
-  const out: UserEntry[] = [];
-  for (const u of users) {
-    out.push({
-      uid: u.uid,
-      user_type: u.user_type,
-      company_name: u.company_name,
-      full_name: u.full_name,
-      mobile: u.mobile,
-      balance: formatRupees(await ledger.walletBalance(svc.db, u.id)),
-    });
-  }
-  return out;
+  const balances = await walletBalances(
+    svc.db,
+    users.map((u) => u.id),
+  );
+  return users.map((u) => ({
+    uid: u.uid,
+    user_type: u.user_type,
+    company_name: u.company_name,
+    full_name: u.full_name,
+    mobile: u.mobile,
+    balance: formatRupees(balances.get(u.id) ?? 0),
+  }));
 }
 
 /** A fresh retailer identifier, remembered as issued to the caller so registration can check it. */
