@@ -19,6 +19,21 @@ export interface Config {
   /** Shared secret that an SMS gateway provider presents on inbound messages. */
   smsProviderSecret: string | undefined;
   logLevel: string;
+  /** "simulator" (the default) or "http". */
+  rechargeProvider: "simulator" | "http";
+  /** The built-in provider: outcome ratios in percent, delay, seed, and number suffixes that force an outcome. */
+  simulator: {
+    failurePct: number;
+    pendingPct: number;
+    latencyMs: number;
+    seed: number;
+    failSuffix: string;
+    pendingSuffix: string;
+  };
+  providerUrl: string | undefined;
+  providerTimeoutMs: number;
+  /** Shared secret of the HTTP provider: sent with each request, required on its callbacks. */
+  providerSecret: string | undefined;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -61,6 +76,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     duplicateWindowMs: intSetting(env, "DUPLICATE_WINDOW_SECONDS", 600) * 1000,
     smsProviderSecret: env.SMS_PROVIDER_SECRET || undefined,
     logLevel: env.LOG_LEVEL || "info",
+    rechargeProvider: env.RECHARGE_PROVIDER === "http" ? "http" : "simulator",
+    simulator: {
+      failurePct: Math.min(100, intSetting(env, "RECHARGE_SIM_FAILURE_PCT", 0)),
+      pendingPct: Math.min(100, intSetting(env, "RECHARGE_SIM_PENDING_PCT", 0)),
+      latencyMs: intSetting(env, "RECHARGE_SIM_LATENCY_MS", 0),
+      seed: intSetting(env, "RECHARGE_SIM_SEED", 1),
+      failSuffix: env.RECHARGE_SIM_FAIL_SUFFIX ?? "0000",
+      pendingSuffix: env.RECHARGE_SIM_PENDING_SUFFIX ?? "1111",
+    },
+    providerUrl: env.RECHARGE_PROVIDER_URL || undefined,
+    providerTimeoutMs: intSetting(env, "RECHARGE_PROVIDER_TIMEOUT_MS", 15_000),
+    providerSecret: env.RECHARGE_PROVIDER_SECRET || undefined,
   };
 }
 
@@ -71,6 +98,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     ...config,
     pinPepper: mask(config.pinPepper),
     smsProviderSecret: mask(config.smsProviderSecret),
+    providerSecret: mask(config.providerSecret),
     databaseUrl: config.databaseUrl ? config.databaseUrl.replace(/\/\/[^@/]*@/, "//****@") : undefined,
   };
 }

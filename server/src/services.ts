@@ -4,6 +4,7 @@ import type { Db } from "./db/schema/index.js";
 import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { PushHub } from "./domain/push/hub.js";
+import { createProvider, type RechargeProvider } from "./domain/recharge/index.js";
 
 /**
  * What the routes and the domain are given: built once at start (or per test), passed
@@ -17,8 +18,18 @@ export interface Services {
   pinCache: PinCache;
   /** Open push streams of this process. */
   push: PushHub;
+  /** Where recharges go: the built-in simulator or an HTTP provider. */
+  provider: RechargeProvider;
 }
 
 export function createServices(config: Config, db: Db, engine: Engine, clock: Clock = systemClock): Services {
-  return { config, db, engine, clock, pinCache: new PinCache(), push: new PushHub(db) };
+  return {
+    config,
+    db,
+    engine,
+    clock,
+    pinCache: new PinCache(),
+    push: new PushHub(db),
+    provider: createProvider(config),
+  };
 }

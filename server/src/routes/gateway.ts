@@ -1,4 +1,38 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { interpretCommand } from "../domain/commands/interpreter.js";
+import { callerOf, fieldsOf } from "../http/auth.js";
 import type { Services } from "../services.js";
 
-export async function gatewayRoutes(_app: FastifyInstance, _svc: Services): Promise<void> {}
+const EXTRAS = [
+  "type",
+  "sub_division",
+  "billing_cycle",
+  "pc_number",
+  "billing_unit",
+  "length",
+  "bsnl_service_type",
+  "customer_account",
+  "dob",
+  "manager_id",
+];
+
+/**
+ * The command gateway. The access hook has already proven the sender by mobile and PIN; every
+ * answered command, acceptance or refusal, is a 200 with the text for the user.
+ */
+export async function gatewayRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const f = fieldsOf(request);
+    const extras: Record<string, string> = {};
+    for (const name of EXTRAS) if (f[name] !== undefined) extras[name] = f[name];
+    const text = await interpretCommand(svc, {
+      caller: callerOf(request),
+      message: f.msg ?? "",
+      extras,
+      channel: "online",
+    });
+    return reply.type("text/plain; charset=utf-8").send(text);
+  };
+  app.get("/gprs/request.php", handler);
+  app.post("/gprs/request.php", handler);
+}

@@ -1,4 +1,45 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { OperatorOption } from "../db/repos/operators.js";
+import { activeOperators } from "../domain/operators/active.js";
+import { operatorIdOfChoice, operatorOptions } from "../domain/operators/options.js";
+import { fieldsOf } from "../http/auth.js";
 import type { Services } from "../services.js";
 
-export async function operatorRoutes(_app: FastifyInstance, _svc: Services): Promise<void> {}
+const escapes: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => escapes[c]);
+}
+
+/** The option elements the electricity screen reads: every value and text escaped. */
+export function optionsHtml(entries: OperatorOption[]): string {
+  return entries
+    .map((e) => `<option value="${escapeHtml(e.value)}">${escapeHtml(e.label)}</option>`)
+    .join("\n");
+}
+
+function html(reply: FastifyReply, body: string) {
+  return reply.type("text/html; charset=utf-8").send(body);
+}
+
+/** Active operators and the electricity screen's lookup lists. */
+export async function operatorRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  app.get("/api/get_operators_active.php", async (_request, reply) => {
+    return reply.type("application/json; charset=utf-8").send(JSON.stringify(await activeOperators(svc.db)));
+  });
+
+  app.post("/retailer/ajax-billing-unit.php", async (request, reply) => {
+    const id = operatorIdOfChoice(fieldsOf(request).operator ?? "");
+    return html(reply, optionsHtml(await operatorOptions(svc.db, id, "billing_unit")));
+  });
+
+  app.post("/retailer/ajax-sub-division.php", async (request, reply) => {
+    const id = fieldsOf(request).operator ?? "";
+    return html(reply, optionsHtml(await operatorOptions(svc.db, id, "sub_division")));
+  });
+}

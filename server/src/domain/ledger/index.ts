@@ -5,7 +5,7 @@ import type { LedgerApi, MoveResult } from "./api.js";
 import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from "./transfer.js";
 
 export type { AccountRef, TransferInput } from "./transfer.js";
-export { engineOf, postTransfer } from "./transfer.js";
+export { engineOf, lockWallet, postTransfer } from "./transfer.js";
 
 const LIST_LIMIT = 1000;
 

@@ -120,6 +120,15 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
 }
 
 /**
+ * Locks a user's wallet row for the rest of the transaction (creating it on first use), so
+ * checks made before a debit cannot race another request of the same user.
+ */
+export async function lockWallet(trx: Trx, userId: number, at: number): Promise<void> {
+  const id = await ensureAccount(trx, { code: `user:${userId}`, userId, allowNegative: false, at });
+  await lockAccounts(trx, engineOf(trx), [id]);
+}
+
+/**
  * Runs `work` in one transaction; if another instance applied the same key meanwhile (only
  * possible on PostgreSQL), everything is rolled back and the first transfer is returned.
  */

@@ -1,0 +1,194 @@
+import { type Insertable, type Selectable, sql } from "kysely";
+import type { DbOrTrx, Trx } from "../schema/index.js";
+import type { RechargesTable } from "../schema/recharge.js";
+
+export interface RechargeRow {
+  id: number;
+  userId: number;
+  operatorId: number;
+  operatorName: string;
+  serviceType: number;
+  number: string;
+  amountPaise: number;
+  status: number;
+  message: string;
+  channel: string;
+  closingBalancePaise: number;
+  extras: RechargeExtras;
+  operatorRef: string | null;
+  providerRef: string | null;
+  failureReason: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** The bill payments' extra fields, as they were sent. */
+export interface RechargeExtras {
+  dth_type?: string | null;
+  sub_division?: string | null;
+  billing_cycle?: string | null;
+  pc_number?: string | null;
+  billing_unit?: string | null;
+  bsnl_service_type?: string | null;
+  customer_account?: string | null;
+  dob?: string | null;
+}
+
+export type NewRecharge = Omit<
+  Insertable<RechargesTable>,
+  "id" | keyof RechargeExtras | "operator_ref" | "provider_ref" | "failure_reason"
+> & { extras: RechargeExtras };
+
+type Joined = Selectable<RechargesTable> & { operator_name: string };
+
+function toRow(r: Joined): RechargeRow {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    operatorId: r.operator_id,
+    operatorName: r.operator_name,
+    serviceType: r.service_type,
+    number: r.number,
+    amountPaise: Number(r.amount_paise),
+    status: r.status,
+    message: r.message,
+    channel: r.channel,
+    closingBalancePaise: Number(r.closing_balance_paise),
+    extras: {
+      dth_type: r.dth_type,
+      sub_division: r.sub_division,
+      billing_cycle: r.billing_cycle,
+      pc_number: r.pc_number,
+      billing_unit: r.billing_unit,
+      bsnl_service_type: r.bsnl_service_type,
+      customer_account: r.customer_account,
+      dob: r.dob,
+    },
+    operatorRef: r.operator_ref,
+    providerRef: r.provider_ref,
+    failureReason: r.failure_reason,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+function joined(db: DbOrTrx) {
+  return db
+    .selectFrom("recharges")
+    .innerJoin("operators", "operators.id", "recharges.operator_id")
+    .selectAll("recharges")
+    .select("operators.name as operator_name");
+}
+
+export async function insertRecharge(trx: Trx, r: NewRecharge): Promise<number> {
+  const { extras, ...rest } = r;
+  const row = await trx
+    .insertInto("recharges")
+    .values({ ...rest, ...extras })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Whether the user sent this message since the given time, failed attempts aside. */
+export async function hasRecentMessage(
+  db: DbOrTrx,
+  q: { userId: number; message: string; sinceMs: number; ignoreStatuses: number[] },
+): Promise<boolean> {
+  const row = await db
+    .selectFrom("recharges")
+    .select("id")
+    .where("user_id", "=", q.userId)
+    .where("created_at", ">=", q.sinceMs)
+    .where("message", "=", q.message)
+    .where("status", "not in", q.ignoreStatuses)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function findRecharge(db: DbOrTrx, id: number): Promise<RechargeRow | undefined> {
+  const row = await joined(db).where("recharges.id", "=", id).executeTakeFirst();
+  return row && toRow(row);
+}
+
+/**
+ * Moves a recharge from one of the given statuses to another; false when it had already left
+ * them (someone else settled or refunded it first). This is what makes each outcome apply once.
+ */
+export async function transitionRecharge(
+  trx: Trx,
+  id: number,
+  from: number[],
+  to: {
+    status: number;
+    at: number;
+    operatorRef?: string | null;
+    providerRef?: string | null;
+    failureReason?: string | null;
+  },
+): Promise<boolean> {
+  const res = await trx
+    .updateTable("recharges")
+    .set({
+      status: to.status,
+      updated_at: to.at,
+      ...(to.operatorRef !== undefined ? { operator_ref: to.operatorRef } : {}),
+      ...(to.providerRef !== undefined ? { provider_ref: to.providerRef } : {}),
+      ...(to.failureReason !== undefined ? { failure_reason: to.failureReason } : {}),
+    })
+    .where("id", "=", id)
+    .where("status", "in", from)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export interface RechargeQuery {
+  userIds: number[];
+  fromMs: number;
+  toMs: number;
+  /** Part of the number, matched anywhere in it. */
+  search?: string;
+  limit?: number;
+}
+
+/** Newest first; uses the (user_id, created_at) index. */
+export async function queryRecharges(db: DbOrTrx, q: RechargeQuery): Promise<RechargeRow[]> {
+  if (q.userIds.length === 0) return [];
+  let query = joined(db)
+    .where("recharges.user_id", "in", q.userIds)
+    .where("recharges.created_at", ">=", q.fromMs)
+    .where("recharges.created_at", "<", q.toMs);
+  const search = (q.search ?? "").trim();
+  if (search) {
+    const escaped = search.replace(/[\\%_]/g, (c) => `\\${c}`);
+    query = query.where(sql<boolean>`recharges.number like ${`%${escaped}%`} escape '\\'`);
+  }
+  const rows = await query
+    .orderBy("recharges.created_at", "desc")
+    .orderBy("recharges.id", "desc")
+    .limit(Math.min(q.limit ?? 500, 5000))
+    .execute();
+  return rows.map(toRow);
+}
+
+export async function latestRecharge(
+  db: DbOrTrx,
+  userId: number,
+  number?: string,
+): Promise<RechargeRow | undefined> {
+  let query = joined(db).where("recharges.user_id", "=", userId);
+  if (number !== undefined) query = query.where("recharges.number", "=", number);
+  const row = await query
+    .orderBy("recharges.created_at", "desc")
+    .orderBy("recharges.id", "desc")
+    .executeTakeFirst();
+  return row && toRow(row);
+}
+
+export async function listByStatus(db: DbOrTrx, statuses: number[], limit: number): Promise<RechargeRow[]> {
+  let query = joined(db);
+  if (statuses.length) query = query.where("recharges.status", "in", statuses);
+  const rows = await query.orderBy("recharges.created_at", "desc").limit(limit).execute();
+  return rows.map(toRow);
+}

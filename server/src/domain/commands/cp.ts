@@ -1,0 +1,20 @@
+import { randomInt } from "node:crypto";
+import { setPendingPin } from "../../db/repos/users.js";
+import { hashPin } from "../accounts/pins.js";
+import type { CommandHandler } from "./api.js";
+
+/**
+ * "CP" by SMS: a new PIN in the reply, which goes only to the registered mobile. It is kept as
+ * a pending PIN, so the old one still works until the new one is first used: a forged SMS
+ * cannot lock the user out.
+ */
+export const cpCommand: CommandHandler = {
+  keyword: "CP",
+  async handle(svc, input) {
+    if (input.channel !== "sms") return "PIN change by CP is available by SMS only";
+    if (input.message.length !== 2) return "To change your PIN send RR CP alone";
+    const pin = String(randomInt(0, 10_000)).padStart(4, "0");
+    await setPendingPin(svc.db, input.caller.id, await hashPin(svc.config.pinPepper, pin), svc.clock.now());
+    return `Your new PIN is ${pin}. Your old PIN works until you first use the new one.`;
+  },
+};

@@ -1,0 +1,27 @@
+import type { RechargeExtras } from "../../db/repos/recharges.js";
+import type { Paise } from "../money.js";
+
+/** What the service asks its recharge provider to do. */
+export interface ProviderRequest {
+  /** Our recharge id: the provider's idempotency key and the callback's reference. */
+  rechargeId: number;
+  operatorId: number;
+  operatorCode: string;
+  serviceType: number;
+  number: string;
+  amountPaise: Paise;
+  extras: RechargeExtras;
+}
+
+/** The provider's word: done, refused, or not yet known (a callback or the admin decides later). */
+export type ProviderOutcome =
+  | { status: "success"; operatorRef: string }
+  | { status: "failure"; reason: string }
+  | { status: "pending"; providerRef?: string };
+
+/** One interface for the built-in simulator and real providers over HTTP. */
+export interface RechargeProvider {
+  readonly name: string;
+  /** Never throws for the provider's own trouble: anything unclear comes back as pending. */
+  submit(request: ProviderRequest): Promise<ProviderOutcome>;
+}
