@@ -86,6 +86,9 @@ describe("retailer registration", () => {
     const secrets = await findUserSecrets(t.svc.db, made?.id ?? 0);
     assert.ok(secrets && !secrets.pin_hash.includes("4321"));
     assert.ok(secrets && (await checkPin(t.svc, secrets, "4321", { address: "127.0.0.1" })));
+    // It can be paid at once, and comes with its distributor's account manager chosen.
+    const managers = await getAs(d, `/api/list_manager_app.php?uid=9555500001`);
+    assert.match(managers.body, /selected>Anita Rao</);
   });
 
   test("refusals come with a non-200 status and register nothing", async () => {

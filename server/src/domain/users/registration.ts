@@ -6,6 +6,7 @@ import {
   releaseIssuedUid,
   uidTaken,
 } from "../../db/repos/issued_uids.js";
+import { assignManager, managerIdOfUser } from "../../db/repos/managers.js";
 import { walletBalances } from "../../db/repos/reports.js";
 import { findUserByMobile, findUserByUid, listUsersUnder, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
@@ -92,8 +93,9 @@ export async function registerRetailer(svc: Services, caller: User, form: Retail
     !(await claimIssuedUid(svc.db, { uid, issuedTo: caller.id, notBefore: now - ISSUED_UID_TTL_MS, at: now }))
   )
     throw new BadInput("This UID is not valid any more: please open Add Retailer again");
+  let user: User;
   try {
-    return await createUser(svc, {
+    user = await createUser(svc, {
       uid,
       mobile,
       user_type: "5",
@@ -107,6 +109,10 @@ export async function registerRetailer(svc: Services, caller: User, form: Retail
     if (isUniqueViolation(err)) throw new Duplicate("This mobile number is already registered");
     throw err;
   }
+  // A new retailer is looked after by its distributor's account manager until staff reassign it.
+  const managerId = await managerIdOfUser(svc.db, caller.id);
+  if (managerId !== undefined) await assignManager(svc.db, user.id, managerId);
+  return user;
 }
 
 function isUniqueViolation(err: unknown): boolean {
