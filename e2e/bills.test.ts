@@ -1,0 +1,109 @@
+import type { Page } from "@playwright/test";
+import { expect, loginAs, test } from "./fixtures";
+
+const shot = (name: string) => new URL(`output/${name}.png`, import.meta.url).pathname;
+
+async function balancePaise(page: Page): Promise<number> {
+  const bubble = page.locator(".balance-bubble");
+  await expect(bubble).toHaveText(/₹\s*\d+\.\d\d/);
+  const m = /(\d+)\.(\d\d)/.exec(await bubble.innerText());
+  return Number(m?.[1]) * 100 + Number(m?.[2]);
+}
+
+async function payAndReadReply(page: Page, button: string): Promise<string> {
+  await page.getByRole("button", { name: button }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Proceed" }).click();
+  const ok = page.getByRole("dialog").getByRole("button", { name: "OK" });
+  await expect(ok).toBeVisible();
+  const text = await page.getByRole("dialog").innerText();
+  await ok.click();
+  return text;
+}
+
+test("an electricity bill with its billing-unit lookup is paid from the wallet", async ({ page, server }) => {
+  await loginAs(page, server, "9000000005");
+  const before = await balancePaise(page);
+  await page.getByRole("button", { name: "Electricity", exact: true }).click();
+  await page.waitForURL(/\/electricity$/);
+  await expect(page.getByLabel("Billing Unit")).toHaveCount(0);
+
+  await page.getByLabel("Operator").selectOption({ label: "Maharastra State Electricity (MSEDC) " });
+  const units = page.getByLabel("Billing Unit");
+  await expect(units.locator("option")).not.toHaveCount(0);
+  await expect(page.getByLabel("PC Number")).toBeVisible();
+  await expect(page.getByLabel("Sub Division")).toHaveCount(0);
+  const labels = await units.locator("option").allInnerTexts();
+  await units.selectOption({ index: labels.length - 1 });
+  await page.getByLabel("PC Number").selectOption("01");
+  await page.getByLabel("Customer Account Number").fill("170012345678");
+  await page.getByLabel("Amount").fill("640");
+  await page.screenshot({ path: shot("electricity-msedc") });
+
+  const reply = await payAndReadReply(page, "Pay Bill");
+  expect(reply.trim()).not.toBe("");
+  await expect(page.getByLabel("Customer Account Number")).toHaveValue("170012345678");
+
+  // The sub-division lookup for a Bihar operator fills its own list.
+  await page.getByLabel("Operator").selectOption({ label: "North Bihar Electricity " });
+  await expect(page.getByLabel("Sub Division").locator("option")).not.toHaveCount(0);
+  await expect(page.getByLabel("Billing Unit")).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.waitForURL(/ret_home$/);
+  expect(await balancePaise(page)).toBe(before - 64000);
+});
+
+test("landline, insurance and gas bills go through and keep their fields", async ({ page, server }) => {
+  await loginAs(page, server, "9000000005");
+  const before = await balancePaise(page);
+
+  await page.getByRole("button", { name: "Landline", exact: true }).click();
+  await page.waitForURL(/\/landline$/);
+  await page.getByLabel("Operator").selectOption({ label: "BSNL Landline " });
+  await expect(page.getByLabel("PHONE NUMBER (WITH STDCODE)")).toHaveCount(0);
+  await page.getByLabel("PHONE NUMBER (1-10 DIGIT)").fill("0801234567");
+  await page.getByLabel("CUSTOMER ACCOUNT NUMBER (10 DIGIT)").fill("1000000001");
+  await page.getByLabel("Service type").selectOption("LLI");
+  await page.getByLabel("Amount").fill("120");
+  expect((await payAndReadReply(page, "Pay Bill")).trim()).not.toBe("");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("button", { name: "Insurance", exact: true }).click();
+  await page.waitForURL(/\/insurance$/);
+  await page.getByLabel("ACCOUNT NUMBER").fill("55500011");
+  await page.getByLabel("DATE OF BIRTH").fill("1980-02-29");
+  await page.getByLabel("Amount").fill("1500");
+  expect((await payAndReadReply(page, "Pay Premium")).trim()).not.toBe("");
+  await expect(page.getByLabel("DATE OF BIRTH")).toHaveValue("1980-02-29");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("button", { name: "Gas", exact: true }).click();
+  await page.waitForURL(/\/gas$/);
+  await page.getByLabel("ACCOUNT NUMBER").fill("300400500");
+  await page.getByLabel("Amount").fill("80");
+  expect((await payAndReadReply(page, "Pay Bill")).trim()).not.toBe("");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.waitForURL(/ret_home$/);
+  expect(await balancePaise(page)).toBe(before - 12000 - 150000 - 8000);
+});
+
+test("the wallet commands answer over the dashboard", async ({ page, server }) => {
+  await loginAs(page, server, "9000000005");
+  await page.getByRole("button", { name: "Balance", exact: true }).click();
+  await expect(page.getByRole("dialog")).toContainText("CB");
+  await page.getByRole("dialog").getByRole("button", { name: "Proceed" }).click();
+  const ok = page.getByRole("dialog").getByRole("button", { name: "OK" });
+  await expect(ok).toBeVisible();
+  expect((await page.getByRole("dialog").innerText()).trim()).not.toBe("");
+  await ok.click();
+
+  await page.getByRole("button", { name: "Recharge Enquiry", exact: true }).click();
+  const input = page.getByRole("dialog").getByRole("textbox");
+  await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog")).toContainText("You need to type Txn NO.");
+  await input.fill("567");
+  await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog")).not.toContainText("Txn No:");
+  await expect(page.getByRole("dialog").getByRole("button", { name: "OK" })).toBeVisible();
+});
