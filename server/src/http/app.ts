@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerRoutes } from "../routes/index.js";
 import type { Services } from "../services.js";
 import { installAuth } from "./auth.js";
+import { installCors } from "./cors.js";
 import { loggerOptions } from "./logging.js";
 
 const APP_CSP = [
@@ -24,11 +25,20 @@ const APP_CSP = [
 export interface AppOptions {
   /** Log requests (off in tests). */
   log?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Every route as registered, method and path: the access table is checked against it. */
+    routeList: Array<{ method: string; url: string }>;
+  }
 }
 
 export async function buildApp(svc: Services, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.log === false ? false : loggerOptions(svc.config.logLevel),
+    logger: options.log === false ? false : loggerOptions(svc.config.logLevel, options.logStream),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     maxParamLength: 200,
@@ -39,6 +49,12 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
   app.addContentTypeParser("text/xml", { parseAs: "string" }, (_req, body, done) => done(null, body));
+
+  const routeList: Array<{ method: string; url: string }> = [];
+  app.decorate("routeList", routeList);
+  app.addHook("onRoute", (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
 
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 40 } });
@@ -55,6 +71,7 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
     return payload;
   });
 
+  installCors(app, svc.config.corsOrigins);
   installAuth(app, svc);
   await registerRoutes(app, svc);
 

@@ -1,12 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import {
-  findUserById,
-  findUserByMobile,
-  findUserByUid,
-  findUserSecrets,
-  type User,
-} from "../db/repos/users.js";
-import { checkPin } from "../domain/accounts/credentials.js";
+import { findUserById, findUserByMobile, findUserByUid, type User } from "../db/repos/users.js";
+import { authenticateByMobile } from "../domain/accounts/credentials.js";
 import { resolveSession, startSession } from "../domain/accounts/sessions.js";
 import type { Services } from "../services.js";
 import { type AccessRow, accessTable, type CallerAttribute } from "./access-table.js";
@@ -89,17 +83,12 @@ async function proveCaller(
   fields: Record<string, string>,
 ): Promise<User | undefined> {
   if (row.caller === "session") return request.sessionUser;
-  // The command gateway: the PIN proves the sender; a session, if any, must be the same user.
-  const user = await findUserByMobile(svc.db, fields.uid ?? "");
-  if (!user) return undefined;
-  if (request.sessionUser && request.sessionUser.id !== user.id) return undefined;
-  const secrets = await findUserSecrets(svc.db, user.id);
-  if (!secrets) return undefined;
-  const ok = await checkPin(svc, secrets, fields.pin ?? "", {
+  // The command gateway: the PIN proves the sender.
+  const user = await authenticateByMobile(svc, fields.uid ?? "", fields.pin ?? "", {
     address: request.ip,
     sessionUserId: request.sessionUser?.id,
   });
-  if (!ok) return undefined;
+  if (!user) return undefined;
   // The app never logs in again by itself: a right PIN renews the session or issues one.
   if (!request.sessionUser)
     setSessionCookie(request, reply, await startSession(svc.db, user.id, svc.clock.now()));
@@ -111,6 +100,18 @@ export interface AccessRefusal {
   text: string;
 }
 
+/*
+ * Reply statuses. Several screens title every 200 reply "Success" and show its text, so a
+ * refusal is never a 200: no or a stale session 401, a field naming someone else 403, a
+ * request from another site 403, and the domain's typed errors carry their own 4xx status.
+ * Only what the app must treat as done answers 200. The texts are short and say what to do.
+ */
+const REFUSED_CROSS_SITE: AccessRefusal = { status: 403, text: "Request refused" };
+const NO_SESSION: AccessRefusal = { status: 401, text: "Please log in again" };
+const WRONG_PIN: AccessRefusal = { status: 401, text: "Wrong mobile number or PIN" };
+const NOT_OWN: AccessRefusal = { status: 403, text: "Not allowed for this account" };
+const NOT_BELOW: AccessRefusal = { status: 403, text: "This user is not under your account" };
+
 /** Checks a request against its row; returns why it is refused, or undefined to go on. */
 export async function checkAccess(
   svc: Services,
@@ -118,38 +119,42 @@ export async function checkAccess(
   reply: FastifyReply,
   row: AccessRow,
 ): Promise<AccessRefusal | undefined> {
+  if (crossSiteRefused(svc, request)) return REFUSED_CROSS_SITE;
   if (row.caller === "public") return undefined;
-  if (crossSiteRefused(svc, request)) return { status: 403, text: "Request refused" };
   const fields = fieldsOf(request);
+  // A session speaks for one user only: naming another as the sender is refused before any
+  // PIN is tried, so a session cannot be used to guess someone else's PIN either.
+  if (row.caller === "pin" && request.sessionUser && (fields.uid ?? "") !== request.sessionUser.mobile)
+    return NOT_OWN;
   const caller = await proveCaller(svc, request, reply, row, fields);
-  if (!caller) {
-    return row.caller === "pin"
-      ? { status: 401, text: "Wrong mobile number or PIN" }
-      : { status: 401, text: "Please log in again" };
-  }
+  if (!caller) return row.caller === "pin" ? WRONG_PIN : NO_SESSION;
   for (const [field, attribute] of Object.entries(row.self ?? {})) {
-    if ((fields[field] ?? "") !== attributeOf(caller, attribute))
-      return { status: 403, text: "Not allowed for this account" };
+    if ((fields[field] ?? "") !== attributeOf(caller, attribute)) return NOT_OWN;
   }
   for (const [field, by] of Object.entries(row.below ?? {})) {
-    if (!(await isBelow(svc, caller, by, fields[field] ?? "")))
-      return { status: 403, text: "This user is not under your account" };
+    if (!(await isBelow(svc, caller, by, fields[field] ?? ""))) return NOT_BELOW;
   }
   request.caller = caller;
   return undefined;
 }
 
-/** Resolves the session on every request and enforces the access table on every endpoint. */
+function rowOf(request: FastifyRequest): AccessRow | undefined {
+  const path = (request.routeOptions.url ?? "").replace(/^\//, "");
+  return Object.hasOwn(accessTable, path) ? accessTable[path] : undefined;
+}
+
+/** Resolves the session of every endpoint request and enforces the access table. */
 export function installAuth(app: FastifyInstance, svc: Services): void {
   app.addHook("onRequest", async (request) => {
+    // Static files need no session: no database read for each image and script.
+    if (!rowOf(request)) return;
     const token = sessionToken(request);
     if (!token) return;
     const userId = await resolveSession(svc.db, token, svc.clock.now(), svc.config.sessionIdleMs);
     if (userId !== undefined) request.sessionUser = await findUserById(svc.db, userId);
   });
   app.addHook("preHandler", async (request, reply) => {
-    const path = (request.routeOptions.url ?? "").replace(/^\//, "");
-    const row = accessTable[path];
+    const row = rowOf(request);
     if (!row) return;
     const refusal = await checkAccess(svc, request, reply, row);
     if (refusal) {

@@ -13,6 +13,11 @@ const SECRET_FIELDS = new Set([
   "secret",
 ]);
 
+/** Named fields, and anything that looks like one of them (`mpin`, `new_password`, `otp_code`). */
+function isSecretKey(key: string): boolean {
+  return SECRET_FIELDS.has(key) || /pin|pass|otp|otc|secret|token/.test(key);
+}
+
 export function maskUrl(url: string): string {
   const q = url.indexOf("?");
   if (q < 0) return url;
@@ -22,7 +27,7 @@ export function maskUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf("=");
       const key = decodeURIComponentSafe(eq < 0 ? pair : pair.slice(0, eq)).toLowerCase();
-      return SECRET_FIELDS.has(key) ? `${pair.slice(0, eq < 0 ? pair.length : eq)}=****` : pair;
+      return isSecretKey(key) ? `${pair.slice(0, eq < 0 ? pair.length : eq)}=****` : pair;
     });
   return `${url.slice(0, q)}?${params.join("&")}`;
 }
@@ -35,9 +40,10 @@ function decodeURIComponentSafe(s: string): string {
   }
 }
 
-export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions["logger"] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         "req.headers.cookie",

@@ -1,4 +1,45 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { authenticate } from "../domain/accounts/credentials.js";
+import { requestNewPin } from "../domain/accounts/forgot-pin.js";
+import { startSession } from "../domain/accounts/sessions.js";
+import { DomainError, WrongCredentials } from "../domain/errors.js";
+import { fieldsOf, setSessionCookie } from "../http/auth.js";
 import type { Services } from "../services.js";
 
-export async function accountRoutes(_app: FastifyInstance, _svc: Services): Promise<void> {}
+function text(reply: FastifyReply, status: number, body: string) {
+  return reply.code(status).type("text/plain; charset=utf-8").send(body);
+}
+
+/** Login and "forgot PIN". */
+export async function accountRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  app.get("/api/login.php", async (request, reply) => {
+    const f = fieldsOf(request);
+    const user = await authenticate(svc, f.username ?? "", f.password ?? "", {
+      address: request.ip,
+      sessionUserId: request.sessionUser?.id,
+    });
+    // Wrong PIN, unknown or malformed name, lock: one reply, never a 200.
+    if (!user) return text(reply, 401, new WrongCredentials().message);
+    // A fresh session on every login: a token planted before login is never promoted.
+    setSessionCookie(request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+    const record = {
+      uid: user.uid,
+      mobile: user.mobile,
+      user_id: String(user.id),
+      user_type: user.user_type,
+      dist_id: user.dist_id,
+      mdist_id: user.mdist_id,
+      is_money: user.is_money,
+    };
+    return reply.type("application/json; charset=utf-8").send(JSON.stringify([record]));
+  });
+
+  app.get("/gprs/pin-change.php", async (request, reply) => {
+    try {
+      return text(reply, 200, await requestNewPin(svc, fieldsOf(request).mobile ?? "", request.ip));
+    } catch (err) {
+      if (err instanceof DomainError) return text(reply, err.status, err.message);
+      throw err;
+    }
+  });
+}

@@ -1,4 +1,4 @@
-import type { DbOrTrx } from "../schema/index.js";
+import type { Db, DbOrTrx } from "../schema/index.js";
 
 export interface FailureState {
   failures: number;
@@ -17,26 +17,35 @@ export async function readFailures(db: DbOrTrx, key: string): Promise<FailureSta
   );
 }
 
-export async function writeFailures(db: DbOrTrx, key: string, state: FailureState): Promise<void> {
-  await db
-    .insertInto("auth_failures")
-    .values({ key, failures: state.failures, locked_until: state.lockedUntil, updated_at: state.updatedAt })
-    .onConflict((oc) =>
-      oc.column("key").doUpdateSet({
-        failures: state.failures,
-        locked_until: state.lockedUntil,
-        updated_at: state.updatedAt,
-      }),
-    )
-    .execute();
-}
-
 export async function clearFailures(db: DbOrTrx, key: string): Promise<void> {
   await db.deleteFrom("auth_failures").where("key", "=", key).execute();
 }
 
-/** Counts an action in a fixed window; returns the count including this one. */
-export async function countAction(db: DbOrTrx, key: string, now: number, windowMs: number): Promise<number> {
+/**
+ * Counts one more attempt for a key in a single statement and returns the new count, so that
+ * attempts sent in parallel each get their own number (no lost updates).
+ */
+export async function bumpFailures(db: DbOrTrx, key: string, now: number): Promise<number> {
+  const row = await db
+    .insertInto("auth_failures")
+    .values({ key, failures: 1, locked_until: 0, updated_at: now })
+    .onConflict((oc) =>
+      oc.column("key").doUpdateSet((eb) => ({
+        failures: eb("auth_failures.failures", "+", 1),
+        updated_at: now,
+      })),
+    )
+    .returning("failures")
+    .executeTakeFirstOrThrow();
+  return Number(row.failures);
+}
+
+export async function setLockedUntil(db: DbOrTrx, key: string, lockedUntil: number): Promise<void> {
+  await db.updateTable("auth_failures").set({ locked_until: lockedUntil }).where("key", "=", key).execute();
+}
+
+/** Counts an action in a fixed window; returns the count including this one. Opens its own transaction. */
+export async function countAction(db: Db, key: string, now: number, windowMs: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom("action_counts").selectAll().where("key", "=", key).executeTakeFirst();
     const fresh = !row || now - Number(row.window_start) >= windowMs;

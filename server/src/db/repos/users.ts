@@ -59,14 +59,14 @@ export async function findUserByMobile(db: DbOrTrx, mobile: string): Promise<Use
   return row && toUser(row);
 }
 
-/** Login accepts the registered mobile number or the account's uid. */
+/**
+ * Login accepts the registered mobile number or the account's uid; a mobile number match wins,
+ * so a uid that happens to equal someone's number never shadows that user.
+ */
 export async function findLoginCandidate(db: DbOrTrx, name: string): Promise<UserWithSecrets | undefined> {
-  const row = await db
-    .selectFrom("users")
-    .selectAll()
-    .where((eb) => eb.or([eb("mobile", "=", name), eb("uid", "=", name)]))
-    .orderBy("id")
-    .executeTakeFirst();
+  const row =
+    (await db.selectFrom("users").selectAll().where("mobile", "=", name).executeTakeFirst()) ??
+    (await db.selectFrom("users").selectAll().where("uid", "=", name).executeTakeFirst());
   return row && withSecrets(row);
 }
 

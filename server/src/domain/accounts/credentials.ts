@@ -1,7 +1,14 @@
-import { findLoginCandidate, setPinHash, type User, type UserWithSecrets } from "../../db/repos/users.js";
+import {
+  findLoginCandidate,
+  findUserByMobile,
+  findUserSecrets,
+  setPinHash,
+  type User,
+  type UserWithSecrets,
+} from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
-import { verifyPinHash } from "./pins.js";
-import { addressPolicy, mayTry, recordFailure, recordSuccess, userPolicy } from "./throttle.js";
+import { hashPin, verifyPinHash } from "./pins.js";
+import { addressPolicy, recordFailure, recordSuccess, reserveAttempt, userPolicy } from "./throttle.js";
 
 export interface PinAttempt {
   /** The caller's network address, for the per-address counter. */
@@ -11,10 +18,13 @@ export interface PinAttempt {
 }
 
 /** A "forgot PIN" PIN is good for a day; unused, the old PIN simply stays. */
-const PENDING_PIN_TTL_MS = 24 * 60 * 60 * 1000;
+export const PENDING_PIN_TTL_MS = 24 * 60 * 60 * 1000;
+
+/** Longer texts are never a PIN; they are refused before any hashing. */
+const MAX_PIN_LENGTH = 64;
 
 /**
- * Checks a PIN for a user, counting failures per user and per address. A caller that already
+ * Checks a PIN for a user, counting failures per address and per user. A caller that already
  * holds a valid session for this user is never refused for a lock, so a stranger guessing
  * PINs cannot lock a working retailer out. A pending "forgot PIN" PIN, once used, replaces
  * the old one.
@@ -29,36 +39,75 @@ export async function checkPin(
   const trusted = attempt.sessionUserId === user.id;
   const userKey = `user:${user.id}`;
   const addrKey = `addr:${attempt.address}`;
+  let addrTry: number | undefined;
+  let userTry: number | undefined;
   if (!trusted) {
-    const allowed =
-      (await mayTry(svc.db, userKey, userPolicy, now)) && (await mayTry(svc.db, addrKey, addressPolicy, now));
-    if (!allowed) return false;
+    addrTry = await reserveAttempt(svc.db, addrKey, addressPolicy, now);
+    if (addrTry === undefined) return false;
+    userTry = await reserveAttempt(svc.db, userKey, userPolicy, now);
+    if (userTry === undefined) return false;
   }
-  if (pin.length > 0 && pin.length <= 64) {
-    if (svc.pinCache.has(user.id, pin, user.pin_hash, now)) return true;
-    if (await verifyPinHash(svc.config.pinPepper, pin, user.pin_hash)) {
-      svc.pinCache.remember(user.id, pin, user.pin_hash, now);
-      await recordSuccess(svc.db, userKey);
-      return true;
-    }
-    const pending = user.pending_pin_hash;
-    if (pending && now - (user.pending_pin_at ?? 0) < PENDING_PIN_TTL_MS) {
-      if (await verifyPinHash(svc.config.pinPepper, pin, pending)) {
-        await setPinHash(svc.db, user.id, pending);
-        svc.pinCache.forgetAll();
-        await recordSuccess(svc.db, userKey);
-        return true;
-      }
-    }
+  if (await pinMatches(svc, user, pin, now)) {
+    // The address count stays: one's own right PIN must not buy more guesses at others.
+    await recordSuccess(svc.db, userKey);
+    return true;
   }
-  await recordFailure(svc.db, userKey, userPolicy, now);
-  await recordFailure(svc.db, addrKey, addressPolicy, now);
+  await recordFailure(svc.db, userKey, userPolicy, now, userTry);
+  await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
   return false;
 }
 
+async function pinMatches(svc: Services, user: UserWithSecrets, pin: string, now: number): Promise<boolean> {
+  if (pin.length === 0 || pin.length > MAX_PIN_LENGTH) return false;
+  if (svc.pinCache.has(user.id, pin, user.pin_hash, now)) return true;
+  if (await verifyPinHash(svc.config.pinPepper, pin, user.pin_hash)) {
+    svc.pinCache.remember(user.id, pin, user.pin_hash, now);
+    return true;
+  }
+  const pending = user.pending_pin_hash;
+  if (pending && now - (user.pending_pin_at ?? 0) < PENDING_PIN_TTL_MS) {
+    if (await verifyPinHash(svc.config.pinPepper, pin, pending)) {
+      await setPinHash(svc.db, user.id, pending);
+      svc.pinCache.forgetAll();
+      return true;
+    }
+  }
+  return false;
+}
+
+const dummyHashes = new Map<string, Promise<string>>();
+
 /**
- * Finds the user for a login name (mobile or uid) and checks the PIN. An unknown name costs
- * the same address counter as a wrong PIN and gets the same answer.
+ * An unknown name costs the address counter and about the time of a real check, so neither
+ * the reply nor its timing tells whether the account exists.
+ */
+async function refuseUnknown(svc: Services, pin: string, attempt: PinAttempt): Promise<undefined> {
+  const now = svc.clock.now();
+  const addrKey = `addr:${attempt.address}`;
+  const addrTry = await reserveAttempt(svc.db, addrKey, addressPolicy, now);
+  if (addrTry === undefined) return undefined;
+  const pepper = svc.config.pinPepper;
+  let dummy = dummyHashes.get(pepper);
+  if (!dummy) {
+    dummy = hashPin(pepper, "\u0000unused");
+    dummyHashes.set(pepper, dummy);
+  }
+  await verifyPinHash(pepper, pin.slice(0, MAX_PIN_LENGTH), await dummy);
+  await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
+  return undefined;
+}
+
+function plainUser(user: UserWithSecrets): User {
+  const { pin_hash: _h, pending_pin_hash: _p, pending_pin_at: _a, ...plain } = user;
+  return plain;
+}
+
+/** Login names are a mobile number or a uid: digits only. */
+const LOGIN_NAME = /^\d{1,20}$/;
+
+/**
+ * Finds the user for a login name (mobile or uid) and checks the PIN. An unknown or malformed
+ * name gets the same answer as a wrong PIN.
  */
 export async function authenticate(
   svc: Services,
@@ -66,17 +115,20 @@ export async function authenticate(
   pin: string,
   attempt: PinAttempt,
 ): Promise<User | undefined> {
-  if (!/^\d{1,20}$/.test(name)) {
-    await recordFailure(svc.db, `addr:${attempt.address}`, addressPolicy, svc.clock.now());
-    return undefined;
-  }
-  const user = await findLoginCandidate(svc.db, name);
-  if (!user) {
-    await recordFailure(svc.db, `addr:${attempt.address}`, addressPolicy, svc.clock.now());
-    return undefined;
-  }
-  const ok = await checkPin(svc, user, pin, attempt);
-  if (!ok) return undefined;
-  const { pin_hash: _h, pending_pin_hash: _p, pending_pin_at: _a, ...plain } = user;
-  return plain;
+  const user = LOGIN_NAME.test(name) ? await findLoginCandidate(svc.db, name) : undefined;
+  if (!user) return refuseUnknown(svc, pin, attempt);
+  return (await checkPin(svc, user, pin, attempt)) ? plainUser(user) : undefined;
+}
+
+/** The command gateway's proof: the sender's registered mobile number and its PIN. */
+export async function authenticateByMobile(
+  svc: Services,
+  mobile: string,
+  pin: string,
+  attempt: PinAttempt,
+): Promise<User | undefined> {
+  const found = LOGIN_NAME.test(mobile) ? await findUserByMobile(svc.db, mobile) : undefined;
+  const user = found && (await findUserSecrets(svc.db, found.id));
+  if (!user) return refuseUnknown(svc, pin, attempt);
+  return (await checkPin(svc, user, pin, attempt)) ? plainUser(user) : undefined;
 }

@@ -1,10 +1,11 @@
-import { clearFailures, readFailures, writeFailures } from "../../db/repos/auth-failures.js";
+import { bumpFailures, clearFailures, readFailures, setLockedUntil } from "../../db/repos/auth-failures.js";
 import type { Db } from "../../db/schema/index.js";
 
 /**
  * Wrong PINs (and one-time codes) are counted in the database so every instance sees them.
  * From the `delayFrom`-th failure a key must wait before its next try (doubling, capped);
- * at the `lockAt`-th it is locked for `lockMs`. Locks end by time alone.
+ * at the `lockAt`-th it is locked for `lockMs`. Locks end by time alone; a right PIN clears
+ * the count.
  */
 export interface ThrottlePolicy {
   delayFrom: number;
@@ -27,25 +28,47 @@ export const addressPolicy: ThrottlePolicy = {
   maxDelayMs: 60_000,
 };
 
-/** True when the key may try now. */
-export async function mayTry(db: Db, key: string, policy: ThrottlePolicy, now: number): Promise<boolean> {
+/**
+ * Reserves one try for a key and returns its number, or undefined while the key is locked or
+ * must still wait. The try is counted before the PIN is checked (and the count cleared on
+ * success), so guesses sent in parallel cannot all slip past the limit.
+ */
+export async function reserveAttempt(
+  db: Db,
+  key: string,
+  policy: ThrottlePolicy,
+  now: number,
+): Promise<number | undefined> {
   const state = await readFailures(db, key);
-  if (!state) return true;
-  if (state.lockedUntil > now) return false;
-  if (state.failures >= policy.lockAt) return true; // the lock has run out: a fresh start below
-  if (state.failures >= policy.delayFrom) {
-    const waitMs = Math.min(policy.maxDelayMs, 1000 * 2 ** (state.failures - policy.delayFrom));
-    return now - state.updatedAt >= waitMs;
+  if (state) {
+    if (state.lockedUntil > now) return undefined;
+    // A lock that has run out, or failures left alone for as long, start afresh.
+    if (state.failures >= policy.lockAt || now - state.updatedAt >= policy.lockMs)
+      await clearFailures(db, key);
+    else if (state.failures >= policy.delayFrom && now - state.updatedAt < waitMs(policy, state.failures))
+      return undefined;
   }
-  return true;
+  const attempt = await bumpFailures(db, key, now);
+  return attempt > policy.lockAt ? undefined : attempt;
 }
 
-export async function recordFailure(db: Db, key: string, policy: ThrottlePolicy, now: number): Promise<void> {
-  const state = await readFailures(db, key);
-  const expiredLock = state && state.failures >= policy.lockAt && state.lockedUntil <= now;
-  const failures = (state && !expiredLock ? state.failures : 0) + 1;
-  const lockedUntil = failures >= policy.lockAt ? now + policy.lockMs : 0;
-  await writeFailures(db, key, { failures, lockedUntil, updatedAt: now });
+function waitMs(policy: ThrottlePolicy, failures: number): number {
+  return Math.min(policy.maxDelayMs, 1000 * 2 ** (failures - policy.delayFrom));
+}
+
+/**
+ * A wrong try. `attempt` is the number `reserveAttempt` gave; without one (a caller that was
+ * not throttled) the failure is counted here. The `lockAt`-th failure locks the key.
+ */
+export async function recordFailure(
+  db: Db,
+  key: string,
+  policy: ThrottlePolicy,
+  now: number,
+  attempt?: number,
+): Promise<void> {
+  const count = attempt ?? (await bumpFailures(db, key, now));
+  if (count >= policy.lockAt) await setLockedUntil(db, key, now + policy.lockMs);
 }
 
 export async function recordSuccess(db: Db, key: string): Promise<void> {

@@ -1,7 +1,15 @@
-import { findUserByMobile, insertUser, maxUserId, type User } from "../../db/repos/users.js";
+import {
+  findUserByMobile,
+  findUserByUid,
+  insertUser,
+  maxUserId,
+  setPinHash,
+  type User,
+} from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
-import { BadInput, Duplicate } from "../errors.js";
+import { BadInput, Duplicate, NotFound } from "../errors.js";
 import { hashPin } from "./pins.js";
+import { recordSuccess } from "./throttle.js";
 
 export interface CreateUserInput {
   mobile: string;
@@ -20,8 +28,12 @@ export function validMobile(mobile: string): boolean {
   return /^[6-9]\d{9}$/.test(mobile);
 }
 
+/** Retailers sit under a distributor or a master distributor, distributors under a master. */
 function placeUnder(type: string, parent: User | undefined): { dist_id: string; mdist_id: string } {
   if (!parent) return { dist_id: "", mdist_id: "" };
+  if (type === "3") throw new BadInput("A master distributor has no account above it");
+  if (type === "4" && parent.user_type !== "3")
+    throw new BadInput("A distributor can only sit under a master distributor");
   if (parent.user_type === "3") return { dist_id: type === "5" ? parent.uid : "", mdist_id: parent.uid };
   if (parent.user_type === "4") return { dist_id: parent.uid, mdist_id: parent.mdist_id };
   throw new BadInput("A retailer cannot have users under it");
@@ -29,9 +41,15 @@ function placeUnder(type: string, parent: User | undefined): { dist_id: string; 
 
 export async function createUser(svc: Services, input: CreateUserInput): Promise<User> {
   if (!validMobile(input.mobile)) throw new BadInput("Mobile number must be 10 digits starting with 6 to 9");
-  if (input.pin.length < 4 || input.pin.length > 12) throw new BadInput("PIN must be 4 to 12 characters");
-  if (await findUserByMobile(svc.db, input.mobile))
+  checkPinText(input.pin);
+  // Login takes a mobile number or a uid, so neither may equal any other account's.
+  if ((await findUserByMobile(svc.db, input.mobile)) || (await findUserByUid(svc.db, input.mobile)))
     throw new Duplicate("This mobile number is already registered");
+  if (
+    input.uid !== undefined &&
+    ((await findUserByUid(svc.db, input.uid)) || (await findUserByMobile(svc.db, input.uid)))
+  )
+    throw new Duplicate("This user id is already taken");
   const place = placeUnder(input.user_type, input.parent);
   const uid = input.uid ?? String(100000 + (await maxUserId(svc.db)) + 1);
   return insertUser(svc.db, {
@@ -45,4 +63,19 @@ export async function createUser(svc: Services, input: CreateUserInput): Promise
     pin_hash: await hashPin(svc.config.pinPepper, input.pin),
     created_at: svc.clock.now(),
   });
+}
+
+function checkPinText(pin: string): void {
+  if (pin.length < 4 || pin.length > 12) throw new BadInput("PIN must be 4 to 12 characters");
+}
+
+/** An administrator's reset: the new PIN replaces the old at once and any lock is lifted. */
+export async function setPin(svc: Services, mobile: string, pin: string): Promise<User> {
+  checkPinText(pin);
+  const user = await findUserByMobile(svc.db, mobile);
+  if (!user) throw new NotFound(`No user with mobile number ${mobile}`);
+  await setPinHash(svc.db, user.id, await hashPin(svc.config.pinPepper, pin));
+  svc.pinCache.forgetAll();
+  await recordSuccess(svc.db, `user:${user.id}`);
+  return user;
 }
