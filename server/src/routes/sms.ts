@@ -1,4 +1,49 @@
 import type { FastifyInstance } from "fastify";
+import { DomainError, WrongCredentials } from "../domain/errors.js";
+import { providerSecretMatches, receiveInboundSms, type SenderProof } from "../domain/sms/inbound.js";
+import { fieldsOf } from "../http/auth.js";
 import type { Services } from "../services.js";
 
-export async function smsRoutes(_app: FastifyInstance, _svc: Services): Promise<void> {}
+/** The header in which an SMS gateway provider presents the shared secret. */
+export const PROVIDER_SECRET_HEADER = "x-sms-secret";
+
+/**
+ * `sms/inbound`: an SMS that reached the gateway number, in the shape providers post it
+ * (`from`, `to`, `text`, `message_id`). The sender is trusted only with the provider secret or
+ * with the number's PIN (the app's web SMS adapter); a bare claim of a number moves nothing.
+ * Answers 200 with the command's answer (also queued as an SMS), empty for an unregistered
+ * sender; 401 when the sender is not proven.
+ */
+export async function smsRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  app.post("/sms/inbound", async (request, reply) => {
+    const f = fieldsOf(request);
+    const secret = request.headers[PROVIDER_SECRET_HEADER];
+    let proof: SenderProof;
+    if (typeof secret === "string") {
+      if (!providerSecretMatches(svc.config.smsProviderSecret, secret))
+        return reply.code(401).type("text/plain; charset=utf-8").send("Provider not recognised");
+      proof = { kind: "provider" };
+    } else if (f.pin) {
+      proof = { kind: "pin", pin: f.pin, address: request.ip, sessionUserId: request.sessionUser?.id };
+    } else {
+      return reply
+        .code(401)
+        .type("text/plain; charset=utf-8")
+        .send("Sender not verified: send with the provider secret or the number's PIN");
+    }
+    try {
+      const outcome = await receiveInboundSms(
+        svc,
+        { from: f.from ?? "", to: f.to ?? "", text: f.text ?? "", messageId: f.message_id ?? "" },
+        proof,
+      );
+      return reply.type("text/plain; charset=utf-8").send(outcome.kind === "answered" ? outcome.answer : "");
+    } catch (err) {
+      if (err instanceof DomainError) {
+        const status = err instanceof WrongCredentials ? 401 : err.status;
+        return reply.code(status).type("text/plain; charset=utf-8").send(err.message);
+      }
+      throw err;
+    }
+  });
+}

@@ -10,7 +10,6 @@ export const sms: MigrationFactory = (engine) => ({
       .addColumn("to_number", "text", (c) => c.notNull())
       .addColumn("text", "text", (c) => c.notNull())
       .addColumn("status", "text", (c) => c.notNull())
-      .addColumn("answer", "text")
       .addColumn("received_at", int64, (c) => c.notNull())
       .addColumn("answered_at", int64)
       .execute();

@@ -9,8 +9,7 @@ export interface InboundClaim {
   receivedAt: number;
 }
 
-export type ClaimResult =
-  { claimed: true; id: number } | { claimed: false; status: string; answer: string | null };
+export type ClaimResult = { claimed: true; id: number } | { claimed: false; status: string };
 
 /**
  * Claims an inbound message under its delivery key. Exactly one of several concurrent or
@@ -26,7 +25,6 @@ export async function claimInbound(trx: Trx, claim: InboundClaim): Promise<Claim
       to_number: claim.toNumber,
       text: claim.text,
       status: "running",
-      answer: null,
       received_at: claim.receivedAt,
       answered_at: null,
     })
@@ -36,20 +34,16 @@ export async function claimInbound(trx: Trx, claim: InboundClaim): Promise<Claim
   if (inserted) return { claimed: true, id: Number(inserted.id) };
   const existing = await trx
     .selectFrom("sms_inbound")
-    .select(["status", "answer"])
+    .select(["status"])
     .where("source", "=", claim.source)
     .where("sender", "=", claim.sender)
     .where("message_id", "=", claim.messageId)
     .executeTakeFirstOrThrow();
-  return { claimed: false, status: existing.status, answer: existing.answer };
+  return { claimed: false, status: existing.status };
 }
 
-export async function finishInbound(db: DbOrTrx, id: number, answer: string, at: number): Promise<void> {
-  await db
-    .updateTable("sms_inbound")
-    .set({ status: "done", answer, answered_at: at })
-    .where("id", "=", id)
-    .execute();
+export async function finishInbound(db: DbOrTrx, id: number, at: number): Promise<void> {
+  await db.updateTable("sms_inbound").set({ status: "done", answered_at: at }).where("id", "=", id).execute();
 }
 
 export async function countInbound(db: DbOrTrx, sender: string): Promise<number> {

@@ -15,9 +15,9 @@ export interface SmsInboundTable {
   /** The gateway number the message was sent to, as given. */
   to_number: string;
   text: string;
-  /** "running" while the command runs, "done" once answered. */
+  /** "running" while the command runs, "done" once answered. The answer itself is not kept
+   *  here: it may hold a new PIN, and it already went to the outbox. */
   status: string;
-  answer: string | null;
   received_at: number;
   answered_at: number | null;
 }
