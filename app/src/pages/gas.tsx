@@ -14,6 +14,7 @@ export default definePage({
       heading="Gas Pay"
       icon="gas"
       numberHint="ACCOUNT NUMBER"
+      numberIcon="account"
       button="Pay Bill"
       run={gas_recharge}
     />

@@ -52,12 +52,13 @@ export function RechargeForm(props: {
   heading: string;
   icon: SectionIcon;
   numberHint: string;
+  numberIcon?: "phone" | "account";
   operatorFirst?: boolean;
   button: string;
   run: (ctx: ScreenContext, fields: RechargeFields) => void;
 }) {
   const s = props.screen;
-  const number = <NumberField hint={props.numberHint} value={s.number} icon="phone" />;
+  const number = <NumberField hint={props.numberHint} value={s.number} icon={props.numberIcon ?? "phone"} />;
   const operator = <SelectField name="Operator" options={s.options} value={s.value} />;
   return (
     <RechargeFrame ctx={props.ctx} heading={props.heading} icon={props.icon}>
