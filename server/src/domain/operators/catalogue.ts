@@ -42,11 +42,30 @@ export function catalogueOperators(): Operator[] {
     }));
 }
 
+/**
+ * Problems of a set of operators taken together: ids and long codes unique, and no long code
+ * the start of another, so reading a message's first letters never has two answers.
+ */
+export function catalogueProblems(ops: Operator[]): string[] {
+  const problems = ops.flatMap((op) => {
+    const p = operatorProblem(op);
+    return p ? [`${op.name}: ${p}`] : [];
+  });
+  const ids = new Set<number>();
+  for (const op of ops) {
+    if (ids.has(op.id)) problems.push(`${op.name}: id ${op.id} is used twice`);
+    ids.add(op.id);
+    for (const other of ops)
+      if (other !== op && other.longCode.startsWith(op.longCode))
+        problems.push(`${other.name}: long code ${other.longCode} starts with ${op.name}'s ${op.longCode}`);
+  }
+  return problems;
+}
+
 /** Seeds the operator table from the catalogue; existing rows (and an admin's changes) stay. */
 export async function seedOperators(db: DbOrTrx): Promise<void> {
-  for (const op of catalogueOperators()) {
-    const problem = operatorProblem(op);
-    if (problem) throw new Error(`Catalogue operator ${op.name}: ${problem}`);
-    await insertOperatorIfMissing(db, op);
-  }
+  const ops = catalogueOperators();
+  const problems = catalogueProblems(ops);
+  if (problems.length) throw new Error(`Operator catalogue: ${problems.join("; ")}`);
+  for (const op of ops) await insertOperatorIfMissing(db, op);
 }

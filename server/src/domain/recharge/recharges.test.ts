@@ -1,0 +1,143 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { makeTestServer, type TestServer } from "../../../test/helpers.js";
+import { allBalances } from "../../db/repos/ledger.js";
+import type { User } from "../../db/repos/users.js";
+import { findUserByMobile } from "../../db/repos/users.js";
+import { interpretCommand } from "../commands/interpreter.js";
+import { ledger } from "../ledger/index.js";
+import { paise } from "../money.js";
+import { refundRecharge, settleRecharge } from "./recharges.js";
+import { RechargeStatus } from "./status.js";
+
+const SECRET = "cb-secret";
+
+describe("recharge outcomes", () => {
+  let t: TestServer;
+  let retailer: User;
+  before(async () => {
+    t = await makeTestServer({ env: { RECHARGE_PROVIDER_SECRET: SECRET } });
+    retailer = t.users.retailer;
+  });
+  after(() => t.close());
+
+  const recharge = (caller: User, message: string) =>
+    interpretCommand(t.svc, { caller, message, extras: {}, channel: "online" });
+  const balance = (u: User) => ledger.walletBalance(t.svc.db, u.id);
+  const idIn = (text: string) => Number(/Txn ID (\d+)/.exec(text)?.[1]);
+  const callback = (body: Record<string, unknown>, secret = SECRET) =>
+    t.inject({
+      method: "POST",
+      url: "/provider/callback",
+      headers: { authorization: `Bearer ${secret}` },
+      payload: body,
+    });
+
+  async function transfersOf(id: number) {
+    const rows = await t.svc.db
+      .selectFrom("ledger_transfers")
+      .select("key")
+      .where("key", "like", `recharge:${id}:%`)
+      .execute();
+    return rows.map((r) => r.key.split(":")[2]).sort();
+  }
+
+  test("a pending recharge is refunded exactly once however often and by whom it is failed", async () => {
+    const start = await balance(retailer);
+    const id = idIn(await recharge(retailer, "RA9000011111A100"));
+    assert.equal(await balance(retailer), start - 10000);
+    const results = await Promise.all([
+      refundRecharge(t.svc, id, "desk", RechargeStatus.REFUNDED),
+      refundRecharge(t.svc, id, "desk", RechargeStatus.REFUNDED),
+      callback({ request_id: String(id), status: "failure", message: "declined" }),
+      settleRecharge(t.svc, id, "late"),
+    ]);
+    const changed = results.filter((r) => ("changed" in r ? r.changed : r.json().changed));
+    assert.equal(changed.length, 1);
+    assert.equal(await balance(retailer), start);
+    const keys = await transfersOf(id);
+    assert.ok(keys.join() === "hold,refund" || keys.join() === "hold,settle", keys.join());
+    // Whatever won, the repeat changes nothing.
+    assert.equal((await refundRecharge(t.svc, id, "again")).changed, false);
+    assert.deepEqual(await transfersOf(id), keys);
+  });
+
+  test("the provider's callback settles a pending recharge; strangers and unknown ids are refused", async () => {
+    const id = idIn(await recharge(retailer, "RA9000021111A50"));
+    assert.equal((await callback({ request_id: String(id), status: "success" }, "wrong")).statusCode, 401);
+    assert.equal((await callback({ request_id: "999999", status: "success" })).statusCode, 404);
+    assert.equal((await callback({ request_id: String(id), status: "done?" })).statusCode, 400);
+    const ok = await callback({ request_id: String(id), status: "success", operator_ref: "OP-9" });
+    assert.equal(ok.statusCode, 200);
+    assert.deepEqual(ok.json(), { ok: true, request_id: String(id), status: 0, changed: true });
+    assert.match(await recharge(retailer, `CK${id}`), /SUCCESS, Ref OP-9/);
+    const again = await callback({ request_id: String(id), status: "failure" });
+    assert.equal(again.json().changed, false);
+    assert.deepEqual(await transfersOf(id), ["hold", "settle"]);
+  });
+
+  test("parallel recharges and transfers on one wallet: no overdraft, totals conserved, each key once", async () => {
+    const mobile = "9000000006";
+    const owner = (await findUserByMobile(t.svc.db, mobile)) as User;
+    const dist = t.users.distributor;
+    const start = await balance(owner);
+    const work: Promise<unknown>[] = [];
+    for (let i = 0; i < 30; i++) {
+      // Every third number fails at the provider and is refunded while the others run.
+      const number = `98${String(i).padStart(4, "0")}${i % 3 === 0 ? "0000" : "5555"}`;
+      work.push(recharge(owner, `RA${number}A900`));
+      if (i % 3 === 1)
+        work.push(
+          ledger
+            .moveBetweenWallets(t.svc.db, {
+              key: `test:parallel:${i}`,
+              fromUserId: owner.id,
+              toUserId: dist.id,
+              amountPaise: paise(70000),
+              kind: "fund_transfer",
+              memo: "",
+              at: t.svc.clock.now(),
+            })
+            .catch(() => undefined),
+        );
+    }
+    await Promise.all(work);
+
+    const balances = await allBalances(t.svc.db);
+    assert.ok(balances.every((b) => b.code === "world" || b.balancePaise >= 0));
+    assert.equal(
+      balances.reduce((s, b) => s + b.balancePaise, 0),
+      0,
+    );
+
+    const transfers = await t.svc.db.selectFrom("ledger_transfers").selectAll().execute();
+    const out = transfers.filter((x) => x.from_user_id === owner.id).reduce((s, x) => s + x.amount_paise, 0);
+    const back = transfers.filter((x) => x.to_user_id === owner.id && x.kind !== "admin_credit");
+    const inBack = back.reduce((s, x) => s + x.amount_paise, 0);
+    assert.equal(await balance(owner), start - out + inBack);
+
+    const recharges = await t.svc.db
+      .selectFrom("recharges")
+      .selectAll()
+      .where("user_id", "=", owner.id)
+      .execute();
+    const byKind = (id: number, kind: string) =>
+      transfers.filter((x) => x.key.startsWith(`recharge:${id}:`) && x.kind === kind).length;
+    for (const r of recharges) {
+      assert.equal(byKind(r.id, "recharge_hold"), 1);
+      const ended = byKind(r.id, "recharge_settle") + byKind(r.id, "recharge_refund");
+      assert.equal(ended, 1, `recharge ${r.id} (status ${r.status}) ended ${ended} times`);
+      assert.equal(r.status === RechargeStatus.FAILURE, byKind(r.id, "recharge_refund") === 1);
+    }
+    const holding = balances.find((b) => b.code === "holding")?.balancePaise ?? 0;
+    const waiting = await t.svc.db
+      .selectFrom("recharges")
+      .select("amount_paise")
+      .where("status", "in", [1, 8])
+      .execute();
+    assert.equal(
+      holding,
+      waiting.reduce((s, r) => s + r.amount_paise, 0),
+    );
+  });
+});
