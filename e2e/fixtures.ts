@@ -107,6 +107,6 @@ export async function loginAs(page: Page, server: RealServer, mobile: string, pi
   await page.goto(`${server.url}login`);
   await page.getByLabel("Mobile No/User ID").fill(mobile);
   await page.getByLabel("PIN", { exact: true }).fill(pin);
-  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByRole("button", { name: "Login", exact: true }).click();
   await page.waitForURL(/ret_home$/);
 }

@@ -67,10 +67,12 @@ describe("start-up and the page guard", () => {
   });
 
   test("with a session stored, index and login pass straight to ret_home", async () => {
-    const { opened } = setup("", { user: RECORD, pin: "1234" });
+    const { opened, platform } = setup("", { user: RECORD, pin: "1234" });
     await screen.findByText("ret_home body");
     expect(location.pathname).toBe("/ret_home");
     await waitFor(() => expect(opened).toEqual(["ret_home"]));
+    platform.fireReady();
+    expect(platform.push.registrations).toHaveLength(1);
     expect(screen.queryByLabelText("Mobile No/User ID")).toBeNull();
   });
 
@@ -83,9 +85,11 @@ describe("start-up and the page guard", () => {
   test.each([[{}], [{ user: "null" }], [{ user: "" }]])(
     "an online screen without a session (%j) goes to login and runs nothing of its own",
     async (stored) => {
-      const { opened } = setup("mobile", stored);
+      const { opened, platform } = setup("mobile", stored);
       await screen.findByLabelText("Mobile No/User ID");
+      platform.fireReady();
       expect(opened).toEqual([]);
+      expect(platform.push.registrations).toEqual([]);
       expect(screen.queryByText("mobile body")).toBeNull();
     },
   );
