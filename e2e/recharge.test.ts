@@ -86,3 +86,25 @@ test("a DTH recharge shows the reply and keeps its fields", async ({ page, serve
   await ok.click();
   await expect(page.getByLabel("DTH Number")).toHaveValue("1234567890");
 });
+
+test("a pending recharge failed from the admin desk is refunded exactly once", async ({ page, server }) => {
+  await loginAs(page, server, "9000000006");
+  const before = await balancePaise(page);
+  // The simulator leaves numbers ending in 1111 pending.
+  await rechargeMobile(page, "9876541111", "Airtel", "60");
+  await page.getByRole("dialog").getByRole("button", { name: "Ok" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.waitForURL(/ret_home$/);
+  expect(await balancePaise(page)).toBe(before - 6000);
+
+  const pending = await server.admin("recharge-list", "--status", "pending");
+  const row = pending.split("\n").find((line) => line.includes("9876541111"));
+  const id = row?.split("\t")[0] ?? "";
+  expect(id).toMatch(/^\d+$/);
+  await server.admin("recharge-fail", "--id", id);
+  // A second fail of the same recharge changes nothing (the command says so and exits 1).
+  await expect(server.admin("recharge-fail", "--id", id)).rejects.toThrow(/nothing changed/);
+
+  await page.reload();
+  expect(await balancePaise(page)).toBe(before);
+});
