@@ -5,7 +5,7 @@ const RETAILER = "9000000005";
 test("a dispute raised from the recharge report is taken once", async ({ page, server }) => {
   await loginAs(page, server, RETAILER);
   // A recharge first, through the command gateway as the mobile screen sends it.
-  const number = "9812340077";
+  const number = `98${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
   const res = await page.request.get(
     `${server.url}gprs/request.php?uid=${RETAILER}&pin=1234&msg=RA${number}A10`,
     {
@@ -14,7 +14,7 @@ test("a dispute raised from the recharge report is taken once", async ({ page, s
   );
   expect(res.status()).toBe(200);
 
-  await page.goto(`${server.url}recharge_report`);
+  await page.getByRole("button", { name: "Recharge Report", exact: true }).click();
   const card = page.locator(".wcard", { hasText: number });
   await expect(card).toHaveCount(1);
   await expect(card).toContainText("Opr-");
