@@ -90,8 +90,12 @@ describe("recharge screens", () => {
     expect(t.platform.http.requests).toHaveLength(0);
   });
 
-  it("stops before any dialog when the stored record cannot be read", () => {
-    const t = testScreen({ store: { user: "{broken" } });
+  it.each([
+    ["not JSON", "{broken"],
+    ["without a mobile", '[{"uid":"100003"}]'],
+    ["not an array", '{"mobile":"9000000005"}'],
+  ])("stops before any dialog when the stored record is %s", (_n, user) => {
+    const t = testScreen({ store: { user } });
     gas_recharge(t.ctx, { operator: choice("gas_operator", "Mahanagar"), number: "1", amount: "2" });
     expect(t.ctx.dialogs.history).toHaveLength(0);
   });
