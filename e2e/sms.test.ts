@@ -32,6 +32,9 @@ test("SMS mode: settings saved, a recharge sent by SMS, the balance down in onli
   const outbox = await server.admin("sms-outbox", "--to", RETAILER);
   expect(outbox).toContain("[command_reply]");
 
+  // A provider's delivery, simulated from the admin CLI, is answered with the new balance.
+  expect(await server.admin("sms-inbound", "--from", RETAILER, "--text", "RR CB")).toContain("9990.00");
+
   await loginAs(page, server, RETAILER);
   await expect(page.getByText("9990.00")).toBeVisible();
 });

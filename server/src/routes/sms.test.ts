@@ -181,8 +181,16 @@ describe("sms/inbound", () => {
     assert.equal(await balanceOf(RETAILER), start);
   });
 
-  it("knows the sender with the country code, and requires a message id", async () => {
+  it("knows the sender with the country code, from a form or JSON, and requires a message id", async () => {
     assert.equal((await byProvider(`+91${RETAILER}`, "RR CB")).statusCode, 200);
+    const json = await server.inject({
+      method: "POST",
+      url: "/sms/inbound",
+      headers: { "x-sms-secret": SECRET },
+      payload: { from: Number(`91${RETAILER}`), to: GATEWAY, text: "RR CB", message_id: "json-1" },
+    });
+    assert.equal(json.statusCode, 200);
+    assert.match(json.body, /balance/i);
     const res = await deliver({ from: RETAILER, text: "RR CB", message_id: "" }, { "x-sms-secret": SECRET });
     assert.equal(res.statusCode, 400);
   });

@@ -1,8 +1,19 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DomainError, WrongCredentials } from "../domain/errors.js";
 import { providerSecretMatches, receiveInboundSms, type SenderProof } from "../domain/sms/inbound.js";
 import { fieldsOf } from "../http/auth.js";
 import type { Services } from "../services.js";
+
+/** Form or JSON fields; providers posting JSON may give the numbers as numbers. */
+function inboundFields(request: FastifyRequest): Record<string, string> {
+  const fields = fieldsOf(request);
+  const body = request.body;
+  if (body && typeof body === "object" && !Buffer.isBuffer(body)) {
+    for (const [k, v] of Object.entries(body as Record<string, unknown>))
+      if (typeof v === "number" && Number.isSafeInteger(v)) fields[k] = String(v);
+  }
+  return fields;
+}
 
 /** The header in which an SMS gateway provider presents the shared secret. */
 export const PROVIDER_SECRET_HEADER = "x-sms-secret";
@@ -16,7 +27,7 @@ export const PROVIDER_SECRET_HEADER = "x-sms-secret";
  */
 export async function smsRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   app.post("/sms/inbound", async (request, reply) => {
-    const f = fieldsOf(request);
+    const f = inboundFields(request);
     const secret = request.headers[PROVIDER_SECRET_HEADER];
     let proof: SenderProof;
     if (typeof secret === "string") {
