@@ -113,3 +113,45 @@ test("a retailer's fund request with a receipt photo, approved by the admin, cre
   await home(page);
   await expect.poll(() => bubble(page)).toBe(before + 1500);
 });
+
+test("a distributor registers a retailer, finds it in the users list and funds it directly", async ({
+  page,
+  server,
+}) => {
+  await loginAs(page, server, DISTRIBUTOR);
+  await tile(page, "Add User");
+  await expect(page.getByLabel("UID")).not.toHaveValue("");
+  const mobile = `97${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  await page.getByLabel("Company Name").fill("Corner Shop");
+  await page.getByLabel("Full Name").fill("Ravi Kumar");
+  await page.getByLabel("Mobile").fill(mobile);
+  await expect(page.getByLabel("Username")).toHaveValue(mobile);
+  await page.getByLabel("Password").fill("5678");
+  await page.getByRole("button", { name: "Add Retailer" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "Success" })).toBeVisible();
+  await dialog.getByRole("button", { name: "Ok" }).click();
+  await page.waitForURL(/ret_home$/);
+
+  await tile(page, "User List");
+  await page.getByPlaceholder("Search User").fill(mobile.slice(-6));
+  const card = page.locator(".wcard", { hasText: mobile });
+  await expect(card).toHaveCount(1);
+  await expect(page.locator(".wcard")).toHaveCount(1);
+  await expect(card).toContainText("₹0.00");
+
+  await card.getByRole("button", { name: "Transfer Fund" }).click();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toContainText("You need to type Amount.");
+  await dialog.getByRole("textbox").fill("75.50");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  // The reply shows as the untitled message's text.
+  await expect(dialog.locator(".dlg-text")).not.toBeEmpty();
+  await expect(dialog.getByRole("textbox")).toHaveCount(0);
+  await dialog.getByRole("button", { name: "OK" }).click();
+
+  // The list is not reloaded by a transfer; opened again it shows the new balance.
+  await home(page);
+  await tile(page, "User List");
+  await expect(page.locator(".wcard", { hasText: mobile })).toContainText("₹75.00");
+});
