@@ -45,15 +45,15 @@ const TILES: Record<string, { mark: string; colour: string }> = {
   about: { mark: "i", colour: "#495057" },
 };
 
-function tileSvg(mark: string, colour: string): string {
+function tileSvg(name: string, mark: string, colour: string): string {
   const size = mark.length > 2 ? 20 : 26;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><rect x="2" y="2" width="60" height="60" rx="14" fill="${colour}"/><text x="32" y="${32 + size * 0.36}" font-family="Arial,Helvetica,sans-serif" font-size="${size}" font-weight="700" fill="#fff" text-anchor="middle">${mark}</text></svg>\n`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><title>${name.replace(/_/g, " ")}</title><rect x="2" y="2" width="60" height="60" rx="14" fill="${colour}"/><text x="32" y="${32 + size * 0.36}" font-family="Arial,Helvetica,sans-serif" font-size="${size}" font-weight="700" fill="#fff" text-anchor="middle">${mark}</text></svg>\n`;
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split("/").pop() ?? "")) {
   mkdirSync(join(out, "tiles"), { recursive: true });
   for (const [i, b] of APP_BANNERS.entries()) writeFileSync(join(out, `banner_${i + 1}.png`), bannerPng(b));
   for (const [name, t] of Object.entries(TILES))
-    writeFileSync(join(out, "tiles", `${name}.svg`), tileSvg(t.mark, t.colour));
+    writeFileSync(join(out, "tiles", `${name}.svg`), tileSvg(name, t.mark, t.colour));
   console.log(`wrote ${APP_BANNERS.length} banners and ${Object.keys(TILES).length} tile icons to ${out}`);
 }
