@@ -3,7 +3,7 @@ import type { ScreenContext } from "../shell/context";
 import type { Fields } from "../shell/requests";
 import { builtInList, readChoice } from "./catalogue";
 import type { ListName } from "./catalogue-data";
-import { commandFlow, showReply } from "./gateway";
+import { commandFlow } from "./gateway";
 import { rechargeMessage } from "./messages";
 import type { OperatorList } from "./operators";
 
@@ -80,10 +80,5 @@ export function dth_recharge(ctx: ScreenContext, fields: RechargeFields): void {
 }
 
 export function gas_recharge(ctx: ScreenContext, fields: RechargeFields): void {
-  rechargeFlow(ctx, fields, [], showReply(ctx));
-}
-
-/** The values a recharge screen's button hands to its operation. */
-export function rechargeValues(s: RechargeScreen): RechargeFields {
-  return { operator: s.value.value, number: s.number.value, amount: s.amount.value };
+  rechargeFlow(ctx, fields, []);
 }
