@@ -169,7 +169,8 @@ describe("sms/inbound", () => {
       ["RR ", ANSWER_MALFORMED],
       ["RRCB", ANSWER_MALFORMED],
       ["RR C\u0000B", ANSWER_MALFORMED],
-      [`RR RA9876500005A10${" ".repeat(200)}`, ANSWER_TOO_LONG],
+      [`RR RA9876500005A10${"0".repeat(200)}`, ANSWER_TOO_LONG],
+      [`RR CB${" ".repeat(100_000)}x`, ANSWER_TOO_LONG],
       [`RR ${"9".repeat(5000)}`, ANSWER_TOO_LONG],
     ];
     for (const [text, answer] of cases) {
@@ -191,6 +192,7 @@ describe("sms/inbound", () => {
     });
     assert.equal(json.statusCode, 200);
     assert.match(json.body, /balance/i);
+    assert.equal((await byProvider(RETAILER, "RR CB \r\n")).body, json.body);
     const res = await deliver({ from: RETAILER, text: "RR CB", message_id: "" }, { "x-sms-secret": SECRET });
     assert.equal(res.statusCode, 400);
   });

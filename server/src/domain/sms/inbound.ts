@@ -128,7 +128,8 @@ export async function receiveInboundSms(
     return { kind: "answered", answer, duplicate: true };
   }
 
-  const command = commandOf(sms.text);
+  // Phone keyboards and providers leave trailing blanks and line ends; they are not the command.
+  const command = commandOf(sms.text.trimEnd());
   const answer = "answer" in command ? command.answer : await run(svc, user, command.message);
   const now = svc.clock.now();
   await svc.db.transaction().execute(async (trx) => {
