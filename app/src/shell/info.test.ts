@@ -1,8 +1,18 @@
 import { describe, expect, test } from "vitest";
-import { call_contact, email_contact, open_website, websiteLabel } from "./info";
+import { call_contact, email_contact, open_info, open_website, websiteLabel } from "./info";
 import { testScreen } from "./testing";
 
 describe("information screens", () => {
+  test("opening sends the active-operator request; without a connection it says to try later", async () => {
+    const t = testScreen();
+    open_info(t.ctx);
+    await t.settle();
+    expect(t.platform.http.sent("api/get_operators_active.php").map((s) => s.fields)).toEqual([
+      [["uid", "100003"]],
+    ]);
+    expect(t.ctx.dialogs.current.value).toMatchObject({ kind: "message", title: "Please try again later" });
+  });
+
   test("phone, e-mail and website open as a call, a new mail with subject enquiry, and the site", () => {
     const t = testScreen({
       settings: {
