@@ -99,6 +99,11 @@ export function describeConfig(config: Config): Record<string, unknown> {
     pinPepper: mask(config.pinPepper),
     smsProviderSecret: mask(config.smsProviderSecret),
     providerSecret: mask(config.providerSecret),
-    databaseUrl: config.databaseUrl ? config.databaseUrl.replace(/\/\/[^@/]*@/, "//****@") : undefined,
+    databaseUrl: config.databaseUrl ? maskDatabaseUrl(config.databaseUrl) : undefined,
   };
+}
+
+/** Credentials of a database address: the user info (up to its last "@") and password options. */
+function maskDatabaseUrl(url: string): string {
+  return url.replace(/\/\/[^/]*@/, "//****@").replace(/([?&][a-z]*password=)[^&]*/gi, "$1****");
 }

@@ -1,0 +1,129 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
+import { findUserSecrets, type User } from "../../db/repos/users.js";
+import { listOutbox } from "../sms/outbox.js";
+import { authenticate, authenticateByMobile } from "./credentials.js";
+import { requestNewPin } from "./forgot-pin.js";
+import { userPolicy } from "./throttle.js";
+import { createUser } from "./users.js";
+
+const clock = testClock();
+let server: TestServer;
+let n = 0;
+before(async () => {
+  server = await makeTestServer({ clock });
+});
+after(() => server.close());
+
+/** A fresh retailer and address per test, so counters never leak between tests. */
+async function fresh(): Promise<{ user: User; address: string }> {
+  n++;
+  const user = await createUser(server.svc, {
+    mobile: `98${String(n).padStart(8, "0")}`,
+    user_type: "5",
+    parent: server.users.distributor,
+    pin: "1234",
+  });
+  return { user, address: `10.0.0.${n}` };
+}
+
+const login = (user: User, pin: string, address: string, sessionUserId?: number) =>
+  authenticate(server.svc, user.mobile, pin, { address, sessionUserId });
+
+describe("wrong PINs", () => {
+  test("from the fifth failure even the right PIN waits; after the wait it works and clears the count", async () => {
+    const { user, address } = await fresh();
+    for (let i = 0; i < 5; i++) assert.equal(await login(user, "9999", address), undefined);
+    assert.equal(await login(user, "1234", address), undefined, "refused during the delay");
+    clock.advance(1000);
+    assert.equal((await login(user, "1234", address))?.id, user.id);
+    for (let i = 0; i < 4; i++) assert.equal(await login(user, "9999", address), undefined);
+    assert.equal((await login(user, "1234", address))?.id, user.id, "count started afresh");
+  });
+
+  test("the tenth failure locks the account for a time, from any address, but not its own session", async () => {
+    const { user, address } = await fresh();
+    for (let i = 0; i < userPolicy.lockAt; i++) {
+      assert.equal(await login(user, "0000", address), undefined);
+      clock.advance(userPolicy.maxDelayMs);
+    }
+    assert.equal(await login(user, "1234", address), undefined);
+    assert.equal(await login(user, "1234", "192.168.9.9"), undefined, "the lock is per account");
+    assert.equal((await login(user, "1234", address, user.id))?.id, user.id, "a session holder passes");
+    clock.advance(userPolicy.lockMs);
+    assert.equal((await login(user, "1234", address))?.id, user.id, "the lock ends by time");
+  });
+
+  test("guesses sent all at once cannot get past the lock", async () => {
+    const { user } = await fresh();
+    const guesses = Array.from({ length: 30 }, (_, i) => login(user, String(5000 + i), `172.16.0.${i}`));
+    assert.deepEqual(new Set(await Promise.all(guesses)), new Set([undefined]));
+    assert.equal(await login(user, "1234", "172.16.1.1"), undefined);
+  });
+
+  test("one address trying many accounts is slowed and then locked; other addresses are not", async () => {
+    const { user, address } = await fresh();
+    for (let i = 0; i < 60; i++) {
+      assert.equal(
+        await authenticate(server.svc, `97${String(i).padStart(8, "0")}`, "1234", { address }),
+        undefined,
+      );
+      clock.advance(60_000);
+    }
+    assert.equal(await login(user, "1234", address), undefined);
+    assert.equal((await login(user, "1234", "10.200.0.1"))?.id, user.id);
+  });
+
+  test("names that are not a mobile number or uid are refused like a wrong PIN", async () => {
+    for (const name of ["", "abc", "9000000005 ", "1".repeat(21), "' OR '1'='1", "९०००००००००५"])
+      assert.equal(await authenticate(server.svc, name, "1234", { address: "10.9.9.9" }), undefined, name);
+    assert.equal(
+      (await authenticate(server.svc, server.users.retailer.uid, "1234", { address: "10.9.9.9" }))?.mobile,
+      server.users.retailer.mobile,
+      "the uid logs in too",
+    );
+  });
+
+  test("the command gateway's check is counted like a login", async () => {
+    const { user, address } = await fresh();
+    for (let i = 0; i < 5; i++)
+      assert.equal(await authenticateByMobile(server.svc, user.mobile, "1", { address }), undefined);
+    assert.equal(await authenticateByMobile(server.svc, user.mobile, "1234", { address }), undefined);
+    clock.advance(1000);
+    assert.equal((await authenticateByMobile(server.svc, user.mobile, "1234", { address }))?.id, user.id);
+    assert.equal(
+      await authenticateByMobile(server.svc, user.uid, "1234", { address }),
+      undefined,
+      "mobile only",
+    );
+  });
+});
+
+describe("forgot PIN", () => {
+  async function newPinFor(user: User, address: string): Promise<string> {
+    await requestNewPin(server.svc, user.mobile, address);
+    const [sms] = await listOutbox(server.svc.db, { to: user.mobile, limit: 1 });
+    const pin = /PIN is (\d{4})\b/.exec(sms.text)?.[1];
+    assert.ok(pin, sms.text);
+    return pin;
+  }
+
+  test("the old PIN keeps working until the new one is first used", async () => {
+    const { user, address } = await fresh();
+    const pin = await newPinFor(user, address);
+    assert.ok(await login(user, "1234", address), "old PIN still good");
+    assert.ok(await login(user, pin, address), "new PIN good");
+    if (pin !== "1234") assert.equal(await login(user, "1234", address), undefined, "old PIN replaced");
+    assert.ok(await login(user, pin, address));
+    assert.equal((await findUserSecrets(server.svc.db, user.id))?.pending_pin_hash, null);
+  });
+
+  test("an unused new PIN runs out after a day and the old one stays", async () => {
+    const { user, address } = await fresh();
+    const pin = await newPinFor(user, address);
+    clock.advance(24 * 60 * 60 * 1000);
+    if (pin !== "1234") assert.equal(await login(user, pin, address), undefined);
+    assert.ok(await login(user, "1234", address));
+  });
+});

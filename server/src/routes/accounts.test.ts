@@ -1,0 +1,175 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { makeTestServer, type TestServer, testClock } from "../../test/helpers.js";
+import { listUsers, type User } from "../db/repos/users.js";
+import { createUser } from "../domain/accounts/users.js";
+import { listOutbox } from "../domain/sms/outbox.js";
+
+const clock = testClock();
+let server: TestServer;
+let n = 0;
+before(async () => {
+  server = await makeTestServer({ clock });
+});
+after(() => server.close());
+
+const WRONG = "Please enter correct user name or password";
+
+function nextAddress(): string {
+  n++;
+  return `10.1.${Math.floor(n / 250)}.${n % 250}`;
+}
+
+function loginReq(username: string, password: string, opts: { cookie?: string; host?: string } = {}) {
+  const q = new URLSearchParams({ username, password });
+  return server.inject({
+    method: "GET",
+    url: `/api/login.php?${q}`,
+    remoteAddress: nextAddress(),
+    headers: { ...(opts.cookie ? { cookie: opts.cookie } : {}), ...(opts.host ? { host: opts.host } : {}) },
+  });
+}
+
+async function freshRetailer(): Promise<User> {
+  n++;
+  return createUser(server.svc, {
+    mobile: `96${String(n).padStart(8, "0")}`,
+    user_type: "5",
+    parent: server.users.distributor,
+    pin: "1234",
+  });
+}
+
+async function sessionCount(): Promise<number> {
+  const row = await server.svc.db
+    .selectFrom("sessions")
+    .select((eb) => eb.fn.countAll().as("c"))
+    .executeTakeFirst();
+  return Number(row?.c);
+}
+
+describe("login", () => {
+  test("by mobile or uid: the user record with every value as text, and a strict session cookie", async () => {
+    const r = server.users.retailer;
+    for (const name of [r.mobile, r.uid]) {
+      const res = await loginReq(name, "1234");
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(JSON.parse(res.body), [
+        {
+          uid: r.uid,
+          mobile: r.mobile,
+          user_id: String(r.id),
+          user_type: "5",
+          dist_id: server.users.distributor.uid,
+          mdist_id: server.users.master.uid,
+          is_money: "a",
+        },
+      ]);
+      const cookie = res.cookies.find((c) => c.name === "__Host-sid");
+      assert.ok(cookie, "prefixed on localhost");
+      assert.equal(cookie.httpOnly, true);
+      assert.equal(cookie.sameSite, "Strict");
+      assert.equal(cookie.secure, true);
+      assert.equal(cookie.path, "/");
+      const balance = await server.get(`/gprs/get_current_balance.php?user_id=${r.id}`, {
+        cookie: `${cookie.name}=${cookie.value}`,
+      });
+      assert.equal(balance.statusCode, 200);
+    }
+  });
+
+  test("over plain http on a LAN address the cookie drops the prefix that needs Secure", async () => {
+    const res = await loginReq(server.users.retailer.mobile, "1234", { host: "192.168.1.20:8080" });
+    const cookie = res.cookies.find((c) => c.name.endsWith("sid"));
+    assert.equal(cookie?.name, "sid");
+    assert.notEqual(cookie?.secure, true);
+  });
+
+  test("wrong PIN, unknown user and bad input all get the one refusal and change nothing", async () => {
+    const usersBefore = await listUsers(server.svc.db);
+    const sessionsBefore = await sessionCount();
+    const cases: Array<[string, string, string]> = [
+      ["wrong PIN", server.users.retailer.mobile, "4321"],
+      ["unknown number", "9123456789", "1234"],
+      ["empty name", "", "1234"],
+      ["empty PIN", server.users.retailer.mobile, ""],
+      ["overlong name", "9".repeat(5000), "1234"],
+      ["overlong PIN", server.users.retailer.mobile, "1".repeat(5000)],
+      ["letters", "retailer", "1234"],
+      ["SQL", "' OR '1'='1' --", "' OR '1'='1"],
+      ["SQL after a real number", `${server.users.retailer.mobile}' --`, "1234"],
+      ["unicode digits", "९०००००००००५", "१२३४"],
+      ["control characters", "9000000005\u0000", "1234\u0000"],
+    ];
+    for (const [label, name, pin] of cases) {
+      const res = await loginReq(name, pin);
+      assert.equal(res.statusCode, 401, label);
+      assert.equal(res.body, WRONG, label);
+      assert.equal(res.cookies.length, 0, label);
+    }
+    assert.deepEqual(await listUsers(server.svc.db), usersBefore);
+    assert.equal(await sessionCount(), sessionsBefore);
+  });
+
+  test("a locked account answers like a wrong PIN, except to a caller holding its session", async () => {
+    const user = await freshRetailer();
+    const res = await loginReq(user.mobile, "1234");
+    const cookie = `__Host-sid=${res.cookies.find((c) => c.name === "__Host-sid")?.value}`;
+    for (let i = 0; i < 10; i++) {
+      await loginReq(user.mobile, "0000");
+      clock.advance(60_000);
+    }
+    const locked = await loginReq(user.mobile, "1234");
+    assert.equal(locked.statusCode, 401);
+    assert.equal(locked.body, WRONG);
+    assert.equal((await loginReq(user.mobile, "1234", { cookie })).statusCode, 200);
+  });
+});
+
+describe("forgot PIN", () => {
+  const ask = (mobile: string, address = "10.77.0.1") =>
+    server.inject({
+      method: "GET",
+      url: `/gprs/pin-change.php?mobile=${encodeURIComponent(mobile)}`,
+      headers: { "content-type": "text/xml" },
+      remoteAddress: address,
+    });
+
+  test("registered or not, the same answer; only a registered number gets an SMS", async () => {
+    const user = await freshRetailer();
+    const unknown = "9555555555";
+    const a = await ask(user.mobile);
+    const b = await ask(unknown);
+    assert.equal(a.statusCode, 200);
+    assert.deepEqual([b.statusCode, b.body], [a.statusCode, a.body]);
+    assert.equal((await listOutbox(server.svc.db, { to: user.mobile })).length, 1);
+    assert.equal((await listOutbox(server.svc.db, { to: unknown })).length, 0);
+  });
+
+  test("the fourth request in an hour is refused alike for registered and unknown numbers", async () => {
+    const user = await freshRetailer();
+    const unknown = "9444444444";
+    const replies: Array<[number, string][]> = [[], []];
+    for (let i = 0; i < 4; i++) {
+      for (const [k, m] of [user.mobile, unknown].entries()) {
+        const res = await ask(m, `10.78.${k}.${i}`);
+        replies[k].push([res.statusCode, res.body]);
+      }
+    }
+    assert.deepEqual(replies[0], replies[1]);
+    assert.equal(replies[0][3][0], 429);
+    assert.equal((await listOutbox(server.svc.db, { to: user.mobile })).length, 3);
+    clock.advance(60 * 60 * 1000);
+    assert.equal((await ask(user.mobile)).statusCode, 200);
+  });
+
+  test("a malformed number gets a clear reply and sends nothing", async () => {
+    const before = await listOutbox(server.svc.db, { limit: 1000 });
+    for (const m of ["", "12345", "abcdefghij", "9".repeat(500), "' OR 1=1 --", "९०००००००००"]) {
+      const res = await ask(m);
+      assert.equal(res.statusCode, 400, m);
+      assert.match(res.body, /mobile number/);
+    }
+    assert.equal((await listOutbox(server.svc.db, { limit: 1000 })).length, before.length);
+  });
+});
