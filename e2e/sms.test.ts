@@ -29,7 +29,7 @@ test("SMS mode: settings saved, a recharge sent by SMS, the balance down in onli
   await expect(page.getByRole("dialog")).toContainText("Message sent successfully");
 
   // The answer came back as an SMS to the retailer's number, not as the send's result.
-  const outbox = await server.admin("sms-outbox", "--to", RETAILER);
+  const outbox = await server.admin("outbox", "--to", RETAILER);
   expect(outbox).toContain("[command_reply]");
 
   // A provider's delivery, simulated from the admin CLI, is answered with the new balance.

@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { CliCommand } from "../cli.js";
 import { receiveInboundSms } from "../domain/sms/inbound.js";
-import { listOutbox } from "../domain/sms/outbox.js";
 
 const help = { help: { type: "boolean" as const } };
 
@@ -36,21 +35,6 @@ export const smsCommands: Record<string, CliCommand> = {
         return 1;
       }
       console.log(outcome.duplicate ? `(already delivered) ${outcome.answer}` : outcome.answer);
-      return 0;
-    },
-  },
-  "sms-outbox": {
-    usage: "sms-outbox [--to <mobile>] [--limit <n>]",
-    summary: "Show the latest SMS the service has sent, newest first",
-    options: { ...help, to: { type: "string" }, limit: { type: "string" } },
-    async run(svc, values) {
-      const limit = Math.min(500, Math.max(1, Number(values.limit ?? 20) || 20));
-      const rows = await listOutbox(svc.db, {
-        to: typeof values.to === "string" ? values.to : undefined,
-        limit,
-      });
-      for (const r of rows)
-        console.log(`${new Date(r.createdAt).toISOString()}  ${r.to}  [${r.kind}]  ${r.text}`);
       return 0;
     },
   },
