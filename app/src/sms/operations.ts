@@ -1,3 +1,4 @@
+import { readChoice } from "../recharge/catalogue";
 import {
   accountStatusMessage,
   balanceMessage,
@@ -45,20 +46,10 @@ function confirmAndSend(
   });
 }
 
-function longCodeOf(choice: string): string | undefined {
-  try {
-    const parsed: unknown = JSON.parse(choice);
-    const code = (parsed as { long_code?: unknown } | null)?.long_code;
-    return typeof code === "string" ? code : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function recharge(ctx: ScreenContext, fields: SmsRechargeFields): void {
-  const longCode = longCodeOf(fields.operator);
-  if (longCode === undefined) return;
-  confirmAndSend(ctx, smsMessage(rechargeMessage(longCode, fields.number, fields.amount)));
+  const choice = readChoice(fields.operator);
+  if (!choice) return;
+  confirmAndSend(ctx, smsMessage(rechargeMessage(choice.long_code, fields.number, fields.amount)));
 }
 
 export const sms_mobile_recharge = recharge;
