@@ -1,5 +1,6 @@
 import { boot } from "./boot.js";
 import { describeConfig, loadConfig } from "./config.js";
+import { pruneSessions } from "./domain/accounts/sessions.js";
 import { DEMO_PIN, demoLogins } from "./domain/seed/accounts.js";
 import { seedDemo } from "./domain/seed/index.js";
 import { buildApp } from "./http/app.js";
@@ -12,12 +13,21 @@ async function main(): Promise<void> {
   if (process.env.SEED !== "0") await seedDemo(svc);
   const app = await buildApp(svc, { log: process.env.LOG !== "0" });
   await app.listen({ port: config.port, host: config.host });
-  const address = `http://${config.host}:${(app.server.address() as { port: number }).port}/`;
+  // A server listening on every interface is still reached locally at the loopback address.
+  const shown = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;
+  const address = `http://${shown.includes(":") ? `[${shown}]` : shown}:${(app.server.address() as { port: number }).port}/`;
   console.log(`\nNorvel is running at ${address}`);
   console.log(`SMS mode: ${address}sms_home`);
   console.log(`Demo logins (PIN ${DEMO_PIN}):`);
   for (const l of demoLogins) console.log(`  ${l.mobile}  ${l.role}`);
+  // Sessions idle past their time are refused anyway; this keeps the table from growing.
+  const prune = () =>
+    pruneSessions(svc.db, svc.clock.now(), config.sessionIdleMs).catch((err) => app.log.error(err));
+  void prune();
+  const pruner = setInterval(prune, 60 * 60 * 1000);
+  pruner.unref();
   const stop = async () => {
+    clearInterval(pruner);
     await app.close();
     await open.db.destroy();
     process.exit(0);

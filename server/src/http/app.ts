@@ -41,7 +41,7 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
     logger: options.log === false ? false : loggerOptions(svc.config.logLevel, options.logStream),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
   });
 
   // The app sends form-encoded bodies, and "text/xml" as a header on bodiless GETs.
