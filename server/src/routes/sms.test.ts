@@ -3,6 +3,7 @@ import { after, before, describe, it } from "node:test";
 import { makeTestServer, type TestServer, testClock } from "../../test/helpers.js";
 import { ledger } from "../domain/ledger/index.js";
 import {
+  ANSWER_IN_PROGRESS,
   ANSWER_MALFORMED,
   ANSWER_REPEATED,
   ANSWER_TOO_LONG,
@@ -98,6 +99,20 @@ describe("sms/inbound", () => {
     assert.equal(again.body, ANSWER_REPEATED);
     assert.equal(start - (await balanceOf(RETAILER)), 2500);
     assert.equal((await answersTo(RETAILER)).length, answers + 1);
+  });
+
+  it("deliveries of one message arriving together run it once", async () => {
+    const start = await balanceOf(RETAILER);
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => byProvider(RETAILER, "RR RA9876500006A20", "burst-1")),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      [200, 200, 200],
+    );
+    assert.equal(start - (await balanceOf(RETAILER)), 2000);
+    const answered = replies.filter((r) => r.body !== ANSWER_REPEATED && r.body !== ANSWER_IN_PROGRESS);
+    assert.equal(answered.length, 1);
   });
 
   it("the app's repeated delivery (same id, with the PIN) runs once too", async () => {

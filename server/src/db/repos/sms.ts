@@ -45,12 +45,3 @@ export async function claimInbound(trx: Trx, claim: InboundClaim): Promise<Claim
 export async function finishInbound(db: DbOrTrx, id: number, at: number): Promise<void> {
   await db.updateTable("sms_inbound").set({ status: "done", answered_at: at }).where("id", "=", id).execute();
 }
-
-export async function countInbound(db: DbOrTrx, sender: string): Promise<number> {
-  const row = await db
-    .selectFrom("sms_inbound")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("sender", "=", sender)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
