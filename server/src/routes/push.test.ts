@@ -162,3 +162,25 @@ describe("push stream", () => {
     for (const c of cases) await assert.rejects(sendPush(server.svc, { title: "", ...c }), c.re);
   });
 });
+
+test("a server with open streams still shuts down", async () => {
+  const other = await makeTestServer();
+  const url = `${await other.app.listen({ host: "127.0.0.1", port: 0 })}/push/stream`;
+  const sid = await startSession(other.svc.db, other.users.retailer.id, other.svc.clock.now());
+  const ended = new Promise<void>((resolve, reject) => {
+    request(url, { headers: { "x-session": sid } }, (res) => {
+      res.resume();
+      res.on("end", resolve);
+      res.on("error", reject);
+    })
+      .on("error", reject)
+      .end();
+  });
+  await until("the stream is open", () => other.svc.push.size === 1);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error("close hung on the open stream")), 5000);
+  });
+  await Promise.race([Promise.all([other.close(), ended]), limit]);
+  clearTimeout(timer);
+});
