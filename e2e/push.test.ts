@@ -12,11 +12,12 @@ test("a push sent from the admin CLI shows as a dialog on the open screen, once"
   await dialog.getByRole("button", { name: "Ok" }).click();
   await expect(dialog).toBeHidden();
 
-  // Another screen opens its own stream: the first notification does not come again,
-  // and one to everybody with no title arrives there under the default title.
+  // Another screen opens its own stream: the first notification does not come again, and one
+  // without a title arrives there under the default title. (Only this user is sent anything:
+  // the worker's server is shared with other test files.)
   await page.getByRole("button", { name: "About" }).click();
   await expect(page.getByRole("heading", { name: "About Us" })).toBeVisible();
-  await server.admin("push", "--to", "all", "--message", "Service window tonight");
+  await server.admin("push", "--to", "9000000005", "--message", "Service window tonight");
   await expect(dialog.getByRole("heading", { name: "Zentapay" })).toBeVisible();
   await expect(dialog).toContainText("Service window tonight");
   await expect(dialog).not.toContainText("DTH offers today");
