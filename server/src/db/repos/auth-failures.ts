@@ -40,6 +40,16 @@ export async function bumpFailures(db: DbOrTrx, key: string, now: number): Promi
   return Number(row.failures);
 }
 
+/** Gives back one counted attempt (a try that turned out right), never below zero. */
+export async function unbumpFailures(db: DbOrTrx, key: string): Promise<void> {
+  await db
+    .updateTable("auth_failures")
+    .set((eb) => ({ failures: eb("failures", "-", 1) }))
+    .where("key", "=", key)
+    .where("failures", ">", 0)
+    .execute();
+}
+
 export async function setLockedUntil(db: DbOrTrx, key: string, lockedUntil: number): Promise<void> {
   await db.updateTable("auth_failures").set({ locked_until: lockedUntil }).where("key", "=", key).execute();
 }

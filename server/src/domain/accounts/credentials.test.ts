@@ -75,6 +75,15 @@ describe("wrong PINs", () => {
     assert.equal((await login(user, "1234", "10.200.0.1"))?.id, user.id);
   });
 
+  test("right PINs never count against an address; its wrong ones still do", async () => {
+    const { user, address } = await fresh();
+    for (let i = 0; i < 29; i++)
+      assert.equal(await authenticate(server.svc, "9700000000", "1", { address }), undefined);
+    for (let i = 0; i < 70; i++) assert.ok(await login(user, "1234", address), `login ${i}`);
+    assert.equal(await authenticate(server.svc, "9700000000", "1", { address }), undefined);
+    assert.equal(await login(user, "1234", address), undefined, "the 30th failure starts the delay");
+  });
+
   test("names that are not a mobile number or uid are refused like a wrong PIN", async () => {
     for (const name of ["", "abc", "9000000005 ", "1".repeat(21), "' OR '1'='1", "९०००००००००५"])
       assert.equal(await authenticate(server.svc, name, "1234", { address: "10.9.9.9" }), undefined, name);

@@ -8,7 +8,14 @@ import {
 } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { hashPin, verifyPinHash } from "./pins.js";
-import { addressPolicy, recordFailure, recordSuccess, reserveAttempt, userPolicy } from "./throttle.js";
+import {
+  addressPolicy,
+  recordFailure,
+  recordSuccess,
+  releaseAttempt,
+  reserveAttempt,
+  userPolicy,
+} from "./throttle.js";
 
 export interface PinAttempt {
   /** The caller's network address, for the per-address counter. */
@@ -48,8 +55,10 @@ export async function checkPin(
     if (userTry === undefined) return false;
   }
   if (await pinMatches(svc, user, pin, now)) {
-    // The address count stays: one's own right PIN must not buy more guesses at others.
+    // Only this try leaves the address count: one's own right PIN must not buy more guesses
+    // at other accounts, nor may a busy shop's logins pile up against its address.
     await recordSuccess(svc.db, userKey);
+    if (addrTry !== undefined) await releaseAttempt(svc.db, addrKey);
     return true;
   }
   await recordFailure(svc.db, userKey, userPolicy, now, userTry);

@@ -1,4 +1,10 @@
-import { bumpFailures, clearFailures, readFailures, setLockedUntil } from "../../db/repos/auth-failures.js";
+import {
+  bumpFailures,
+  clearFailures,
+  readFailures,
+  setLockedUntil,
+  unbumpFailures,
+} from "../../db/repos/auth-failures.js";
 import type { Db } from "../../db/schema/index.js";
 
 /**
@@ -73,4 +79,9 @@ export async function recordFailure(
 
 export async function recordSuccess(db: Db, key: string): Promise<void> {
   await clearFailures(db, key);
+}
+
+/** A reserved try that turned out right: it no longer counts, the key's other failures do. */
+export async function releaseAttempt(db: Db, key: string): Promise<void> {
+  await unbumpFailures(db, key);
 }
