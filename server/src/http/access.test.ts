@@ -149,10 +149,14 @@ describe("sessions", () => {
     if (!registered().has("gprs/request.php")) return;
     const user = server.users.retailer;
     const res = await server.get(`/gprs/request.php?uid=${user.mobile}&pin=1234&msg=BAL`);
-    const token = res.headers["x-session"];
-    assert.equal(typeof token, "string");
-    assert.ok(res.cookies.some((c) => c.name === "__Host-sid" && c.value === token));
-    assert.equal((await balance(user, { "x-session": String(token) })).statusCode, 200);
+    const cookie = res.cookies.find((c) => c.name === "__Host-sid");
+    assert.ok(cookie);
+    assert.equal(res.headers["x-session"], undefined, "a same-origin page gets the cookie only");
+    assert.equal((await balance(user, { cookie: `${cookie.name}=${cookie.value}` })).statusCode, 200);
+    const shell = await server.get(`/gprs/request.php?uid=${user.mobile}&pin=1234&msg=BAL`, {
+      headers: { origin: "capacitor://localhost", "sec-fetch-site": "cross-site" },
+    });
+    assert.equal((await balance(user, { "x-session": String(shell.headers["x-session"]) })).statusCode, 200);
   });
 
   test("only same-origin, typed-in, or configured app origins may act with a session", async () => {

@@ -11,6 +11,8 @@ declare module "fastify" {
     caller?: User;
     /** The user of a valid session cookie or header, when one came with the request. */
     sessionUser?: User;
+    /** The request comes from a configured app origin (the Android shell), over CORS. */
+    fromAppOrigin?: boolean;
   }
 }
 
@@ -39,7 +41,9 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
     secure: name.startsWith("__Host-"),
     maxAge: 400 * 24 * 60 * 60,
   });
-  reply.header(SESSION_HEADER, token);
+  // Only the shell, which cannot use the cookie, is handed the token where scripts can read it;
+  // a page of our own origin keeps it in the HttpOnly cookie alone.
+  if (request.fromAppOrigin) reply.header(SESSION_HEADER, token);
 }
 
 /** Query and form fields together, as text; the wire sends every value as text. */

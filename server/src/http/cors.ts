@@ -11,6 +11,7 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin !== "string" || !allowed.has(origin)) return;
+    request.fromAppOrigin = true;
     reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Access-Control-Allow-Credentials", "true");
     reply.header("Access-Control-Expose-Headers", SESSION_HEADER);

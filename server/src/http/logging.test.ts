@@ -40,7 +40,7 @@ test("a logged request never shows the PIN, the cookie or the session header", a
     const login = await app.inject({ url: `/api/login.php?username=9000000005&password=${pin}` });
     assert.equal(login.statusCode, 401);
     const ok = await app.inject({ url: "/api/login.php?username=9000000005&password=1234" });
-    const token = String(ok.headers["x-session"]);
+    const token = String(ok.cookies.find((c) => c.name === "__Host-sid")?.value);
     await app.inject({
       url: `/gprs/get_current_balance.php?user_id=${server.users.retailer.id}&pin=${pin}`,
       headers: { cookie: `__Host-sid=${token}`, "x-session": token, authorization: `Basic ${pin}` },
