@@ -37,10 +37,7 @@ export async function findAccountId(db: DbOrTrx, code: string): Promise<number |
 }
 
 /** The account's id, creating it (with a zero balance) on first use. */
-export async function ensureAccount(
-  trx: Trx,
-  account: { code: string; userId: number | null; allowNegative: boolean; at: number },
-): Promise<number> {
+export async function ensureAccount(trx: Trx, account: AccountSpec): Promise<number> {
   const found = await findAccountId(trx, account.code);
   if (found !== undefined) return found;
   await trx
@@ -57,6 +54,49 @@ export async function ensureAccount(
   const id = await findAccountId(trx, account.code);
   if (id === undefined) throw new Error(`Ledger account ${account.code} could not be created`);
   return id;
+}
+
+export interface AccountSpec {
+  code: string;
+  userId: number | null;
+  allowNegative: boolean;
+  at: number;
+}
+
+/** Ids of several accounts in one read, creating the missing ones with a zero balance. */
+export async function ensureAccounts(trx: Trx, specs: AccountSpec[]): Promise<Map<string, number>> {
+  const codes = specs.map((s) => s.code);
+  const read = async () =>
+    new Map(
+      (
+        await trx.selectFrom("ledger_accounts").select(["id", "code"]).where("code", "in", codes).execute()
+      ).map((r) => [r.code, r.id] as const),
+    );
+  let ids = await read();
+  const missing = specs.filter((s) => !ids.has(s.code));
+  if (missing.length === 0) return ids;
+  for (const m of missing) await ensureAccount(trx, m);
+  ids = await read();
+  return ids;
+}
+
+/** A wallet's id and balance, its row locked on PostgreSQL until the transaction ends. */
+export async function lockedAccount(
+  trx: Trx,
+  engine: Engine,
+  spec: AccountSpec,
+): Promise<{ id: number; balancePaise: number }> {
+  const read = () => {
+    const q = trx.selectFrom("ledger_accounts").select(["id", "balance_paise"]).where("code", "=", spec.code);
+    return (engine === "postgres" ? q.forUpdate() : q).executeTakeFirst();
+  };
+  let row = await read();
+  if (!row) {
+    await ensureAccount(trx, spec);
+    row = await read();
+  }
+  if (!row) throw new Error(`Ledger account ${spec.code} could not be created`);
+  return { id: row.id, balancePaise: Number(row.balance_paise) };
 }
 
 /**

@@ -1,9 +1,10 @@
-import { findOperatorByLongCode, listOptions, type Operator } from "../../db/repos/operators.js";
+import { listOptions, type Operator } from "../../db/repos/operators.js";
 import type { RechargeExtras, RechargeRow } from "../../db/repos/recharges.js";
 import type { Services } from "../../services.js";
 import { BadInput, DomainError } from "../errors.js";
 import { ledger } from "../ledger/index.js";
 import { type Paise, parseRupees } from "../money.js";
+import { operatorByLongCode } from "../operators/lookup.js";
 import { runRecharge } from "../recharge/recharges.js";
 import { RechargeStatus } from "../recharge/status.js";
 import type { CommandHandler, CommandInput } from "./api.js";
@@ -20,7 +21,7 @@ async function resolveOperator(
   for (const len of codeLengths(input.extras.length)) {
     const code = input.message.slice(0, len).toUpperCase();
     if (code.length < len) continue;
-    const operator = await findOperatorByLongCode(svc.db, code);
+    const operator = await operatorByLongCode(svc.db, code);
     if (operator) return { operator, rest: input.message.slice(len) };
   }
   const shown = input.message.slice(0, 3).replace(/[^A-Za-z0-9]/g, "");
@@ -77,6 +78,7 @@ function extrasFor(operator: Operator, fields: Record<string, string>): Recharge
 
 /** Where an operator has a lookup list, the bill names one of its entries. */
 async function checkLookups(svc: Services, operator: Operator, extras: RechargeExtras): Promise<void> {
+  if (operator.serviceType !== 6) return;
   const lists = [
     { list: "billing_unit" as const, value: extras.billing_unit, what: "billing unit" },
     { list: "sub_division" as const, value: extras.sub_division, what: "sub division" },
@@ -122,7 +124,11 @@ export const rechargeCommand: CommandHandler = {
         channel: input.channel,
         extras,
       });
-      const balance = await ledger.walletBalance(svc.db, input.caller.id);
+      // The balance right after this recharge, as the report shows it; a refund puts it back.
+      const balance =
+        recharge.status === RechargeStatus.FAILURE
+          ? await ledger.walletBalance(svc.db, input.caller.id)
+          : recharge.closingBalancePaise;
       return reply(recharge, balance, operator.serviceType >= 4);
     } catch (err) {
       if (err instanceof DomainError) return `Recharge not done: ${err.message}`;

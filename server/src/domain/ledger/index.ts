@@ -4,6 +4,7 @@ import type { Paise } from "../money.js";
 import type { LedgerApi, MoveResult } from "./api.js";
 import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from "./transfer.js";
 
+export { groupCommit, groupCommitStats } from "./group-commit.js";
 export type { AccountRef, TransferInput } from "./transfer.js";
 export { engineOf, lockWallet, postTransfer } from "./transfer.js";
 

@@ -3,10 +3,11 @@ import type { Engine } from "../../db/connect.js";
 import {
   creditAccount,
   debitAccount,
-  ensureAccount,
+  ensureAccounts,
   findTransferByKey,
   insertTransfer,
   lockAccounts,
+  lockedAccount,
   type TransferRow,
 } from "../../db/repos/ledger.js";
 import type { Db, DbOrTrx, Trx } from "../../db/schema/index.js";
@@ -89,18 +90,12 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
   const earlier = await findTransferByKey(trx, input.key);
   if (earlier) return repeatOf(earlier, input);
 
-  const fromId = await ensureAccount(trx, {
-    code: fromCode,
-    userId: userOf(input.from),
-    allowNegative: input.from === "world",
-    at: input.at,
-  });
-  const toId = await ensureAccount(trx, {
-    code: toCode,
-    userId: userOf(input.to),
-    allowNegative: input.to === "world",
-    at: input.at,
-  });
+  const ids = await ensureAccounts(trx, [
+    { code: fromCode, userId: userOf(input.from), allowNegative: input.from === "world", at: input.at },
+    { code: toCode, userId: userOf(input.to), allowNegative: input.to === "world", at: input.at },
+  ]);
+  const fromId = ids.get(fromCode) as number;
+  const toId = ids.get(toCode) as number;
   await lockAccounts(trx, engineOf(trx), [fromId, toId]);
   if (!(await debitAccount(trx, fromId, input.amountPaise))) throw new InsufficientBalance();
   await creditAccount(trx, toId, input.amountPaise);
@@ -121,11 +116,11 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
 
 /**
  * Locks a user's wallet row for the rest of the transaction (creating it on first use), so
- * checks made before a debit cannot race another request of the same user.
+ * checks made before a debit cannot race another request of the same user; gives its balance.
  */
-export async function lockWallet(trx: Trx, userId: number, at: number): Promise<void> {
-  const id = await ensureAccount(trx, { code: `user:${userId}`, userId, allowNegative: false, at });
-  await lockAccounts(trx, engineOf(trx), [id]);
+export async function lockWallet(trx: Trx, userId: number, at: number): Promise<Paise> {
+  const spec = { code: `user:${userId}`, userId, allowNegative: false, at };
+  return (await lockedAccount(trx, engineOf(trx), spec)).balancePaise as Paise;
 }
 
 /**

@@ -11,7 +11,7 @@ import type { User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import type { Channel } from "../commands/api.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
-import { ledger, lockWallet, postTransfer } from "../ledger/index.js";
+import { groupCommit, lockWallet, postTransfer } from "../ledger/index.js";
 import { formatRupees, type Paise } from "../money.js";
 import type { ProviderOutcome, ProviderRequest } from "./provider.js";
 import { OPEN_STATUSES, RETURNED_STATUSES, RechargeStatus } from "./status.js";
@@ -34,9 +34,9 @@ export interface RechargeOrder {
  */
 export async function acceptRecharge(svc: Services, order: RechargeOrder): Promise<RechargeRow> {
   const at = svc.clock.now();
-  const id = await svc.db.transaction().execute(async (trx) => {
+  return groupCommit(svc.db, async (trx) => {
     // Serialises one user's recharges, so two identical messages cannot both pass the guard.
-    await lockWallet(trx, order.caller.id, at);
+    const balance = await lockWallet(trx, order.caller.id, at);
     const repeated = await hasRecentMessage(trx, {
       userId: order.caller.id,
       message: order.message,
@@ -49,20 +49,37 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
         `Duplicate request: the same recharge was sent in the last ${minutes} minutes. Please wait before sending it again.`,
       );
     }
-    const balance = await ledger.walletBalance(trx, order.caller.id);
     if (balance < order.amountPaise)
       throw new InsufficientBalance(`Insufficient balance. Your balance is Rs ${formatRupees(balance)}`);
-    const rechargeId = await insertRecharge(trx, {
-      user_id: order.caller.id,
-      operator_id: order.operator.id,
-      service_type: order.operator.serviceType,
+    const row = {
+      userId: order.caller.id,
+      operatorId: order.operator.id,
+      operatorName: order.operator.name,
+      serviceType: order.operator.serviceType,
       number: order.number,
-      amount_paise: order.amountPaise,
-      status: RechargeStatus.SUBMITTED,
+      amountPaise: order.amountPaise,
+      status: RechargeStatus.SUBMITTED as number,
       message: order.message,
       channel: order.channel,
-      closing_balance_paise: balance - order.amountPaise,
+      closingBalancePaise: balance - order.amountPaise,
       extras: order.extras,
+      operatorRef: null,
+      providerRef: null,
+      failureReason: null,
+      createdAt: at,
+      updatedAt: at,
+    };
+    const rechargeId = await insertRecharge(trx, {
+      user_id: row.userId,
+      operator_id: row.operatorId,
+      service_type: row.serviceType,
+      number: row.number,
+      amount_paise: row.amountPaise,
+      status: row.status,
+      message: row.message,
+      channel: row.channel,
+      closing_balance_paise: row.closingBalancePaise,
+      extras: row.extras,
       created_at: at,
       updated_at: at,
     });
@@ -75,15 +92,8 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       memo: `Recharge ${rechargeId}`,
       at,
     });
-    return rechargeId;
+    return { id: rechargeId, ...row };
   });
-  return mustFind(svc, id);
-}
-
-async function mustFind(svc: Services, id: number): Promise<RechargeRow> {
-  const r = await findRecharge(svc.db, id);
-  if (!r) throw new NotFound(`No recharge ${id}`);
-  return r;
 }
 
 export interface SettleResult {
@@ -95,7 +105,7 @@ export interface SettleResult {
 /** Success: the held money goes to the provider, once. */
 export async function settleRecharge(svc: Services, id: number, operatorRef: string): Promise<SettleResult> {
   const at = svc.clock.now();
-  const changed = await svc.db.transaction().execute(async (trx) => {
+  return groupCommit(svc.db, async (trx) => {
     const r = await findRecharge(trx, id);
     if (!r) throw new NotFound(`No recharge ${id}`);
     const moved = await transitionRecharge(trx, id, OPEN_STATUSES, {
@@ -103,7 +113,7 @@ export async function settleRecharge(svc: Services, id: number, operatorRef: str
       at,
       operatorRef: operatorRef || null,
     });
-    if (!moved) return false;
+    if (!moved) return { recharge: r, changed: false };
     await postTransfer(trx, {
       key: `recharge:${id}:settle`,
       kind: "recharge_settle",
@@ -113,9 +123,11 @@ export async function settleRecharge(svc: Services, id: number, operatorRef: str
       memo: `Recharge ${id}`,
       at,
     });
-    return true;
+    return {
+      recharge: { ...r, status: RechargeStatus.SUCCESS, operatorRef: operatorRef || null, updatedAt: at },
+      changed: true,
+    };
   });
-  return { recharge: await mustFind(svc, id), changed };
 }
 
 /**
@@ -130,15 +142,12 @@ export async function refundRecharge(
   status: typeof RechargeStatus.FAILURE | typeof RechargeStatus.REFUNDED = RechargeStatus.FAILURE,
 ): Promise<SettleResult> {
   const at = svc.clock.now();
-  const changed = await svc.db.transaction().execute(async (trx) => {
+  return groupCommit(svc.db, async (trx) => {
     const r = await findRecharge(trx, id);
     if (!r) throw new NotFound(`No recharge ${id}`);
-    const moved = await transitionRecharge(trx, id, OPEN_STATUSES, {
-      status,
-      at,
-      failureReason: reason.slice(0, 200),
-    });
-    if (!moved) return false;
+    const failureReason = reason.slice(0, 200);
+    const moved = await transitionRecharge(trx, id, OPEN_STATUSES, { status, at, failureReason });
+    if (!moved) return { recharge: r, changed: false };
     await postTransfer(trx, {
       key: `recharge:${id}:refund`,
       kind: "recharge_refund",
@@ -148,9 +157,8 @@ export async function refundRecharge(
       memo: `Refund of recharge ${id}`,
       at,
     });
-    return true;
+    return { recharge: { ...r, status, failureReason, updatedAt: at }, changed: true };
   });
-  return { recharge: await mustFind(svc, id), changed };
 }
 
 /** Applies the provider's word to a recharge that is still waiting. */
@@ -161,14 +169,18 @@ export async function applyOutcome(
 ): Promise<SettleResult> {
   if (outcome.status === "success") return settleRecharge(svc, id, outcome.operatorRef);
   if (outcome.status === "failure") return refundRecharge(svc, id, outcome.reason);
-  const changed = await svc.db.transaction().execute((trx) =>
-    transitionRecharge(trx, id, [RechargeStatus.SUBMITTED], {
+  const at = svc.clock.now();
+  return groupCommit(svc.db, async (trx) => {
+    const providerRef = outcome.providerRef ?? null;
+    const changed = await transitionRecharge(trx, id, [RechargeStatus.SUBMITTED], {
       status: RechargeStatus.PENDING,
-      at: svc.clock.now(),
-      providerRef: outcome.providerRef ?? null,
-    }),
-  );
-  return { recharge: await mustFind(svc, id), changed };
+      at,
+      providerRef,
+    });
+    const r = await findRecharge(trx, id);
+    if (!r) throw new NotFound(`No recharge ${id}`);
+    return { recharge: r, changed };
+  });
 }
 
 /** A provider fault must never strand the caller: the money stays held and the recharge pending. */
