@@ -19,6 +19,12 @@ export interface Config {
   /** Shared secret that an SMS gateway provider presents on inbound messages. */
   smsProviderSecret: string | undefined;
   logLevel: string;
+  /**
+   * Which proxies in front of the server to believe about the caller's address (`TRUST_PROXY`:
+   * "true" for any, or addresses and ranges separated by commas). Off by default: behind a load
+   * balancer every caller would otherwise share its address, and so its wrong-PIN count.
+   */
+  trustProxy: boolean | string[];
   /** "simulator" (the default) or "http". */
   rechargeProvider: "simulator" | "http";
   /** The built-in provider: outcome ratios in percent, delay, seed, and number suffixes that force an outcome. */
@@ -58,6 +64,15 @@ function pepperFor(env: NodeJS.ProcessEnv, dataDir: string, databaseUrl: string 
   return pepper;
 }
 
+function trustProxySetting(raw: string | undefined): boolean | string[] {
+  if (!raw) return false;
+  if (raw === "true") return true;
+  return raw
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(env.DATA_DIR || "data");
   const databaseUrl = env.DATABASE_URL || undefined;
@@ -76,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     duplicateWindowMs: intSetting(env, "DUPLICATE_WINDOW_SECONDS", 600) * 1000,
     smsProviderSecret: env.SMS_PROVIDER_SECRET || undefined,
     logLevel: env.LOG_LEVEL || "info",
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     rechargeProvider: env.RECHARGE_PROVIDER === "http" ? "http" : "simulator",
     simulator: {
       failurePct: Math.min(100, intSetting(env, "RECHARGE_SIM_FAILURE_PCT", 0)),

@@ -39,7 +39,7 @@ declare module "fastify" {
 export async function buildApp(svc: Services, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.log === false ? false : loggerOptions(svc.config.logLevel, options.logStream),
-    trustProxy: false,
+    trustProxy: svc.config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
   });
