@@ -3,8 +3,9 @@ import type { DbOrTrx } from "../../db/schema/index.js";
 export type SmsKind = "new_pin" | "otp" | "command_reply" | "notice";
 
 /**
- * Every SMS the service sends is written to the outbox first; the default adapter only logs
- * (the admin CLI's `outbox` command shows them). A real SMS provider reads from here.
+ * Every SMS the service sends is written to the outbox first. Without an SMS provider they
+ * stay there (the admin CLI's `outbox` command shows them); they are never written to the
+ * log, since they carry new PINs and one-time codes. A real SMS provider reads from here.
  */
 export async function queueSms(
   db: DbOrTrx,
@@ -24,7 +25,7 @@ export async function listOutbox(
     .selectFrom("sms_outbox")
     .selectAll()
     .orderBy("id", "desc")
-    .limit(options.limit ?? 50);
+    .limit(Math.min(Math.max(Math.trunc(options.limit ?? 50), 1), 1000));
   if (options.to) q = q.where("to_mobile", "=", options.to);
   const rows = await q.execute();
   return rows.map((r) => ({
