@@ -1,5 +1,6 @@
 import type { ControlledTransaction } from "kysely";
 import type { Database, Db, Trx } from "../../db/schema/index.js";
+import { engineOf } from "./transfer.js";
 
 type Work = (trx: Trx) => Promise<unknown>;
 interface Item {
@@ -105,8 +106,13 @@ function committerOf(db: Db): GroupCommitter {
   return c;
 }
 
-/** One committer per database handle, so every request of this process shares it. */
+/**
+ * One committer per database handle, so every request of this process shares it. Only on
+ * SQLite: PostgreSQL already flushes concurrent commits together, and a batch holding the row
+ * locks of many pieces at once could deadlock against another instance's batch.
+ */
 export function groupCommit<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  if (engineOf(db) === "postgres") return db.transaction().execute(work);
   return committerOf(db).run(work);
 }
 

@@ -117,10 +117,24 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
 /**
  * Locks a user's wallet row for the rest of the transaction (creating it on first use), so
  * checks made before a debit cannot race another request of the same user; gives its balance.
+ * `alsoLock` names the other accounts the transaction will move money with: on PostgreSQL all
+ * are locked together in id order, as every transfer locks, so two transactions never wait on
+ * each other in a circle. SQLite runs one write transaction at a time and needs no row locks.
  */
-export async function lockWallet(trx: Trx, userId: number, at: number): Promise<Paise> {
+export async function lockWallet(
+  trx: Trx,
+  userId: number,
+  at: number,
+  alsoLock: ("holding" | "provider" | "world")[] = [],
+): Promise<Paise> {
   const spec = { code: `user:${userId}`, userId, allowNegative: false, at };
-  return (await lockedAccount(trx, engineOf(trx), spec)).balancePaise as Paise;
+  const engine = engineOf(trx);
+  if (engine === "postgres" && alsoLock.length > 0) {
+    const others = alsoLock.map((code) => ({ code, userId: null, allowNegative: code === "world", at }));
+    const ids = await ensureAccounts(trx, [spec, ...others]);
+    await lockAccounts(trx, engine, [...ids.values()]);
+  }
+  return (await lockedAccount(trx, engine, spec)).balancePaise as Paise;
 }
 
 /**

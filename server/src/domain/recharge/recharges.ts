@@ -36,7 +36,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
   const at = svc.clock.now();
   return groupCommit(svc.db, async (trx) => {
     // Serialises one user's recharges, so two identical messages cannot both pass the guard.
-    const balance = await lockWallet(trx, order.caller.id, at);
+    const balance = await lockWallet(trx, order.caller.id, at, ["holding"]);
     const repeated = await hasRecentMessage(trx, {
       userId: order.caller.id,
       message: order.message,
