@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { deliveryPlugin } from "./scripts/delivery-plugin";
 import { settingsPlugin } from "./scripts/settings-plugin";
 
 const server = process.env.NORVEL_SERVER ?? "http://127.0.0.1:8080";
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     preact(),
     settingsPlugin(),
+    deliveryPlugin(),
     VitePWA({
       // A new build waits until every window of the old one is closed, then takes over at the
       // next start: never a mix of old and new files, and no control on any screen for it.

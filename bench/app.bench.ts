@@ -141,8 +141,9 @@ async function speed(browser: Browser, url: string, dataDir: string): Promise<vo
     await p2.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    // Logged out again, so the repeat open shows the login screen like the first one did.
+    await p2.evaluate(() => localStorage.clear());
     const p3 = await throttled(ctx2);
-    await p3.evaluate(() => localStorage.clear()).catch(() => {});
     repeat.push(await timeIt(() => openLogin(p3, `${url}login`)));
     await ctx2.close();
   }

@@ -3,7 +3,7 @@ import { pages } from "./pages/registry";
 import type { Platform } from "./platform/index";
 import { isNativeShell } from "./platform/native-detect";
 import { selectPlatform } from "./platform/select";
-import { startRouter } from "./shell/router";
+import { screenFromPath, startRouter } from "./shell/router";
 import { ScreenHost } from "./shell/ScreenHost";
 import { SessionStore } from "./shell/session";
 import { loadSettings } from "./shell/settings";
@@ -15,6 +15,11 @@ async function start(): Promise<void> {
   const platform: Platform = isNativeShell()
     ? await (await import("./platform/native/select")).selectNativePlatform()
     : selectPlatform();
+  // The first screen's code loads while the settings and the stored secrets do.
+  const first = screenFromPath(location.pathname);
+  for (const id of first === "index" ? ["index", "login"] : [first]) void pages[id]?.();
+  // The dashboard follows a login: its code comes once the first screen has everything it needs.
+  addEventListener("load", () => setTimeout(() => void pages.ret_home?.(), 0), { once: true });
   const store = new SessionStore(platform.store, platform.credentials);
   const [settings] = await Promise.all([loadSettings(), store.load()]);
   startRouter();
