@@ -40,6 +40,27 @@ describe("DoLogin", () => {
     expect(t.ctx.dialogs.history).toEqual([]);
   });
 
+  test("moves on only once the PIN is in protected storage, so a reload right after still has it", async () => {
+    const t = testScreen({ user: null, pin: "" });
+    t.platform.http.on("api/login.php", { status: 200, text: RECORD });
+    let release = () => {};
+    const sealed = new Promise<void>((r) => {
+      release = r;
+    });
+    const set = t.platform.credentials.set.bind(t.platform.credentials);
+    t.platform.credentials.set = async (k, v) => {
+      await sealed;
+      return set(k, v);
+    };
+    DoLogin(t.ctx, { username: "9000000005", pin: "1234" });
+    await t.settle();
+    expect(t.moves).toEqual([]);
+    release();
+    await t.settle();
+    expect(t.platform.credentials.data.get("pin")).toBe("1234");
+    expect(t.moves).toEqual(["ret_home"]);
+  });
+
   test.each([
     [401, "Invalid"],
     [500, "<h1>error</h1>"],

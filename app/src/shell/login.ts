@@ -48,7 +48,8 @@ export function DoLogin(ctx: ScreenContext, fields: LoginFields): void {
       }
       ctx.store.set("user", text);
       ctx.store.set("pin", pin);
-      ctx.navigate("ret_home");
+      // The PIN is sealed asynchronously; a reload right after the move must still find it.
+      void ctx.store.flushed().then(() => ctx.navigate("ret_home"));
     },
     () => ctx.dialogs.message({ title: "Please enter correct user name or password" }),
   );
