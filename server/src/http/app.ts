@@ -1,0 +1,111 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import cookie from "@fastify/cookie";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerRoutes } from "../routes/index.js";
+import type { Services } from "../services.js";
+import { installAuth } from "./auth.js";
+import { installCors } from "./cors.js";
+import { installErrorReplies } from "./errors.js";
+import { loggerOptions } from "./logging.js";
+
+const APP_CSP = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self'",
+  "connect-src 'self'",
+  "frame-src https: http:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+export interface AppOptions {
+  /** Log requests (off in tests). */
+  log?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Every route as registered, method and path: the access table is checked against it. */
+    routeList: Array<{ method: string; url: string }>;
+  }
+}
+
+export async function buildApp(svc: Services, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.log === false ? false : loggerOptions(svc.config.logLevel, options.logStream),
+    trustProxy: svc.config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  // The app sends form-encoded bodies, and "text/xml" as a header on bodiless GETs.
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  app.addContentTypeParser("text/xml", { parseAs: "string" }, (_req, body, done) => done(null, body));
+
+  const routeList: Array<{ method: string; url: string }> = [];
+  app.decorate("routeList", routeList);
+  app.addHook("onRoute", (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
+
+  await app.register(cookie);
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 40 } });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.header("Referrer-Policy", "no-referrer");
+    reply.header("X-Content-Type-Options", "nosniff");
+    const isEndpoint =
+      !reply.getHeader("content-type")?.toString().startsWith("text/html") &&
+      !request.url.startsWith("/uploads/") &&
+      !isAsset(request.url);
+    if (isEndpoint) reply.header("Cache-Control", "no-store");
+    else reply.header("Content-Security-Policy", APP_CSP);
+    return payload;
+  });
+
+  installErrorReplies(app);
+  installCors(app, svc.config.corsOrigins);
+  installAuth(app, svc);
+  await registerRoutes(app, svc);
+
+  const uploads = join(svc.config.dataDir, "uploads");
+  mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, { root: uploads, prefix: "/uploads/", decorateReply: false });
+  if (svc.config.appDir && existsSync(svc.config.appDir)) {
+    await app.register(fastifyStatic, {
+      root: svc.config.appDir,
+      prefix: "/",
+      wildcard: false,
+      index: ["index.html"],
+      // The build writes .br and .gz beside each file: phones on slow links get the smallest.
+      preCompressed: true,
+      setHeaders(reply, path) {
+        // Built assets carry their content hash in the name; everything else is revalidated.
+        reply.header(
+          "Cache-Control",
+          /[\\/]assets[\\/]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+      },
+    });
+    // Screens are addresses of their own (…/login, …/sms_home): each loads the app shell.
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split("?")[0];
+      if (request.method === "GET" && /^\/[A-Za-z0-9_]*$/.test(path)) return reply.sendFile("index.html");
+      return reply.code(404).type("text/plain").send("Not found");
+    });
+  }
+  return app;
+}
+
+function isAsset(url: string): boolean {
+  return /\.(js|css|png|jpg|svg|webp|ico|json|webmanifest|woff2?)(\?|$)/.test(url) && !url.includes(".php");
+}
