@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, loginAs, test } from "./fixtures";
 
 test.describe("installable app", () => {
   test("Chromium finds the manifest and service worker valid for installing", async ({
@@ -57,6 +57,34 @@ test.describe("installable app", () => {
       await page.getByLabel("PIN", { exact: true }).fill("1234");
       await page.getByRole("button", { name: "Login" }).click();
       await expect(page.getByRole("dialog")).toContainText("Please enter correct user name or password");
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  test("offline, the dashboard shell reopens with its defaults and a command gets the no-reply outcome", async ({
+    page,
+    server,
+    context,
+  }) => {
+    await loginAs(page, server, "9000000005");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+      await expect(page.getByRole("heading", { level: 1, name: "Norvel" })).toBeVisible();
+      await expect(page.locator(".balance-bubble")).toContainText("0");
+      await page.getByRole("button", { name: "Balance", exact: true }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByRole("button", { name: "Proceed" }).click();
+      // No reply: an empty message dialog with just its button.
+      await expect(dialog.getByRole("button", { name: "OK" })).toBeVisible();
+      await expect(dialog.locator(".dlg-text")).toHaveCount(0);
     } finally {
       await context.setOffline(false);
     }
