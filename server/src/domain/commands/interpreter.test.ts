@@ -4,6 +4,7 @@ import { makeTestServer, type TestServer, testClock } from "../../../test/helper
 import { findRecharge } from "../../db/repos/recharges.js";
 import { ledger } from "../ledger/index.js";
 import type { CommandHandler } from "./api.js";
+import { interpretCommand } from "./interpreter.js";
 import { CommandRegistry } from "./registry.js";
 
 const RETAILER = "9000000005";
@@ -170,6 +171,17 @@ describe("command gateway", () => {
     // A failed attempt does not block a retry of the same message.
     assert.match((await send("RV9811100000A15")).text, /failed/);
     assert.match((await send("RV9811100000A15")).text, /failed/);
+  });
+
+  test("CP by SMS gives a new PIN while the old one keeps working until the new one is used", async () => {
+    const caller = t.users.retailerNoMoney;
+    const text = await interpretCommand(t.svc, { caller, message: "CP", extras: {}, channel: "sms" });
+    const pin = /new PIN is (\d{4})\./.exec(text)?.[1];
+    assert.ok(pin, text);
+    const cb = (p: string) => t.get(`/gprs/request.php?uid=${caller.mobile}&pin=${p}&msg=CB`);
+    assert.equal((await cb("1234")).statusCode, 200);
+    assert.equal((await cb(pin)).statusCode, 200);
+    assert.equal((await cb("1234")).statusCode, pin === "1234" ? 200 : 401);
   });
 
   test("a wrong PIN is refused before any command runs", async () => {

@@ -1,4 +1,6 @@
 import assert from "node:assert/strict";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer } from "../../../test/helpers.js";
 import { allBalances } from "../../db/repos/ledger.js";
@@ -7,6 +9,7 @@ import { findUserByMobile } from "../../db/repos/users.js";
 import { interpretCommand } from "../commands/interpreter.js";
 import { ledger } from "../ledger/index.js";
 import { paise } from "../money.js";
+import { createHttpProvider } from "./http-provider.js";
 import { refundRecharge, settleRecharge } from "./recharges.js";
 import { RechargeStatus } from "./status.js";
 
@@ -74,6 +77,29 @@ describe("recharge outcomes", () => {
     const again = await callback({ request_id: String(id), status: "failure" });
     assert.equal(again.json().changed, false);
     assert.deepEqual(await transfersOf(id), ["hold", "settle"]);
+  });
+
+  test("through an HTTP provider: unclear means pending, and the callback decides", async () => {
+    let word: unknown = { status: "pending", provider_ref: "P7" };
+    const server = createServer((_req, res) => res.end(JSON.stringify(word)));
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const simulator = t.svc.provider;
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      t.svc.provider = createHttpProvider({ url, timeoutMs: 1000, secret: SECRET });
+      const start = await balance(retailer);
+      const pending = await recharge(retailer, "RV9000031111A40");
+      assert.match(pending, /is pending/);
+      word = { status: "failure", message: "Number not on this operator" };
+      assert.match(await recharge(retailer, "RV9000032222A40"), /failed: Number not on this operator/);
+      assert.equal(await balance(retailer), start - 4000);
+      const res = await callback({ request_id: String(idIn(pending)), status: "failure" });
+      assert.equal(res.json().status, RechargeStatus.FAILURE);
+      assert.equal(await balance(retailer), start);
+    } finally {
+      t.svc.provider = simulator;
+      await new Promise((r) => server.close(r));
+    }
   });
 
   test("parallel recharges and transfers on one wallet: no overdraft, totals conserved, each key once", async () => {
