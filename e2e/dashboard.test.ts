@@ -76,7 +76,19 @@ test("a PIN changed from the dashboard keeps the commands working and is the PIN
   page,
   server,
 }) => {
-  const mobile = "9000000006";
+  // A user of its own: the worker's server is shared with other test files.
+  const mobile = "9333333301";
+  await server.admin(
+    "create-user",
+    "--mobile",
+    mobile,
+    "--type",
+    "5",
+    "--pin",
+    "1234",
+    "--parent",
+    "9000000004",
+  );
   await loginAs(page, server, mobile);
   await page.getByRole("button", { name: "Change PIN" }).click();
   const dialog = page.getByRole("dialog");

@@ -4,8 +4,21 @@ test("a push sent from the admin CLI shows as a dialog on the open screen, once"
   page,
   server,
 }) => {
-  await loginAs(page, server, "9000000005");
-  await server.admin("push", "--to", "9000000005", "--title", "New rates", "--message", "DTH offers today");
+  // A user of its own: the worker's server is shared with other test files.
+  const mobile = "9333333302";
+  await server.admin(
+    "create-user",
+    "--mobile",
+    mobile,
+    "--type",
+    "5",
+    "--pin",
+    "1234",
+    "--parent",
+    "9000000004",
+  );
+  await loginAs(page, server, mobile);
+  await server.admin("push", "--to", mobile, "--title", "New rates", "--message", "DTH offers today");
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByRole("heading", { name: "New rates" })).toBeVisible();
   await expect(dialog).toContainText("DTH offers today");
@@ -13,11 +26,10 @@ test("a push sent from the admin CLI shows as a dialog on the open screen, once"
   await expect(dialog).toBeHidden();
 
   // Another screen opens its own stream: the first notification does not come again, and one
-  // without a title arrives there under the default title. (Only this user is sent anything:
-  // the worker's server is shared with other test files.)
+  // without a title arrives there under the default title.
   await page.getByRole("button", { name: "About" }).click();
   await expect(page.getByRole("heading", { name: "About Us" })).toBeVisible();
-  await server.admin("push", "--to", "9000000005", "--message", "Service window tonight");
+  await server.admin("push", "--to", mobile, "--message", "Service window tonight");
   await expect(dialog.getByRole("heading", { name: "Zentapay" })).toBeVisible();
   await expect(dialog).toContainText("Service window tonight");
   await expect(dialog).not.toContainText("DTH offers today");
