@@ -92,5 +92,8 @@ export const accessTable: Record<string, AccessRow> = {
   // Inbound SMS proves its sender itself (provider secret, or the sender's PIN): see its route.
   "sms/inbound": { caller: "public", free: ["from", "to", "text", "pin", "message_id"] },
   // The recharge provider's status callback proves itself with the shared provider secret.
-  "provider/callback": { caller: "public", free: ["request_id", "status", "operator_ref", "provider_ref", "message"] },
+  "provider/callback": {
+    caller: "public",
+    free: ["request_id", "status", "operator_ref", "provider_ref", "message"],
+  },
 };

@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerRoutes } from "../routes/index.js";
 import type { Services } from "../services.js";
+import { accessTable } from "./access-table.js";
 import { installAuth } from "./auth.js";
 import { installCors } from "./cors.js";
 import { installErrorReplies } from "./errors.js";
@@ -63,10 +64,10 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
   app.addHook("onSend", async (request, reply, payload) => {
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("X-Content-Type-Options", "nosniff");
+    // Decided by the path, not the reply's type: option lists are HTML but still endpoint replies.
     const isEndpoint =
-      !reply.getHeader("content-type")?.toString().startsWith("text/html") &&
-      !request.url.startsWith("/uploads/") &&
-      !isAsset(request.url);
+      request.routeOptions.url !== undefined &&
+      accessTable[request.routeOptions.url.replace(/^\//, "")] !== undefined;
     if (isEndpoint) reply.header("Cache-Control", "no-store");
     else reply.header("Content-Security-Policy", APP_CSP);
     return payload;
@@ -104,8 +105,4 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
     });
   }
   return app;
-}
-
-function isAsset(url: string): boolean {
-  return /\.(js|css|png|jpg|svg|webp|ico|json|webmanifest|woff2?)(\?|$)/.test(url) && !url.includes(".php");
 }
