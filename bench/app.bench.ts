@@ -3,9 +3,10 @@
  * all, and, under Chromium's mobile emulation (4x CPU slowdown, 400 kbps down, 400 ms
  * latency), the time until the login screen is usable and until the dashboard shows the
  * balance, each against loading a plain static page from the same server, plus a repeat open
- * with the service worker against the first open. Needs a built app (`npm run build -w app`).
+ * with the service worker against the first open. Builds the app first, so it measures the
+ * sources as they are.
  */
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -165,6 +166,8 @@ async function speed(browser: Browser, url: string, dataDir: string): Promise<vo
 }
 
 async function main(): Promise<void> {
+  const build = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "ignore", timeout: 300_000 });
+  if (build.status !== 0) throw new Error("the app did not build");
   weights();
   const dataDir = mkdtempSync(join(tmpdir(), "norvel-bench-"));
   const { url, child } = await startServer(dataDir);
