@@ -1,7 +1,17 @@
 import type { Page } from "@playwright/test";
-import { expect, loginAs, test } from "./fixtures";
+import { expect, loginAs, type RealServer, test } from "./fixtures";
 
 const shot = (name: string) => new URL(`output/${name}.png`, import.meta.url).pathname;
+
+/**
+ * What the bubble must show for a wallet right now: the worker's server is shared with other
+ * test files, which move money (the seeded 10000.00 and 50000.00 are only where it starts).
+ */
+async function bubbleFor(server: RealServer, mobile: string): Promise<string> {
+  const m = /(\d+)\.\d{2}/.exec(await server.admin("balance", "--mobile", mobile));
+  if (!m) throw new Error(`no balance for ${mobile}`);
+  return `₹ ${m[1]}.00`;
+}
 
 async function headings(page: Page): Promise<string[]> {
   return page.locator(".tile-section > h2").allInnerTexts();
@@ -22,7 +32,9 @@ test("a retailer's dashboard shows its tiles, the server's banners, the group na
 }) => {
   await loginAs(page, server, "9000000005");
   await expect(page.getByRole("heading", { level: 1, name: "Norvel Demo" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "₹ 10000.00" })).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: await bubbleFor(server, "9000000005"), exact: true }),
+  ).toBeVisible();
   expect(await headings(page)).toEqual(["Recharges", "Pay Bills", "Money Transfer", "Utilities"]);
   for (const name of [
     "Mobiles",
@@ -62,7 +74,9 @@ test("a retailer's dashboard shows its tiles, the server's banners, the group na
 test("a distributor's dashboard shows the user actions and utilities only", async ({ page, server }) => {
   await loginAs(page, server, "9000000004");
   await expect(page.getByRole("heading", { level: 1, name: "Norvel Demo" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "₹ 50000.00" })).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: await bubbleFor(server, "9000000004"), exact: true }),
+  ).toBeVisible();
   expect(await headings(page)).toEqual(["User Actions", "Utilities"]);
   for (const name of ["User List", "Add User", "Fund Transfer", "Fund Transfered", "Recharge Report"])
     await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
