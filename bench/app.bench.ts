@@ -166,7 +166,11 @@ async function speed(browser: Browser, url: string, dataDir: string): Promise<vo
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "ignore", timeout: 300_000 });
+  const build = spawnSync("npm", ["run", "build", "-w", "app"], {
+    cwd: root,
+    stdio: "ignore",
+    timeout: 300_000,
+  });
   if (build.status !== 0) throw new Error("the app did not build");
   weights();
   const dataDir = mkdtempSync(join(tmpdir(), "norvel-bench-"));

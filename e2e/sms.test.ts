@@ -6,6 +6,9 @@ test("SMS mode: settings saved, a recharge sent by SMS, the balance down in onli
   page,
   server,
 }) => {
+  // Other tests in this worker may have spent from the same wallet: work from today's balance.
+  const before = Number(/Rs (\d+\.\d{2})/.exec(await server.admin("balance", "--mobile", RETAILER))?.[1]);
+  const after = (before - 10).toFixed(2);
   await page.goto(`${server.url}sms_settings`);
   await page.getByLabel("Enter Mobile Number").fill(RETAILER);
   await page.getByLabel("Enter Pin").fill("1234");
@@ -33,10 +36,10 @@ test("SMS mode: settings saved, a recharge sent by SMS, the balance down in onli
   expect(outbox).toContain("[command_reply]");
 
   // A provider's delivery, simulated from the admin CLI, is answered with the new balance.
-  expect(await server.admin("sms-inbound", "--from", RETAILER, "--text", "RR CB")).toContain("9990.00");
+  expect(await server.admin("sms-inbound", "--from", RETAILER, "--text", "RR CB")).toContain(after);
 
   await loginAs(page, server, RETAILER);
-  await expect(page.getByText("9990.00")).toBeVisible();
+  await expect(page.getByText(after)).toBeVisible();
 });
 
 test("SMS mode: a wrong PIN in the settings is reported as a failed message", async ({ page, server }) => {
