@@ -60,7 +60,7 @@ export async function outboxCommand(svc: Services, v: CliValues): Promise<string
   const rawLimit = optional(v, "limit") ?? "20";
   const limit = Number(rawLimit);
   if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new BadInput("--limit must be 1 to 1000");
-  const rows = await listOutbox(svc.db, { to: optional(v, "to"), limit });
+  const rows = await listOutbox(svc.db, { to: optional(v, "to"), limit, unsealWith: svc.config.pinPepper });
   if (!rows.length) return "No messages";
   return rows
     .map((m) => `${new Date(m.createdAt).toISOString()}  to ${m.to}  [${m.kind}]  ${m.text}`)

@@ -142,8 +142,14 @@ describe("forgot PIN", () => {
     const b = await ask(unknown);
     assert.equal(a.statusCode, 200);
     assert.deepEqual([b.statusCode, b.body], [a.statusCode, a.body]);
-    assert.equal((await listOutbox(server.svc.db, { to: user.mobile })).length, 1);
-    assert.equal((await listOutbox(server.svc.db, { to: unknown })).length, 0);
+    assert.equal(
+      (await listOutbox(server.svc.db, { unsealWith: server.svc.config.pinPepper, to: user.mobile })).length,
+      1,
+    );
+    assert.equal(
+      (await listOutbox(server.svc.db, { unsealWith: server.svc.config.pinPepper, to: unknown })).length,
+      0,
+    );
   });
 
   test("the fourth request in an hour is refused alike for registered and unknown numbers", async () => {
@@ -158,18 +164,24 @@ describe("forgot PIN", () => {
     }
     assert.deepEqual(replies[0], replies[1]);
     assert.equal(replies[0][3][0], 429);
-    assert.equal((await listOutbox(server.svc.db, { to: user.mobile })).length, 3);
+    assert.equal(
+      (await listOutbox(server.svc.db, { unsealWith: server.svc.config.pinPepper, to: user.mobile })).length,
+      3,
+    );
     clock.advance(60 * 60 * 1000);
     assert.equal((await ask(user.mobile)).statusCode, 200);
   });
 
   test("a malformed number gets a clear reply and sends nothing", async () => {
-    const before = await listOutbox(server.svc.db, { limit: 1000 });
+    const before = await listOutbox(server.svc.db, { unsealWith: server.svc.config.pinPepper, limit: 1000 });
     for (const m of ["", "12345", "abcdefghij", "9".repeat(500), "' OR 1=1 --", "९०००००००००"]) {
       const res = await ask(m);
       assert.equal(res.statusCode, 400, m);
       assert.match(res.body, /mobile number/);
     }
-    assert.equal((await listOutbox(server.svc.db, { limit: 1000 })).length, before.length);
+    assert.equal(
+      (await listOutbox(server.svc.db, { unsealWith: server.svc.config.pinPepper, limit: 1000 })).length,
+      before.length,
+    );
   });
 });

@@ -39,7 +39,9 @@ const balanceOf = (mobile: string) => {
   return ledger.walletBalance(server.svc.db, user.id);
 };
 const answersTo = async (mobile: string) =>
-  (await listOutbox(server.svc.db, { to: mobile, limit: 500 })).filter((r) => r.kind === "command_reply");
+  (
+    await listOutbox(server.svc.db, { unsealWith: server.svc.config.pinPepper, to: mobile, limit: 500 })
+  ).filter((r) => r.kind === "command_reply");
 
 before(async () => {
   server = await makeTestServer({ clock, env: { SMS_PROVIDER_SECRET: SECRET } });
@@ -128,7 +130,10 @@ describe("sms/inbound", () => {
     const res = await byProvider("9111111111", "RR RA9876500003A10");
     assert.equal(res.statusCode, 200);
     assert.equal(res.body, "");
-    assert.equal((await listOutbox(server.svc.db, { to: "9111111111" })).length, 0);
+    assert.equal(
+      (await listOutbox(server.svc.db, { unsealWith: server.svc.config.pinPepper, to: "9111111111" })).length,
+      0,
+    );
     const viaApp = await byApp("9111111111", "RR CB", "1234");
     assert.equal(viaApp.statusCode, 401);
     assert.equal(viaApp.body, WRONG_SENDER_PIN);

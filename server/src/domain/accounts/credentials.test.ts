@@ -112,7 +112,11 @@ describe("wrong PINs", () => {
 describe("forgot PIN", () => {
   async function newPinFor(user: User, address: string): Promise<string> {
     await requestNewPin(server.svc, user.mobile, address);
-    const [sms] = await listOutbox(server.svc.db, { to: user.mobile, limit: 1 });
+    const [sms] = await listOutbox(server.svc.db, {
+      unsealWith: server.svc.config.pinPepper,
+      to: user.mobile,
+      limit: 1,
+    });
     const pin = /PIN is (\d{4})\b/.exec(sms.text)?.[1];
     assert.ok(pin, sms.text);
     return pin;

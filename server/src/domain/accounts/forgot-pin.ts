@@ -41,6 +41,7 @@ export async function requestNewPin(svc: Services, mobile: string, address: stri
       `Your new Norvel PIN is ${pin}. Your old PIN keeps working until you use the new one.`,
       "new_pin",
       now,
+      { sealWith: svc.config.pinPepper },
     );
   });
   return NEW_PIN_SENT;

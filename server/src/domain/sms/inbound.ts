@@ -134,7 +134,7 @@ export async function receiveInboundSms(
   const now = svc.clock.now();
   await svc.db.transaction().execute(async (trx) => {
     await finishInbound(trx, claim.id, now);
-    await queueSms(trx, user.mobile, answer, "command_reply", now);
+    await queueSms(trx, user.mobile, answer, "command_reply", now, { sealWith: svc.config.pinPepper });
   });
   return { kind: "answered", answer, duplicate: false };
 }
