@@ -1,9 +1,9 @@
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 import { Button, Heading, TextField } from "../ui/fields";
 import { Spinner } from "../ui/Spinner";
 import { TopBar } from "../ui/TopBar";
-import { perScreen } from "../wallet/screen-state";
 import { add_retailer, createAddUserScreen, get_uid } from "../wallet/users";
 import "../wallet/wallet.css";
 

@@ -1,7 +1,7 @@
 import { RechargeForm } from "../recharge/RechargeForm";
 import { createRechargeScreen, datacard_recharge } from "../recharge/recharge";
-import { perScreen } from "../recharge/screen-state";
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 
 const state = perScreen(() => createRechargeScreen("datacard_operator"));
 

@@ -1,7 +1,7 @@
 import { createElectricityScreen, electricity_option, electricity_pay } from "../recharge/electricity";
 import { RechargeFrame } from "../recharge/RechargeForm";
-import { perScreen } from "../recharge/screen-state";
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 import { Button, SelectField, TextField } from "../ui/fields";
 
 const state = perScreen(createElectricityScreen);

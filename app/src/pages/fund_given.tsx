@@ -1,6 +1,6 @@
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 import { StatementView } from "../wallet/StatementView";
-import { perScreen } from "../wallet/screen-state";
 import { createStatementScreen, fund_given, givenCard } from "../wallet/statements";
 
 const state = perScreen(createStatementScreen);

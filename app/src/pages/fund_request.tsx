@@ -1,5 +1,6 @@
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 import { Button, Heading, SelectField, TextField } from "../ui/fields";
 import { Spinner } from "../ui/Spinner";
 import { TopBar } from "../ui/TopBar";
@@ -10,7 +11,6 @@ import {
   PAY_MODES,
   selectPhoto,
 } from "../wallet/request";
-import { perScreen } from "../wallet/screen-state";
 import "../wallet/wallet.css";
 
 const state = perScreen(createFundRequestScreen);

@@ -1,8 +1,8 @@
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 import { Button, Heading, SelectField, TextField } from "../ui/fields";
 import { TopBar } from "../ui/TopBar";
-import { perScreen } from "../wallet/screen-state";
 import { createTransferScreen, fund_transfer, get_managers, get_users } from "../wallet/transfer";
 import "../wallet/wallet.css";
 

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 import { Button, TextField } from "../ui/fields";
 import { TopBar } from "../ui/TopBar";
-import { perScreen } from "../wallet/screen-state";
 import { fund_transfer } from "../wallet/transfer";
 
 const state = perScreen(() => ({ mobile: signal(""), amount: signal("") }));

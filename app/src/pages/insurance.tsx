@@ -1,7 +1,7 @@
 import { createInsuranceScreen, insurance_pay } from "../recharge/insurance";
 import { NumberField, RechargeFrame } from "../recharge/RechargeForm";
-import { perScreen } from "../recharge/screen-state";
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 import { Button, SelectField, TextField } from "../ui/fields";
 
 const state = perScreen(createInsuranceScreen);

@@ -5,8 +5,8 @@ import {
   landline_pay,
 } from "../recharge/landline";
 import { NumberField, RechargeFrame } from "../recharge/RechargeForm";
-import { perScreen } from "../recharge/screen-state";
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 import { Button, SelectField } from "../ui/fields";
 
 const state = perScreen(createLandlineScreen);

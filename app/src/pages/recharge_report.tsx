@@ -1,12 +1,12 @@
 import { useEffect } from "preact/hooks";
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 import { Button, Heading, TextField } from "../ui/fields";
 import { Spinner } from "../ui/Spinner";
 import { TopBar } from "../ui/TopBar";
 import { Card } from "../wallet/Card";
 import { createReportScreen, dispute, load_recharges, search_names } from "../wallet/report";
-import { perScreen } from "../wallet/screen-state";
 import "../wallet/wallet.css";
 
 const state = perScreen(() => createReportScreen());

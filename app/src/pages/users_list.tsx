@@ -1,11 +1,11 @@
 import { useEffect } from "preact/hooks";
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
 import { Button, Heading, TextField } from "../ui/fields";
 import { Spinner } from "../ui/Spinner";
 import { TopBar } from "../ui/TopBar";
 import { Card } from "../wallet/Card";
-import { perScreen } from "../wallet/screen-state";
 import { user_fund_transfer } from "../wallet/transfer";
 import { createUsersScreen, get_user_list, search_names } from "../wallet/users";
 import "../wallet/wallet.css";

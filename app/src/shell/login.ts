@@ -1,4 +1,5 @@
 import type { ScreenContext } from "./context";
+import { askRegisteredMobile } from "./pin-dialogs";
 import type { SessionStore } from "./session";
 
 export interface LoginFields {
@@ -57,17 +58,8 @@ export function DoLogin(ctx: ScreenContext, fields: LoginFields): void {
 
 /** `change_pin` ("Forgot PIN?"): asks for the registered number and shows the server's answer. */
 export function change_pin(ctx: ScreenContext): void {
-  ctx.dialogs.input({
-    title: "Reset PIN",
-    prompt: "Reg Mobile No:",
-    inputMode: "tel",
-    onConfirm: (mobile) => {
-      if (mobile === "") {
-        ctx.dialogs.inputError("You need to type registered Mobile No.");
-        return;
-      }
-      const show = (text: string) => ctx.dialogs.message({ title: "", text });
-      ctx.server.plain("gprs/pin-change.php", [["mobile", mobile]], { xml: true }, show, show);
-    },
+  askRegisteredMobile(ctx, (mobile) => {
+    const show = (text: string) => ctx.dialogs.message({ title: "", text });
+    ctx.server.plain("gprs/pin-change.php", [["mobile", mobile]], { xml: true }, show, show);
   });
 }

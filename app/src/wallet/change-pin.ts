@@ -1,4 +1,5 @@
 import type { ScreenContext } from "../shell/context";
+import { askRegisteredMobile } from "../shell/pin-dialogs";
 
 /**
  * `forgot_pin`, the dashboard's "Change PIN": the registered mobile number, then the new
@@ -7,18 +8,7 @@ import type { ScreenContext } from "../shell/context";
  * so the commands that send it keep working.
  */
 export function forgot_pin(ctx: ScreenContext): void {
-  ctx.dialogs.input({
-    title: "Reset PIN",
-    prompt: "Reg Mobile No:",
-    inputMode: "tel",
-    onConfirm: (mobile) => {
-      if (mobile === "") {
-        ctx.dialogs.inputError("You need to type registered Mobile No.");
-        return;
-      }
-      askNewPin(ctx, mobile);
-    },
-  });
+  askRegisteredMobile(ctx, (mobile) => askNewPin(ctx, mobile));
 }
 
 function askNewPin(ctx: ScreenContext, mobile: string): void {
