@@ -47,6 +47,10 @@ export function ScreenHost(props: {
           navigate("login", { replace: true });
           return;
         }
+        // The opening action's requests go out before the view asks for its images, so on a
+        // slow link the data is not queued behind pictures. Operations never touch the DOM.
+        page.onOpen?.(ctx);
+        if (ctx.signal.aborted) return;
         setShown({ page, ctx, key: nonce });
         if (page.kind === "online") stopPush = registerPush(ctx);
       })
@@ -67,9 +71,6 @@ export function ScreenHost(props: {
 
 function Screen({ page, ctx, leaving }: { page: PageDefinition; ctx: ScreenContext; leaving: boolean }) {
   const { View } = page;
-  useEffect(() => {
-    page.onOpen?.(ctx);
-  }, []);
   const held = leaving || ctx.server.blockingCount.value > 0;
   return (
     <div class={`screen screen-${ctx.screen}`} inert={held} aria-busy={held ? "true" : undefined}>
