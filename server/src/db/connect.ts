@@ -44,6 +44,32 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Kysely prepares every statement anew, which was a fifth of a recharge's CPU time; the same
+ * few hundred statements repeat all day, so prepared statements are kept (bounded, oldest out).
+ * Kysely only runs them with all()/run(), which leave no state behind in the statement.
+ */
+function withStatementCache(
+  sqlite: SQLite.Database,
+  max = 500,
+): { prepare(sql: string): SQLite.Statement; close(): void } {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (stmt) {
+        cache.delete(sql);
+      } else {
+        stmt = sqlite.prepare(sql);
+        if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sql, stmt);
+      return stmt;
+    },
+    close: () => sqlite.close(),
+  };
+}
+
 export function openSqlite(file: string): OpenDatabase {
   if (file !== ":memory:") mkdirSync(join(file, ".."), { recursive: true });
   const sqlite = new SQLite(file);
@@ -52,7 +78,9 @@ export function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
-  const db = new Kysely({ dialect: new ImmediateSqliteDialect({ database: sqlite }) }) as Db;
+  const db = new Kysely({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+  }) as Db;
   return { db, engine: "sqlite", sqlite };
 }
 

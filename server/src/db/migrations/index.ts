@@ -7,6 +7,7 @@ import { ledger } from "./003_ledger.js";
 import { recharge } from "./004_recharge.js";
 import { funds } from "./005_funds.js";
 import { sms } from "./006_sms.js";
+import { rechargeRepeats } from "./007_recharge_repeats.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -16,6 +17,7 @@ const all = {
   "004_recharge": recharge,
   "005_funds": funds,
   "006_sms": sms,
+  "007_recharge_repeats": rechargeRepeats,
 };
 
 export async function migrate(db: Db, engine: Engine): Promise<void> {
