@@ -74,7 +74,7 @@ export const test = base.extend<{ phone: Page }, { server: RealServer }>({
           DATA_DIR: dataDir,
           PIN_PEPPER: "e2e-pepper",
           LOG: "0",
-          APP_DIR: join(root, "app", "dist"),
+          APP_DIR: process.env.E2E_APP_DIR ?? join(root, "app", "dist"),
         },
         detached: true,
       });
