@@ -182,6 +182,21 @@ describe("dashboard_images", () => {
     ]);
   });
 
+  test.each(["not json", "[]", '{"user_type":"4"}', "[null]"])(
+    "a stored record %j that cannot be read shows the default tiles and asks nothing",
+    async (stored) => {
+      const t = testScreen({ store: { user: stored } });
+      t.platform.http.on("gprs/mobile_notification.php", ok("[]"));
+      const view = createDashboardView(t.ctx);
+      dashboard_images(t.ctx, view);
+      await t.settle();
+      expect(view.sections.value).toEqual(dashboardSections(undefined));
+      expect(t.platform.http.requests).toEqual([]);
+      expect(view.banners.value).toEqual(DEFAULT_BANNERS);
+      expect(t.ctx.dialogs.history).toEqual([]);
+    },
+  );
+
   test("banners and balance go together; the white-label request waits for the banner reply", async () => {
     const t = testScreen();
     const answer: Record<string, (r: Reply) => void> = {};

@@ -182,6 +182,8 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 export function dashboard_images(ctx: ScreenContext, view: DashboardView): void {
   const user = ctx.store.user();
   view.sections.value = dashboardSections(user?.user_type);
+  // A stored record that cannot be read stops the opening here, as every operation stops on it.
+  if (!user) return;
   const ignore = () => {};
 
   ctx.server.plain(
@@ -192,7 +194,7 @@ export function dashboard_images(ctx: ScreenContext, view: DashboardView): void 
       const reply = parseJson(text);
       if (!reply.ok) return;
       view.banners.value = bannerSources(ctx.server.baseUrl, reply.value);
-      const key = field(user?.user_type === "3" ? user.uid : user?.mdist_id);
+      const key = field(user.user_type === "3" ? user.uid : user.mdist_id);
       if (key === undefined) return;
       ctx.server.plain(
         "gprs/whitelabledata.php",
@@ -205,7 +207,7 @@ export function dashboard_images(ctx: ScreenContext, view: DashboardView): void 
     ignore,
   );
 
-  const userId = field(user?.user_id);
+  const userId = field(user.user_id);
   if (userId !== undefined) {
     ctx.server.plain(
       "gprs/get_current_balance.php",
