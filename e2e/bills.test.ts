@@ -107,3 +107,43 @@ test("the wallet commands answer over the dashboard", async ({ page, server }) =
   await expect(page.getByRole("dialog")).not.toContainText("Txn No:");
   await expect(page.getByRole("dialog").getByRole("button", { name: "OK" })).toBeVisible();
 });
+
+test("a bill's transaction is followed up from the dashboard by its number", async ({ page, server }) => {
+  await loginAs(page, server, "9000000005");
+  await page.getByRole("button", { name: "Landline", exact: true }).click();
+  await page.waitForURL(/\/landline$/);
+  await page.getByLabel("Operator").selectOption({ label: "Tikona Broadband Postpaid " });
+  await page.getByLabel("TIKONA ACCOUNT NUMBER").fill("7700998877");
+  await page.getByLabel("Amount").fill("150");
+  const paid = await payAndReadReply(page, "Pay Bill");
+  const txn = /Txn ID (\d+)/.exec(paid)?.[1];
+  expect(txn, paid).toBeTruthy();
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.waitForURL(/ret_home$/);
+
+  const dialog = page.getByRole("dialog");
+  // Each command's answer replaces the dialog titled with the message once the server replies.
+  const asks: Array<[string, string, RegExp]> = [
+    [
+      "Recharge Enquiry",
+      `${txn}`,
+      new RegExp(`Txn ${txn}: Tikona Broadband Postpaid 7700998877 Rs 150\\.00`),
+    ],
+    [
+      "Complaint Register",
+      `${txn}`,
+      new RegExp(`Complaint registered for Txn ${txn}\\. Complaint No\\. \\d+`),
+    ],
+    ["Complaint Status", `${txn}`, new RegExp(`Complaint No\\. \\d+ for Txn ${txn}: OPEN`)],
+    ["Account Status", "7700998877", new RegExp(`Txn ${txn}: Tikona Broadband Postpaid 7700998877`)],
+    ["Recharge Enquiry", "99999999", /No recharge found with Txn No\. 99999999/],
+  ];
+  for (const [tile, input, answer] of asks) {
+    await page.getByRole("button", { name: tile, exact: true }).click();
+    await dialog.getByRole("textbox").fill(input);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(dialog).toContainText(answer);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+});

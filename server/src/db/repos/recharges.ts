@@ -178,7 +178,10 @@ export async function latestRecharge(
   number?: string,
 ): Promise<RechargeRow | undefined> {
   let query = joined(db).where("recharges.user_id", "=", userId);
-  if (number !== undefined) query = query.where("recharges.number", "=", number);
+  if (number !== undefined)
+    query = query.where((eb) =>
+      eb.or([eb("recharges.number", "=", number), eb("recharges.customer_account", "=", number)]),
+    );
   const row = await query
     .orderBy("recharges.created_at", "desc")
     .orderBy("recharges.id", "desc")

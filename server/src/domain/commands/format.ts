@@ -18,7 +18,9 @@ export function rupees(amountPaise: number): string {
 /** One line about a recharge, for enquiries and the last-recharge answer. */
 export function describeRecharge(r: RechargeRow): string {
   const ref = r.operatorRef ? `, Ref ${r.operatorRef}` : "";
-  return `Txn ${r.id}: ${r.operatorName} ${r.number} ${rupees(r.amountPaise)} ${STATUS_LABELS[r.status] ?? ""}${ref}, ${formatTime(r.createdAt)}`;
+  // A bill without a phone number (a broadband account) is known by its customer account.
+  const number = r.number || r.extras.customer_account || "";
+  return `Txn ${r.id}: ${r.operatorName} ${number} ${rupees(r.amountPaise)} ${STATUS_LABELS[r.status] ?? ""}${ref}, ${formatTime(r.createdAt)}`;
 }
 
 /** A transaction number as typed after the keyword: digits only, surrounding blanks forgiven. */

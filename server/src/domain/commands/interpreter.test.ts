@@ -157,6 +157,16 @@ describe("command gateway", () => {
     assert.match((await send(`TR${id}`, {}, "9000000006")).text, /No recharge found/);
   });
 
+  test("a broadband bill without a phone number is found and described by its customer account", async () => {
+    const paid = await send("TKA410", { bsnl_service_type: "", customer_account: "7700112233" });
+    const id = /Txn ID (\d+)/.exec(paid.text)?.[1];
+    assert.ok(id, paid.text);
+    const line = new RegExp(`^Txn ${id}: Tikona Broadband Postpaid 7700112233 Rs 410\\.00 `);
+    assert.match((await send("SR7700112233")).text, line);
+    assert.match((await send(`CK${id}`)).text, line);
+    assert.match((await send("SR7700112233", {}, "9000000006")).text, /No recharge found/);
+  });
+
   test("the same recharge again within the window is refused, and accepted after it", async () => {
     const first = await send("RV9811122233A15");
     assert.match(first.text, /successful/);

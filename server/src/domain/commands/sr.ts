@@ -2,7 +2,7 @@ import { latestRecharge } from "../../db/repos/recharges.js";
 import type { CommandHandler } from "./api.js";
 import { describeRecharge } from "./format.js";
 
-/** "SR" number: the caller's latest recharge or payment to an account or mobile number. */
+/** "SR" number: the caller's latest recharge or payment to a mobile, phone or customer account number. */
 export const srCommand: CommandHandler = {
   keyword: "SR",
   async handle(svc, input) {
