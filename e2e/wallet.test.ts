@@ -28,6 +28,9 @@ async function logout(page: Page) {
 test("a distributor transfers funds to a retailer and both statements show it", async ({ page, server }) => {
   await loginAs(page, server, DISTRIBUTOR);
   await tile(page, "Fund Transfer");
+  // Three lists, the amount and the button: no heading or label of its own.
+  await expect(page.locator("main").locator("h2, label, button")).toHaveText(["Transfer"]);
+  await expect(page.locator("main select")).toHaveCount(3);
   await page.getByLabel("Type").selectOption("5");
   await page.getByLabel("Recipient").selectOption(RETAILER);
   // Picking the recipient loads its managers; one is chosen for the transfer.
@@ -65,6 +68,25 @@ test("a retailer's fund request with a receipt photo, approved by the admin, cre
   const before = await bubble(page);
 
   await tile(page, "Fund Request");
+  await expect(page.locator("main").locator("h2, label, legend, button")).toHaveText([
+    "In Bank Account",
+    "Payment Mode",
+    "Amount",
+    "Registered Mobile In bank",
+    "Transaction ID (If Any)",
+    "Your Bank Name",
+    "Your Bank Account",
+    "Payment Date",
+    "Attach Receipt (If Any)",
+    "Capture Photo",
+    "Select Photo",
+    "Request",
+  ]);
+  // The red asterisk marks exactly the required fields.
+  const marked = await page
+    .locator("main label")
+    .evaluateAll((labels) => labels.map((l) => getComputedStyle(l, "::after").content.includes("*")));
+  expect(marked).toEqual([true, true, true, true, false, false, false, true]);
   await page.getByLabel("In Bank Account").fill("Norvel Bank 001");
   await page.getByLabel("Payment Mode").selectOption({ label: "CASH DEPOSIT" });
   await page.getByLabel("Amount").fill("1500");

@@ -1,7 +1,7 @@
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
-import { Button, Heading, SelectField, TextField } from "../ui/fields";
+import { Button, SelectField, TextField } from "../ui/fields";
 import { Spinner } from "../ui/Spinner";
 import { TopBar } from "../ui/TopBar";
 import {
@@ -23,7 +23,6 @@ export default definePage({
       <>
         <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
         <main class="body">
-          <Heading>Fund Request</Heading>
           <div class="req">
             <TextField label="In Bank Account" value={s.to_bank_account} />
             <SelectField label="Payment Mode" name="Payment Mode" options={PAY_MODES} value={s.pay_mode} />

@@ -1,7 +1,7 @@
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
-import { Button, Heading, SelectField, TextField } from "../ui/fields";
+import { Button, SelectField, TextField } from "../ui/fields";
 import { TopBar } from "../ui/TopBar";
 import { createTransferScreen, fund_transfer, get_managers, get_users } from "../wallet/transfer";
 import "../wallet/wallet.css";
@@ -16,7 +16,6 @@ export default definePage({
       <>
         <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
         <main class="body">
-          <Heading>Fund Transfer</Heading>
           <SelectField name="Type" options={s.types} value={s.type} onChange={() => get_users(ctx, s)} />
           <SelectField
             name="Recipient"

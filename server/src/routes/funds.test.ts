@@ -148,6 +148,22 @@ describe("fund transfer stays inside the sender's part of the hierarchy", () => 
     }
     assert.equal(await balanceOf(t.svc, t.users.distributor), before);
   });
+
+  test('"ST" typed in lower case by SMS moves the money like the upper-case message', async () => {
+    const [from, to] = [t.users.distributor, t.users.retailer];
+    const before = [await balanceOf(t.svc, from), await balanceOf(t.svc, to)];
+    const answer = await stCommand.handle(t.svc, {
+      caller: from,
+      message: `st${to.mobile}a2`,
+      extras: {},
+      channel: "sms",
+    });
+    assert.match(answer, /successful/, answer);
+    assert.deepEqual(
+      [await balanceOf(t.svc, from), await balanceOf(t.svc, to)],
+      [before[0] - 2_00, before[1] + 2_00],
+    );
+  });
 });
 
 describe("recipient and manager lists", () => {

@@ -6,7 +6,8 @@ import type { CommandHandler } from "./api.js";
 export const stCommand: CommandHandler = {
   keyword: "ST",
   async handle(svc, input) {
-    const m = /^ST([^A]*)A(.*)$/s.exec(input.message);
+    // Like the recharge messages, a hand-typed SMS in lower case is read the same way.
+    const m = /^ST([^A]*)A(.*)$/is.exec(input.message);
     if (!m) return "Invalid fund transfer message: send ST, the mobile number, A and the amount";
     const mobile = m[1].trim();
     if (mobile === "") return "Please give the mobile number of the user to transfer to";
