@@ -55,6 +55,19 @@ describe("wrong PINs", () => {
     assert.equal((await login(user, "1234", address))?.id, user.id, "the lock ends by time");
   });
 
+  test("a session holder's own wrong PINs are limited too, and a stranger's lock is not its lock", async () => {
+    const { user, address } = await fresh();
+    for (let i = 0; i < userPolicy.lockAt; i++) {
+      assert.equal(await login(user, String(1000 + i), address, user.id), undefined);
+      clock.advance(userPolicy.maxDelayMs);
+    }
+    assert.equal(await login(user, "1234", address, user.id), undefined, "no more guesses with the session");
+    clock.advance(userPolicy.lockMs);
+    assert.equal((await login(user, "1234", address, user.id))?.id, user.id, "the lock ends by time");
+    for (let i = 0; i < 3; i++) assert.equal(await login(user, "0000", address, user.id), undefined);
+    assert.equal((await login(user, "1234", address, user.id))?.id, user.id, "a right PIN clears the count");
+  });
+
   test("guesses sent all at once cannot get past the lock", async () => {
     const { user } = await fresh();
     const guesses = Array.from({ length: 30 }, (_, i) => login(user, String(5000 + i), `172.16.0.${i}`));

@@ -32,9 +32,10 @@ const MAX_PIN_LENGTH = 64;
 
 /**
  * Checks a PIN for a user, counting failures per address and per user. A caller that already
- * holds a valid session for this user is never refused for a lock, so a stranger guessing
- * PINs cannot lock a working retailer out. A pending "forgot PIN" PIN, once used, replaces
- * the old one.
+ * holds a valid session for this user is never refused for a lock that strangers caused, so
+ * a stranger guessing PINs cannot lock a working retailer out; its own tries are counted
+ * apart under the same policy, since the PIN is what guards the money even from a session
+ * holder. A pending "forgot PIN" PIN, once used, replaces the old one.
  */
 export async function checkPin(
   svc: Services,
@@ -45,23 +46,25 @@ export async function checkPin(
   const now = svc.clock.now();
   const trusted = attempt.sessionUserId === user.id;
   const userKey = `user:${user.id}`;
+  const tryKey = trusted ? `session-user:${user.id}` : userKey;
   const addrKey = `addr:${attempt.address}`;
   let addrTry: number | undefined;
-  let userTry: number | undefined;
   if (!trusted) {
     addrTry = await reserveAttempt(svc.db, addrKey, addressPolicy, now);
     if (addrTry === undefined) return false;
-    userTry = await reserveAttempt(svc.db, userKey, userPolicy, now);
-    if (userTry === undefined) return false;
   }
+  const userTry = await reserveAttempt(svc.db, tryKey, userPolicy, now);
+  if (userTry === undefined) return false;
   if (await pinMatches(svc, user, pin, now)) {
     // Only this try leaves the address count: one's own right PIN must not buy more guesses
     // at other accounts, nor may a busy shop's logins pile up against its address.
     await recordSuccess(svc.db, userKey);
+    if (trusted) await recordSuccess(svc.db, tryKey);
     if (addrTry !== undefined) await releaseAttempt(svc.db, addrKey);
     return true;
   }
-  await recordFailure(svc.db, userKey, userPolicy, now, userTry);
+  await recordFailure(svc.db, tryKey, userPolicy, now, userTry);
+  if (trusted) await recordFailure(svc.db, userKey, userPolicy, now);
   await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
   return false;
 }
