@@ -29,10 +29,11 @@ export async function requestNewPin(svc: Services, mobile: string, address: stri
   if ((await countAction(svc.db, `new-pin-addr:${address}`, now, HOUR_MS)) > NEW_PIN_PER_ADDRESS)
     throw tooMany;
   if ((await countAction(svc.db, `new-pin:${mobile}`, now, HOUR_MS)) > NEW_PIN_PER_NUMBER) throw tooMany;
-  const user = await findUserByMobile(svc.db, mobile);
-  if (!user) return NEW_PIN_SENT;
+  // The slow hash is made before the lookup, so an unknown number is not answered faster.
   const pin = String(randomInt(0, 10_000)).padStart(4, "0");
   const pinHash = await hashPin(svc.config.pinPepper, pin);
+  const user = await findUserByMobile(svc.db, mobile);
+  if (!user) return NEW_PIN_SENT;
   await svc.db.transaction().execute(async (trx) => {
     await setPendingPin(trx, user.id, pinHash, now);
     await queueSms(
