@@ -119,11 +119,25 @@ describe("sms/inbound", () => {
 
   it("the app's repeated delivery (same id, with the PIN) runs once too", async () => {
     const start = await balanceOf(RETAILER);
+    const answers = (await answersTo(RETAILER)).length;
     const a = await byApp(RETAILER, "RR RA9876500002A15", "1234", "app-x1");
     const b = await byApp(RETAILER, "RR RA9876500002A15", "1234", "app-x1");
     assert.equal(a.statusCode, 200);
-    assert.equal(b.body, ANSWER_REPEATED);
+    assert.equal(b.statusCode, 200);
     assert.equal(start - (await balanceOf(RETAILER)), 1500);
+    assert.equal((await answersTo(RETAILER)).length, answers + 1);
+  });
+
+  it("answers the app's delivery only by SMS: the reply carries nothing, a new PIN least of all", async () => {
+    for (const text of ["RR CB", "RR CP"]) {
+      const before = (await answersTo(RETAILER)).length;
+      const res = await byApp(RETAILER, text, "1234");
+      assert.equal(res.statusCode, 200, text);
+      assert.equal(res.body, "", text);
+      const answers = await answersTo(RETAILER);
+      assert.equal(answers.length, before + 1, text);
+      assert.ok(answers[0].text.length > 0, text);
+    }
   });
 
   it("moves nothing and answers nobody for a number that is not registered", async () => {

@@ -22,8 +22,10 @@ export const PROVIDER_SECRET_HEADER = "x-sms-secret";
  * `sms/inbound`: an SMS that reached the gateway number, in the shape providers post it
  * (`from`, `to`, `text`, `message_id`). The sender is trusted only with the provider secret or
  * with the number's PIN (the app's web SMS adapter); a bare claim of a number moves nothing.
- * Answers 200 with the command's answer (also queued as an SMS), empty for an unregistered
- * sender; 401 when the sender is not proven.
+ * Answers 200 with the command's answer (also queued as an SMS) to a provider, empty for an
+ * unregistered sender; 401 when the sender is not proven. The app's delivery gets an empty 200:
+ * its answer goes only by SMS to the sender's phone, so a new PIN never travels back over HTTP
+ * to whoever merely knew the old one.
  */
 export async function smsRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   app.post("/sms/inbound", async (request, reply) => {
@@ -48,7 +50,8 @@ export async function smsRoutes(app: FastifyInstance, svc: Services): Promise<vo
         { from: f.from ?? "", to: f.to ?? "", text: f.text ?? "", messageId: f.message_id ?? "" },
         proof,
       );
-      return reply.type("text/plain; charset=utf-8").send(outcome.kind === "answered" ? outcome.answer : "");
+      const answer = outcome.kind === "answered" && proof.kind === "provider" ? outcome.answer : "";
+      return reply.type("text/plain; charset=utf-8").send(answer);
     } catch (err) {
       if (err instanceof DomainError) {
         const status = err instanceof WrongCredentials ? 401 : err.status;
