@@ -15,9 +15,22 @@ test("SMS mode: settings saved, a recharge sent by SMS, the balance down in onli
   const gateway = page.getByLabel("Gateway number");
   await expect(gateway.locator("option")).toHaveCount(4);
   await gateway.selectOption({ index: 2 });
+  // The SMS home asks the server for its banners and nothing else: no app name, no balance.
+  const asked: Array<{ path: string; type?: string }> = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (/^\/(api|gprs|retailer)\//.test(url.pathname))
+      asked.push({ path: url.pathname + url.search, type: r.headers()["content-type"] });
+  });
   await page.getByRole("button", { name: "Change Now" }).click();
   await expect(page).toHaveURL(/\/sms_home$/);
   await expect(page.getByRole("heading", { name: "Recharge and Pay Bills ( SMS Mode )" })).toBeVisible();
+  await expect(page.locator("img.slide")).toHaveCount(5);
+  await expect(page.locator("img.slide").first()).toHaveAttribute(
+    "src",
+    /\/uploads\/banner-[0-9a-f]{16}\.png$/,
+  );
+  expect(asked).toEqual([{ path: "/gprs/mobile_notification.php", type: "text/xml" }]);
 
   await page.getByRole("button", { name: "Mobiles" }).click();
   await expect(page).toHaveURL(/\/sms_mobile$/);

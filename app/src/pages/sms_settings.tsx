@@ -8,7 +8,8 @@ import "../sms/sms.css";
 export default definePage({
   kind: "sms",
   View: ({ ctx }) => {
-    // Opens empty with the first number chosen: saved values are never shown back.
+    // Opens empty with the first number chosen: saved values are never shown back, and the
+    // browser must not fill in the login's number and PIN either.
     const choices = gatewayChoices(ctx);
     const mobile = useSignal("");
     const pin = useSignal("");
@@ -17,8 +18,20 @@ export default definePage({
       <>
         <TopBar ctx={ctx} left="back" to="sms_home" title="Norvel" logout={false} />
         <main class="body sms-settings">
-          <TextField placeholder="Enter Mobile Number" value={mobile} type="tel" inputMode="numeric" />
-          <TextField placeholder="Enter Pin" value={pin} type="password" inputMode="numeric" />
+          <TextField
+            placeholder="Enter Mobile Number"
+            value={mobile}
+            type="tel"
+            inputMode="numeric"
+            autoComplete="off"
+          />
+          <TextField
+            placeholder="Enter Pin"
+            value={pin}
+            type="password"
+            inputMode="numeric"
+            autoComplete="new-password"
+          />
           <SelectField name="Gateway number" options={choices} value={number} />
           <Button
             onClick={() =>
