@@ -17,6 +17,8 @@ test("a dispute raised from the recharge report is taken once", async ({ page, s
   await page.getByRole("button", { name: "Recharge Report", exact: true }).click();
   const card = page.locator(".wcard", { hasText: number });
   await expect(card).toHaveCount(1);
+  // The report names itself only through the dashboard tile, not with a heading of its own.
+  await expect(page.getByRole("heading", { name: "Recharge Report" })).toHaveCount(0);
   await expect(card).toContainText("Opr-");
   await expect(card).toContainText("₹10.0");
 

@@ -2,7 +2,7 @@ import { useEffect } from "preact/hooks";
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
-import { Button, Heading, TextField } from "../ui/fields";
+import { Button, TextField } from "../ui/fields";
 import { Spinner } from "../ui/Spinner";
 import { TopBar } from "../ui/TopBar";
 import { Card } from "../wallet/Card";
@@ -22,7 +22,6 @@ export default definePage({
       <>
         <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
         <main class="body">
-          <Heading>Recharge Report</Heading>
           <div class="wdates">
             <TextField label="From Date" type="date" value={s.from_date} />
             <TextField label="To Date" type="date" value={s.to_date} />

@@ -180,7 +180,7 @@ describe("recharge report and disputes", () => {
     assert.equal(typed.statusCode, 403);
   });
 
-  test("a dispute is taken once, only on the caller's own recharge", async () => {
+  test("a dispute is taken once, only on a recharge the caller's report lists", async () => {
     const r = t.users.retailer;
     const dispute = (user: User, id: number | string) =>
       getAs(user, `/gprs/dispute.php?uid=${user.uid}&rechargeid=${id}`);
@@ -189,10 +189,16 @@ describe("recharge report and disputes", () => {
     const again = await dispute(r, mine);
     assert.equal(again.statusCode, 409);
     assert.match(again.body, /already/);
+    // A distributor's report lists its retailers' recharges, and it may dispute them.
+    const forRetailer = await dispute(t.users.distributor, sibling);
+    assert.equal(forRetailer.statusCode, 200, forRetailer.body);
+    const onceMore = await dispute(t.users.distributor, mine);
+    assert.equal(onceMore.statusCode, 409);
     for (const [user, id] of [
       [r, foreign],
       [r, sibling],
-      [t.users.distributor, mine],
+      [t.users.distributor, foreign],
+      [other.distributor, mine],
       [r, "1 or 1=1"],
       [r, 999999],
     ] as const) {

@@ -1,8 +1,9 @@
 import { insertDispute } from "../../db/repos/disputes.js";
 import { findRechargeOwner, listRechargeReport, type RechargeReportRow } from "../../db/repos/reports.js";
-import { listUsersUnder, type User } from "../../db/repos/users.js";
+import { findUserById, listUsersUnder, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { BadInput, Duplicate, LimitExceeded, NotFound } from "../errors.js";
+import { isUnder } from "../funds/hierarchy.js";
 import { formatRupees } from "../money.js";
 import { parseDayRange, serviceDateTime } from "./dates.js";
 
@@ -63,12 +64,20 @@ export async function loadRecharges(
   return rows.map(toEntry);
 }
 
-/** One dispute per recharge, and only on the caller's own recharges. */
+/** Whether the caller's report lists this user's recharges: its own, and those of its users. */
+async function reportCovers(svc: Services, caller: User, ownerId: number | undefined): Promise<boolean> {
+  if (ownerId === undefined) return false;
+  if (ownerId === caller.id) return true;
+  const owner = await findUserById(svc.db, ownerId);
+  return owner !== undefined && isUnder(caller, owner);
+}
+
+/** One dispute per recharge, on any recharge the caller's report lists. */
 export async function raiseDispute(svc: Services, caller: User, rechargeIdText: string): Promise<string> {
   const text = rechargeIdText.trim();
   const id = /^\d{1,15}$/.test(text) ? Number(text) : undefined;
   // Someone else's recharge gets the same answer as a missing one: nothing about it leaks.
-  if (id === undefined || (await findRechargeOwner(svc.db, id)) !== caller.id)
+  if (id === undefined || !(await reportCovers(svc, caller, await findRechargeOwner(svc.db, id))))
     throw new NotFound("No such recharge in your account");
   if (!(await insertDispute(svc.db, { rechargeId: id, userId: caller.id, at: svc.clock.now() })))
     throw new Duplicate(`A dispute is already registered for recharge ${id}`);
