@@ -11,6 +11,7 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ?.split(",")
       .map((s) => s.trim())
       .filter(Boolean);
+  const numbers = list(env.NORVEL_SMS_NUMBERS) ?? defaultSettings.smsGatewayNumbers;
   return {
     ...defaultSettings,
     baseUrl: env.NORVEL_BASE_URL ?? defaultSettings.baseUrl,
@@ -18,8 +19,9 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Our own server streams push events; a build for another push service sets its address.
     pushServiceUrl: env.NORVEL_PUSH_SERVICE_URL ?? "push/stream",
     bankSearchBaseUrl: env.NORVEL_BANK_SEARCH_URL ?? defaultSettings.bankSearchBaseUrl,
-    smsGatewayNumbers: list(env.NORVEL_SMS_NUMBERS) ?? defaultSettings.smsGatewayNumbers,
-    smsDefaultNumber: env.NORVEL_SMS_DEFAULT ?? defaultSettings.smsDefaultNumber,
+    smsGatewayNumbers: numbers,
+    // The default gateway is the second number offered, unless an installation names another.
+    smsDefaultNumber: env.NORVEL_SMS_DEFAULT ?? numbers[1] ?? numbers[0] ?? defaultSettings.smsDefaultNumber,
   };
 }
 

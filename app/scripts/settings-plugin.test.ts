@@ -1,0 +1,20 @@
+import { describe, expect, test } from "vitest";
+import { buildSettings } from "./settings-plugin";
+
+describe("installation settings written at build", () => {
+  test.each([
+    [{}, "9000000102"],
+    [{ NORVEL_SMS_NUMBERS: "9111111111, 9222222222,9333333333" }, "9222222222"],
+    [{ NORVEL_SMS_NUMBERS: "9111111111" }, "9111111111"],
+    [{ NORVEL_SMS_NUMBERS: "9111111111,9222222222", NORVEL_SMS_DEFAULT: "9111111111" }, "9111111111"],
+  ])("%o: the default gateway is %s", (env, expected) => {
+    const s = buildSettings(env);
+    expect(s.smsDefaultNumber).toBe(expected);
+    expect(s.smsGatewayNumbers).toContain(expected);
+  });
+
+  test("the push stream of our own server is named unless a build names another", () => {
+    expect(buildSettings({}).pushServiceUrl).toBe("push/stream");
+    expect(buildSettings({ NORVEL_PUSH_SERVICE_URL: "" }).pushServiceUrl).toBe("");
+  });
+});
