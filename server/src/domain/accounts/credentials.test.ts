@@ -28,6 +28,7 @@ async function fresh(): Promise<{ user: User; address: string }> {
   return { user, address: `10.0.0.${n}` };
 }
 
+const svc = () => server.svc;
 const login = (user: User, pin: string, address: string, sessionUserId?: number) =>
   authenticate(server.svc, user.mobile, pin, { address, sessionUserId });
 
@@ -66,6 +67,19 @@ describe("wrong PINs", () => {
     assert.equal((await login(user, "1234", address, user.id))?.id, user.id, "the lock ends by time");
     for (let i = 0; i < 3; i++) assert.equal(await login(user, "0000", address, user.id), undefined);
     assert.equal((await login(user, "1234", address, user.id))?.id, user.id, "a right PIN clears the count");
+  });
+
+  test("a session holder's commands sent all at once with the right PIN all pass; its guesses do not", async () => {
+    const { user, address } = await fresh();
+    const right = await Promise.all(Array.from({ length: 30 }, () => login(user, "1234", address, user.id)));
+    assert.deepEqual(
+      right.map((u) => u?.id),
+      right.map(() => user.id),
+    );
+    const guesses = Array.from({ length: 30 }, (_, i) => login(user, String(5000 + i), address, user.id));
+    assert.deepEqual(new Set(await Promise.all(guesses)), new Set([undefined]));
+    svc().pinCache.forgetAll();
+    assert.equal(await login(user, "1234", address, user.id), undefined, "held back by its own guesses");
   });
 
   test("guesses sent all at once cannot get past the lock", async () => {

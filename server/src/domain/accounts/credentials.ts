@@ -33,9 +33,8 @@ const MAX_PIN_LENGTH = 64;
 /**
  * Checks a PIN for a user, counting failures per address and per user. A caller that already
  * holds a valid session for this user is never refused for a lock that strangers caused, so
- * a stranger guessing PINs cannot lock a working retailer out; its own tries are counted
- * apart under the same policy, since the PIN is what guards the money even from a session
- * holder. A pending "forgot PIN" PIN, once used, replaces the old one.
+ * a stranger guessing PINs cannot lock a working retailer out (see `checkOwnPin`). A pending
+ * "forgot PIN" PIN, once used, replaces the old one.
  */
 export async function checkPin(
   svc: Services,
@@ -43,30 +42,65 @@ export async function checkPin(
   pin: string,
   attempt: PinAttempt,
 ): Promise<boolean> {
+  if (attempt.sessionUserId === user.id)
+    return oneAtATime(user.id, () => checkOwnPin(svc, user, pin, attempt.address));
   const now = svc.clock.now();
-  const trusted = attempt.sessionUserId === user.id;
   const userKey = `user:${user.id}`;
-  const tryKey = trusted ? `session-user:${user.id}` : userKey;
   const addrKey = `addr:${attempt.address}`;
-  let addrTry: number | undefined;
-  if (!trusted) {
-    addrTry = await reserveAttempt(svc.db, addrKey, addressPolicy, now);
-    if (addrTry === undefined) return false;
-  }
-  const userTry = await reserveAttempt(svc.db, tryKey, userPolicy, now);
+  const addrTry = await reserveAttempt(svc.db, addrKey, addressPolicy, now);
+  if (addrTry === undefined) return false;
+  const userTry = await reserveAttempt(svc.db, userKey, userPolicy, now);
   if (userTry === undefined) return false;
   if (await pinMatches(svc, user, pin, now)) {
     // Only this try leaves the address count: one's own right PIN must not buy more guesses
     // at other accounts, nor may a busy shop's logins pile up against its address.
     await recordSuccess(svc.db, userKey);
-    if (trusted) await recordSuccess(svc.db, tryKey);
-    if (addrTry !== undefined) await releaseAttempt(svc.db, addrKey);
+    await releaseAttempt(svc.db, addrKey);
     return true;
   }
-  await recordFailure(svc.db, tryKey, userPolicy, now, userTry);
-  if (trusted) await recordFailure(svc.db, userKey, userPolicy, now);
+  await recordFailure(svc.db, userKey, userPolicy, now, userTry);
   await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
   return false;
+}
+
+/**
+ * A session holder's own PIN. Its wrong tries are counted apart from strangers' under the same
+ * policy, since the PIN is what guards the money even from whoever holds the session. A PIN
+ * found right a moment ago is no guess and costs no database work.
+ */
+async function checkOwnPin(svc: Services, user: UserWithSecrets, pin: string, address: string) {
+  const now = svc.clock.now();
+  if (svc.pinCache.has(user.id, pin, user.pin_hash, now)) return true;
+  const ownKey = `session-user:${user.id}`;
+  const userKey = `user:${user.id}`;
+  const ownTry = await reserveAttempt(svc.db, ownKey, userPolicy, now);
+  if (ownTry === undefined) return false;
+  if (await pinMatches(svc, user, pin, now)) {
+    await recordSuccess(svc.db, ownKey);
+    await recordSuccess(svc.db, userKey);
+    return true;
+  }
+  await recordFailure(svc.db, ownKey, userPolicy, now, ownTry);
+  await recordFailure(svc.db, userKey, userPolicy, now);
+  await recordFailure(svc.db, `addr:${address}`, addressPolicy, now);
+  return false;
+}
+
+const ownChecks = new Map<number, Promise<unknown>>();
+
+/**
+ * A session holder's checks run one at a time per user on this instance: its commands sent in
+ * parallel with the right PIN do not count against each other (the first fills the cache), and
+ * guesses sent in parallel each meet the count the one before left.
+ */
+function oneAtATime<T>(userId: number, run: () => Promise<T>): Promise<T> {
+  const mine = (ownChecks.get(userId) ?? Promise.resolve()).then(run, run);
+  const tail = mine.catch(() => {});
+  ownChecks.set(userId, tail);
+  void tail.then(() => {
+    if (ownChecks.get(userId) === tail) ownChecks.delete(userId);
+  });
+  return mine;
 }
 
 async function pinMatches(svc: Services, user: UserWithSecrets, pin: string, now: number): Promise<boolean> {
