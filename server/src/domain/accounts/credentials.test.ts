@@ -28,7 +28,6 @@ async function fresh(): Promise<{ user: User; address: string }> {
   return { user, address: `10.0.0.${n}` };
 }
 
-const svc = () => server.svc;
 const login = (user: User, pin: string, address: string, sessionUserId?: number) =>
   authenticate(server.svc, user.mobile, pin, { address, sessionUserId });
 
@@ -78,7 +77,7 @@ describe("wrong PINs", () => {
     );
     const guesses = Array.from({ length: 30 }, (_, i) => login(user, String(5000 + i), address, user.id));
     assert.deepEqual(new Set(await Promise.all(guesses)), new Set([undefined]));
-    svc().pinCache.forgetAll();
+    // Its PIN is still in the cache, yet while held back no try passes, not even the right one.
     assert.equal(await login(user, "1234", address, user.id), undefined, "held back by its own guesses");
   });
 

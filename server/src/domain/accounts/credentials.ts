@@ -10,6 +10,7 @@ import type { Services } from "../../services.js";
 import { hashPin, verifyPinHash } from "./pins.js";
 import {
   addressPolicy,
+  hasFailures,
   recordFailure,
   recordSuccess,
   releaseAttempt,
@@ -66,13 +67,14 @@ export async function checkPin(
 /**
  * A session holder's own PIN. Its wrong tries are counted apart from strangers' under the same
  * policy, since the PIN is what guards the money even from whoever holds the session. A PIN
- * found right a moment ago is no guess and costs no database work.
+ * found right a moment ago passes with one read, but only while no own failures are on
+ * record: a held-back or locked session must not probe the cache for free.
  */
 async function checkOwnPin(svc: Services, user: UserWithSecrets, pin: string, address: string) {
   const now = svc.clock.now();
-  if (svc.pinCache.has(user.id, pin, user.pin_hash, now)) return true;
   const ownKey = `session-user:${user.id}`;
   const userKey = `user:${user.id}`;
+  if (svc.pinCache.has(user.id, pin, user.pin_hash, now) && !(await hasFailures(svc.db, ownKey))) return true;
   const ownTry = await reserveAttempt(svc.db, ownKey, userPolicy, now);
   if (ownTry === undefined) return false;
   if (await pinMatches(svc, user, pin, now)) {

@@ -77,6 +77,11 @@ export async function recordFailure(
   if (count >= policy.lockAt) await setLockedUntil(db, key, now + policy.lockMs);
 }
 
+/** Whether a key has failures on record (and may be waiting or locked). */
+export async function hasFailures(db: Db, key: string): Promise<boolean> {
+  return (await readFailures(db, key)) !== undefined;
+}
+
 export async function recordSuccess(db: Db, key: string): Promise<void> {
   await clearFailures(db, key);
 }
