@@ -37,7 +37,6 @@ const commandExtras = [
 
 export const accessTable: Record<string, AccessRow> = {
   "api/login.php": { caller: "public", free: ["username", "password"] },
-  "api/logout.php": { caller: "public" },
   "gprs/pin-change.php": { caller: "public", free: ["mobile"] },
   "gprs/mobile_notification.php": { caller: "public" },
   "gprs/whitelabledata.php": { caller: "session", self: { mdist: "whitelabel_key" } },

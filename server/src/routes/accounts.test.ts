@@ -126,48 +126,6 @@ describe("login", () => {
   });
 });
 
-describe("logout", () => {
-  test("ends the session behind the cookie or header; another session and a second logout are unharmed", async () => {
-    const r = server.users.retailer;
-    const balance = (headers: Record<string, string>) =>
-      server.get(`/gprs/get_current_balance.php?user_id=${r.id}`, { headers });
-    const sid = async () =>
-      (await loginReq(r.mobile, "1234")).cookies.find((c) => c.name === "__Host-sid")?.value;
-    const [leaving, staying, byHeader] = [await sid(), await sid(), await sid()];
-    const logout = (headers: Record<string, string>) =>
-      server.inject({ method: "POST", url: "/api/logout.php", headers, remoteAddress: nextAddress() });
-    const ways: Array<Record<string, string>> = [
-      { cookie: `__Host-sid=${leaving}` },
-      { "x-session": String(byHeader) },
-    ];
-    for (const headers of ways) {
-      assert.equal((await balance(headers)).statusCode, 200);
-      const res = await logout(headers);
-      assert.equal(res.statusCode, 200);
-      assert.equal(res.cookies.length, 0, "a fresh login's cookie must not be undone");
-      assert.equal((await balance(headers)).statusCode, 401);
-      assert.equal((await logout(headers)).statusCode, 200);
-    }
-    assert.equal((await logout({})).statusCode, 200);
-    assert.equal((await balance({ cookie: `__Host-sid=${staying}` })).statusCode, 200);
-  });
-
-  test("a request from another site cannot end a session", async () => {
-    const res = await loginReq(server.users.retailer.mobile, "1234");
-    const cookie = `__Host-sid=${res.cookies.find((c) => c.name === "__Host-sid")?.value}`;
-    const forged = await server.inject({
-      method: "POST",
-      url: "/api/logout.php",
-      headers: { cookie, "sec-fetch-site": "cross-site" },
-    });
-    assert.equal(forged.statusCode, 403);
-    const balance = await server.get(`/gprs/get_current_balance.php?user_id=${server.users.retailer.id}`, {
-      cookie,
-    });
-    assert.equal(balance.statusCode, 200);
-  });
-});
-
 describe("forgot PIN", () => {
   const ask = (mobile: string, address = "10.77.0.1") =>
     server.inject({

@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { authenticate } from "../domain/accounts/credentials.js";
 import { requestNewPin } from "../domain/accounts/forgot-pin.js";
-import { endSession, startSession } from "../domain/accounts/sessions.js";
+import { startSession } from "../domain/accounts/sessions.js";
 import { DomainError, WrongCredentials } from "../domain/errors.js";
-import { fieldsOf, SESSION_HEADER, setSessionCookie } from "../http/auth.js";
+import { fieldsOf, setSessionCookie } from "../http/auth.js";
 import type { Services } from "../services.js";
 
 function text(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).type("text/plain; charset=utf-8").send(body);
 }
 
-/** Login, "forgot PIN", and the end of a session when the app logs out. */
+/** Login and "forgot PIN". */
 export async function accountRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   app.get("/api/login.php", async (request, reply) => {
     const f = fieldsOf(request);
@@ -32,19 +32,6 @@ export async function accountRoutes(app: FastifyInstance, svc: Services): Promis
       is_money: user.is_money,
     };
     return reply.type("application/json; charset=utf-8").send(JSON.stringify([record]));
-  });
-
-  // Logout empties the app's store; this ends the session behind it, so a shared phone keeps no
-  // live session of the user who left. The cookie is left alone: by the time this answers, the
-  // next user may already have logged in and been given a fresh one.
-  app.post("/api/logout.php", async (request, reply) => {
-    const header = request.headers[SESSION_HEADER];
-    const token =
-      typeof header === "string" && header
-        ? header
-        : (request.cookies?.["__Host-sid"] ?? request.cookies?.sid);
-    if (token) await endSession(svc.db, token);
-    return text(reply, 200, "");
   });
 
   app.get("/gprs/pin-change.php", async (request, reply) => {

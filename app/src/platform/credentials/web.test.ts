@@ -1,6 +1,6 @@
 import { webcrypto } from "node:crypto";
-import { afterEach, describe, expect, test, vi } from "vitest";
-import { createSealedCredentials, type KeyHolder, type SealedBoxes, webCredentials } from "./web";
+import { describe, expect, test } from "vitest";
+import { createSealedCredentials, type KeyHolder, type SealedBoxes } from "./web";
 
 function memoryKeys(): KeyHolder & { key: CryptoKey | null } {
   return {
@@ -120,33 +120,5 @@ describe("sealed credentials", () => {
     await creds.set("pin", "1234");
     expect(boxes.get("pin")).not.toContain("1234");
     expect(await creds.get("pin")).toBe("1234");
-  });
-});
-
-describe("clearing in the browser", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  test("asks the server to end the session behind the cookie, without waiting for it", async () => {
-    const calls: Array<[string, RequestInit | undefined]> = [];
-    let answerLogout = () => {};
-    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = String(input);
-      calls.push([url, init]);
-      if (url.endsWith("settings.json"))
-        return Promise.resolve(new Response('{"baseUrl":"https://svc.example/app/"}'));
-      return new Promise<Response>((resolve) => {
-        answerLogout = () => resolve(new Response(""));
-      });
-    });
-    await webCredentials.clear();
-    await vi.waitFor(() => expect(calls.map(([u]) => u)).toContain("https://svc.example/app/api/logout.php"));
-    const [, init] = calls.find(([u]) => u.endsWith("api/logout.php")) ?? [];
-    expect(init).toMatchObject({ method: "POST", credentials: "include" });
-    answerLogout();
-  });
-
-  test("a server that cannot be reached changes nothing for the user", async () => {
-    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("offline")));
-    await expect(webCredentials.clear()).resolves.toBeUndefined();
   });
 });

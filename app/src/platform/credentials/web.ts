@@ -1,4 +1,3 @@
-import { loadSettings } from "../../shell/settings";
 import type { CredentialsPort } from "./port";
 
 /** Where the one AES key lives: IndexedDB in a browser, memory in tests. */
@@ -194,27 +193,10 @@ const web = (): CredentialsPort => {
   return sealed;
 };
 
-/**
- * Logout empties protected storage, and in a browser the session credential is an HttpOnly
- * cookie that no script can remove: the server is asked to end the session instead, so a
- * shared phone keeps no live session of the user who left. Never awaited, so logout does not
- * wait on the network; if the request is lost the session simply runs out by itself.
- */
-function endServerSession(): void {
-  void loadSettings()
-    .then(({ baseUrl }) =>
-      fetch(`${baseUrl}api/logout.php`, { method: "POST", credentials: "include", cache: "no-store" }),
-    )
-    .catch(() => {});
-}
-
 /** "pin" and "pin_set", sealed in the browser; never clear text in localStorage. */
 export const webCredentials = {
   get: (name: string) => web().get(name),
   set: (name: string, value: string) => web().set(name, value),
   remove: (name: string) => web().remove(name),
-  clear: async () => {
-    endServerSession();
-    await web().clear();
-  },
+  clear: () => web().clear(),
 } satisfies CredentialsPort;
