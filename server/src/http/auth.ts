@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { findUserById, findUserByMobile, findUserByUid, type User } from "../db/repos/users.js";
 import { authenticateByMobile } from "../domain/accounts/credentials.js";
-import { resolveSession, startSession } from "../domain/accounts/sessions.js";
+import { hashToken, resolveSession, startSession } from "../domain/accounts/sessions.js";
 import type { Services } from "../services.js";
 import { type AccessRow, accessTable, type CallerAttribute } from "./access-table.js";
 
@@ -11,6 +11,8 @@ declare module "fastify" {
     caller?: User;
     /** The user of a valid session cookie or header, when one came with the request. */
     sessionUser?: User;
+    /** The stored hash of that session's token, so a PIN change can keep this one session. */
+    sessionTokenHash?: string;
     /** The request comes from a configured app origin (the Android shell), over CORS. */
     fromAppOrigin?: boolean;
   }
@@ -155,7 +157,9 @@ export function installAuth(app: FastifyInstance, svc: Services): void {
     const token = sessionToken(request);
     if (!token) return;
     const userId = await resolveSession(svc.db, token, svc.clock.now(), svc.config.sessionIdleMs);
-    if (userId !== undefined) request.sessionUser = await findUserById(svc.db, userId);
+    if (userId === undefined) return;
+    request.sessionUser = await findUserById(svc.db, userId);
+    request.sessionTokenHash = hashToken(token);
   });
   app.addHook("preHandler", async (request, reply) => {
     const row = rowOf(request);

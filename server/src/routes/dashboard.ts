@@ -37,7 +37,7 @@ export async function dashboardRoutes(app: FastifyInstance, svc: Services): Prom
   app.get("/gprs/reset_pin.php", async (request, reply) => {
     const f = fieldsOf(request);
     try {
-      await changeOwnPin(svc, callerOf(request), f.mobile ?? "", f.pin ?? "");
+      await changeOwnPin(svc, callerOf(request), f.mobile ?? "", f.pin ?? "", request.sessionTokenHash);
       return text(reply, 200, "Your PIN has been changed successfully.");
     } catch (err) {
       return refusal(reply, err);

@@ -35,3 +35,14 @@ export async function deleteSession(db: DbOrTrx, tokenHash: string): Promise<voi
 export async function deleteIdleSessions(db: DbOrTrx, usedBefore: number): Promise<void> {
   await db.deleteFrom("sessions").where("last_used_at", "<", usedBefore).execute();
 }
+
+/** Ends every session of a user but, optionally, the one that asked. */
+export async function deleteSessionsOfUser(
+  db: DbOrTrx,
+  userId: number,
+  exceptTokenHash?: string,
+): Promise<void> {
+  let q = db.deleteFrom("sessions").where("user_id", "=", userId);
+  if (exceptTokenHash) q = q.where("token_hash", "!=", exceptTokenHash);
+  await q.execute();
+}

@@ -78,8 +78,9 @@ async function checkOwnPin(svc: Services, user: UserWithSecrets, pin: string, ad
   const ownTry = await reserveAttempt(svc.db, ownKey, userPolicy, now);
   if (ownTry === undefined) return false;
   if (await pinMatches(svc, user, pin, now)) {
+    // Strangers' count stays: the owner's daily work must not keep lifting a lock that
+    // someone guessing at the login has earned.
     await recordSuccess(svc.db, ownKey);
-    await recordSuccess(svc.db, userKey);
     return true;
   }
   await recordFailure(svc.db, ownKey, userPolicy, now, ownTry);

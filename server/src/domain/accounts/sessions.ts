@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import {
   deleteIdleSessions,
   deleteSession,
+  deleteSessionsOfUser,
   findSession,
   insertSession,
   touchSession,
@@ -47,4 +48,12 @@ export async function endSession(db: Db, token: string): Promise<void> {
 
 export async function pruneSessions(db: Db, now: number, idleMs: number): Promise<void> {
   await deleteIdleSessions(db, now - idleMs);
+}
+
+/**
+ * After a PIN change only the session that made it stays: whoever learnt the old PIN and
+ * logged in with it is out.
+ */
+export async function endOtherSessions(db: Db, userId: number, keepTokenHash?: string): Promise<void> {
+  await deleteSessionsOfUser(db, userId, keepTokenHash);
 }

@@ -18,13 +18,21 @@ export interface ThrottlePolicy {
   lockAt: number;
   lockMs: number;
   maxDelayMs: number;
+  /**
+   * Each lock within a day of the previous one lasts twice as long, up to this, so guessing
+   * does not simply resume at full speed whenever a lock runs out.
+   */
+  maxLockMs: number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const userPolicy: ThrottlePolicy = {
   delayFrom: 5,
   lockAt: 10,
   lockMs: 15 * 60_000,
   maxDelayMs: 60_000,
+  maxLockMs: DAY_MS,
 };
 /** Shops share addresses behind mobile carriers' NAT, so an address gets more room. */
 export const addressPolicy: ThrottlePolicy = {
@@ -32,6 +40,8 @@ export const addressPolicy: ThrottlePolicy = {
   lockAt: 60,
   lockMs: 15 * 60_000,
   maxDelayMs: 60_000,
+  // Many shops may sit behind one carrier address: its locks grow, but never for long.
+  maxLockMs: 60 * 60_000,
 };
 
 /**
@@ -74,7 +84,16 @@ export async function recordFailure(
   attempt?: number,
 ): Promise<void> {
   const count = attempt ?? (await bumpFailures(db, key, now));
-  if (count >= policy.lockAt) await setLockedUntil(db, key, now + policy.lockMs);
+  if (count >= policy.lockAt) await setLockedUntil(db, key, now + (await nextLockMs(db, key, policy, now)));
+}
+
+/** How long the lock now falling due lasts: doubled for each lock of the key in the last day. */
+async function nextLockMs(db: Db, key: string, policy: ThrottlePolicy, now: number): Promise<number> {
+  const strikesKey = `strikes:${key}`;
+  const last = await readFailures(db, strikesKey);
+  if (last && now - last.updatedAt >= DAY_MS) await clearFailures(db, strikesKey);
+  const strikes = await bumpFailures(db, strikesKey, now);
+  return Math.min(policy.maxLockMs, policy.lockMs * 2 ** Math.min(strikes - 1, 20));
 }
 
 /** Whether a key has failures on record (and may be waiting or locked). */
@@ -84,6 +103,7 @@ export async function hasFailures(db: Db, key: string): Promise<boolean> {
 
 export async function recordSuccess(db: Db, key: string): Promise<void> {
   await clearFailures(db, key);
+  await clearFailures(db, `strikes:${key}`);
 }
 
 /** A reserved try that turned out right: it no longer counts, the key's other failures do. */

@@ -9,6 +9,7 @@ import {
 import type { Services } from "../../services.js";
 import { BadInput, Duplicate, NotFound } from "../errors.js";
 import { hashPin } from "./pins.js";
+import { endOtherSessions } from "./sessions.js";
 import { recordSuccess } from "./throttle.js";
 
 export interface CreateUserInput {
@@ -77,5 +78,7 @@ export async function setPin(svc: Services, mobile: string, pin: string): Promis
   await setPinHash(svc.db, user.id, await hashPin(svc.config.pinPepper, pin));
   svc.pinCache.forgetAll();
   await recordSuccess(svc.db, `user:${user.id}`);
+  // A PIN set from the admin desk answers a lost or leaked PIN: every session ends with it.
+  await endOtherSessions(svc.db, user.id);
   return user;
 }
