@@ -28,7 +28,7 @@ export const defaultSettings: Settings = {
     email: "support@norvel.example",
     website: "https://norvel.example",
   },
-  bank: { name: "State Bank of India", accountNo: "00000012345678", ifsc: "SBIN0000001" },
+  bank: { name: "Norvel Demo Bank", accountNo: "00000012345678", ifsc: "NRVL0000001" },
 };
 
 /** Fills what a settings file leaves out and resolves the base URL against the page. */
