@@ -1,3 +1,5 @@
+import { COMMAND_EXTRAS } from "../domain/commands/extras.js";
+
 /**
  * Who may call what: one row per endpoint. The wire trusts `uid`-like fields, so every field
  * that names a user is checked here against the caller the session (or the PIN) proves.
@@ -20,20 +22,7 @@ export interface AccessRow {
   free?: string[];
 }
 
-const commandExtras = [
-  "pin",
-  "msg",
-  "type",
-  "sub_division",
-  "billing_cycle",
-  "pc_number",
-  "billing_unit",
-  "length",
-  "bsnl_service_type",
-  "customer_account",
-  "dob",
-  "manager_id",
-];
+const commandExtras = ["pin", "msg", ...COMMAND_EXTRAS];
 
 export const accessTable: Record<string, AccessRow> = {
   "api/login.php": { caller: "public", free: ["username", "password"] },

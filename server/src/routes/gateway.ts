@@ -1,20 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { COMMAND_EXTRAS } from "../domain/commands/extras.js";
 import { interpretCommand } from "../domain/commands/interpreter.js";
 import { callerOf, fieldsOf } from "../http/auth.js";
 import type { Services } from "../services.js";
-
-const EXTRAS = [
-  "type",
-  "sub_division",
-  "billing_cycle",
-  "pc_number",
-  "billing_unit",
-  "length",
-  "bsnl_service_type",
-  "customer_account",
-  "dob",
-  "manager_id",
-];
 
 /**
  * The command gateway. The access hook has already proven the sender by mobile and PIN; every
@@ -24,7 +12,7 @@ export async function gatewayRoutes(app: FastifyInstance, svc: Services): Promis
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const f = fieldsOf(request);
     const extras: Record<string, string> = {};
-    for (const name of EXTRAS) if (f[name] !== undefined) extras[name] = f[name];
+    for (const name of COMMAND_EXTRAS) if (f[name] !== undefined) extras[name] = f[name];
     const text = await interpretCommand(svc, {
       caller: callerOf(request),
       message: f.msg ?? "",
