@@ -1,9 +1,6 @@
 /**
  * The command interpreter's public face: one module interprets service command messages for
  * the online gateway and the SMS channel alike. Handlers register by keyword.
- *
- * NOTE: the signatures here are what other modules build on; the interpreter lands with the
- * command gateway work.
  */
 import type { User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";

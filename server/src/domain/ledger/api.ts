@@ -2,9 +2,6 @@
  * The wallet ledger's public face. Every movement is one transfer between two accounts in one
  * database transaction, with a key chosen before it is submitted: applying the same key twice
  * finds the first transfer instead of moving money again.
- *
- * NOTE: the signatures here are what other modules build on; the implementation lands with
- * the ledger work.
  */
 import type { Db, DbOrTrx } from "../../db/schema/index.js";
 import type { Paise } from "../money.js";
