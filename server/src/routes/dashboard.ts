@@ -3,18 +3,11 @@ import { changeOwnPin } from "../domain/accounts/change-pin.js";
 import { currentBalanceText } from "../domain/dashboard/balance.js";
 import { bannerList } from "../domain/dashboard/banners.js";
 import { websiteName } from "../domain/dashboard/whitelabel.js";
-import { DomainError } from "../domain/errors.js";
 import { callerOf, fieldsOf } from "../http/auth.js";
 import type { Services } from "../services.js";
 
 function text(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).type("text/plain; charset=utf-8").send(body);
-}
-
-/** Plain-text replies: a domain refusal becomes its status and message. */
-function refusal(reply: FastifyReply, err: unknown) {
-  if (err instanceof DomainError) return text(reply, err.status, err.message);
-  throw err;
 }
 
 /** Banners, the white-label name, the balance bubble and the PIN change of the dashboard. */
@@ -36,11 +29,7 @@ export async function dashboardRoutes(app: FastifyInstance, svc: Services): Prom
 
   app.get("/gprs/reset_pin.php", async (request, reply) => {
     const f = fieldsOf(request);
-    try {
-      await changeOwnPin(svc, callerOf(request), f.mobile ?? "", f.pin ?? "", request.sessionTokenHash);
-      return text(reply, 200, "Your PIN has been changed successfully.");
-    } catch (err) {
-      return refusal(reply, err);
-    }
+    await changeOwnPin(svc, callerOf(request), f.mobile ?? "", f.pin ?? "", request.sessionTokenHash);
+    return text(reply, 200, "Your PIN has been changed successfully.");
   });
 }

@@ -1,5 +1,5 @@
 import type { MultipartFile } from "@fastify/multipart";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DomainError } from "../domain/errors.js";
 import { RECEIPT_MAX_BYTES } from "../domain/funds/receipts.js";
 import { listRecipients, managersForRecipient } from "../domain/funds/recipients.js";
@@ -14,13 +14,6 @@ export function escapeHtml(text: string): string {
 
 export function option(value: string, label: string, selected = false): string {
   return `<option value="${escapeHtml(value)}"${selected ? " selected" : ""}>${escapeHtml(label)}</option>`;
-}
-
-/** Plain-text replies: a rule's refusal carries its status and message; anything else is ours. */
-export function sendPlainError(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof DomainError)
-    return reply.code(err.status).type("text/plain; charset=utf-8").send(err.message);
-  throw err;
 }
 
 const html = "text/html; charset=utf-8";
@@ -58,31 +51,23 @@ export async function fundRoutes(app: FastifyInstance, svc: Services): Promise<v
   });
 
   app.get("/api/list_manager_app.php", async (request, reply) => {
-    try {
-      const { managers, assignedId } = await managersForRecipient(
-        svc,
-        callerOf(request),
-        fieldsOf(request).uid ?? "",
-      );
-      const body = managers.map((m) => option(String(m.id), m.name, m.id === assignedId));
-      return reply.type(html).send(body.join(""));
-    } catch (err) {
-      return sendPlainError(reply, err);
-    }
+    const { managers, assignedId } = await managersForRecipient(
+      svc,
+      callerOf(request),
+      fieldsOf(request).uid ?? "",
+    );
+    const body = managers.map((m) => option(String(m.id), m.name, m.id === assignedId));
+    return reply.type(html).send(body.join(""));
   });
 
   app.get("/gprs/fund_transfer.php", async (request, reply) => {
     const f = fieldsOf(request);
-    try {
-      const outcome = await transferFunds(svc, callerOf(request), {
-        to: { uid: f.to_uid ?? "" },
-        amountText: f.amount ?? "",
-        managerId: "",
-      });
-      return reply.type("text/plain; charset=utf-8").send(transferReply(outcome));
-    } catch (err) {
-      return sendPlainError(reply, err);
-    }
+    const outcome = await transferFunds(svc, callerOf(request), {
+      to: { uid: f.to_uid ?? "" },
+      amountText: f.amount ?? "",
+      managerId: "",
+    });
+    return reply.type("text/plain; charset=utf-8").send(transferReply(outcome));
   });
 
   // Accepted and refused requests are both answered 200: the screen then shows the text and
