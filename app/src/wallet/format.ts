@@ -1,3 +1,6 @@
+import { computed, type ReadonlySignal, type Signal } from "@preact/signals";
+import type { ScreenContext } from "../shell/context";
+import type { Fields } from "../shell/requests";
 import type { Choice } from "../ui/fields";
 
 /**
@@ -60,4 +63,41 @@ export function jsonArray(body: string): Record<string, unknown>[] | null {
  */
 export function matchesSearch(details: string, search: string): boolean {
   return details.toUpperCase().includes(search.toUpperCase());
+}
+
+/** The cards that the last on-screen search leaves showing. */
+export function searchedCards<T extends { details: string[] }>(
+  cards: Signal<T[]>,
+  filter: Signal<string>,
+): ReadonlySignal<T[]> {
+  return computed(() => cards.value.filter((c) => matchesSearch(c.details.join("\n"), filter.value)));
+}
+
+/**
+ * A list request of the wallet screens: the spinner shows until it completes; a 200 reply that
+ * is a JSON array replaces the list; any other status shows the reply in an untitled dialog
+ * and keeps the list; an unreadable reply keeps it silently.
+ */
+export function loadList(
+  ctx: ScreenContext,
+  s: { busy: Signal<boolean> },
+  path: string,
+  fields: Fields,
+  onEntries: (entries: Record<string, unknown>[]) => void,
+): void {
+  s.busy.value = true;
+  ctx.server.plain(
+    path,
+    fields,
+    { xml: true },
+    (body) => {
+      s.busy.value = false;
+      const entries = jsonArray(body);
+      if (entries) onEntries(entries);
+    },
+    (body) => {
+      s.busy.value = false;
+      ctx.dialogs.message({ title: "", text: body });
+    },
+  );
 }

@@ -1,7 +1,7 @@
-import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { getoperatorlogo } from "../recharge/catalogue";
 import type { ScreenContext } from "../shell/context";
-import { jsonArray, matchesSearch, rupees, text } from "./format";
+import { loadList, rupees, searchedCards, text } from "./format";
 
 export type Tone = "done" | "waiting" | "bad" | "info";
 export interface Badge {
@@ -90,7 +90,7 @@ export function createReportScreen(): ReportScreen {
     rechargeno: signal(""),
     cards,
     filter,
-    shown: computed(() => cards.value.filter((c) => matchesSearch(c.details.join("\n"), filter.value))),
+    shown: searchedCards(cards, filter),
     busy: signal(false),
   };
 }
@@ -104,8 +104,9 @@ export function search_names(s: { rechargeno: Signal<string>; filter: Signal<str
 export function load_recharges(ctx: ScreenContext, s: ReportScreen): void {
   const user = ctx.store.user();
   if (!user) return;
-  s.busy.value = true;
-  ctx.server.plain(
+  loadList(
+    ctx,
+    s,
     "gprs/load_recharges.php",
     [
       ["uid", String(user.uid ?? "")],
@@ -114,15 +115,8 @@ export function load_recharges(ctx: ScreenContext, s: ReportScreen): void {
       ["user_type", String(user.user_type ?? "")],
       ["rechargeno", s.rechargeno.value],
     ],
-    { xml: true },
-    (body) => {
-      s.busy.value = false;
-      const entries = jsonArray(body);
-      if (entries) s.cards.value = entries.map(rechargeCard);
-    },
-    (body) => {
-      s.busy.value = false;
-      ctx.dialogs.message({ title: "", text: body });
+    (entries) => {
+      s.cards.value = entries.map(rechargeCard);
     },
   );
 }

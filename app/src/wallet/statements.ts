@@ -1,6 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../shell/context";
-import { jsonArray, rupees, text, wholeAmount } from "./format";
+import { loadList, rupees, text, wholeAmount } from "./format";
 
 export type Entry = Record<string, unknown>;
 
@@ -22,23 +22,17 @@ export function createStatementScreen(): StatementScreen {
 function loadStatement(ctx: ScreenContext, s: StatementScreen, path: string): void {
   const user = ctx.store.user();
   if (!user) return;
-  s.busy.value = true;
-  ctx.server.plain(
+  loadList(
+    ctx,
+    s,
     path,
     [
       ["uid", String(user.uid ?? "")],
       ["from_date", s.from_date.value],
       ["to_date", s.to_date.value],
     ],
-    { xml: true },
-    (body) => {
-      s.busy.value = false;
-      const entries = jsonArray(body);
-      if (entries) s.entries.value = entries;
-    },
-    (body) => {
-      s.busy.value = false;
-      ctx.dialogs.message({ title: "", text: body });
+    (entries) => {
+      s.entries.value = entries;
     },
   );
 }

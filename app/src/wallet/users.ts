@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../shell/context";
-import { jsonArray, matchesSearch, rupees, text } from "./format";
+import { loadList, rupees, searchedCards, text } from "./format";
 
 export interface UserCard {
   uid: string;
@@ -36,7 +36,7 @@ export function createUsersScreen(): UsersScreen {
     search: signal(""),
     cards,
     filter,
-    shown: computed(() => cards.value.filter((c) => matchesSearch(c.details.join("\n"), filter.value))),
+    shown: searchedCards(cards, filter),
     busy: signal(true),
   };
 }
@@ -53,21 +53,16 @@ export function get_user_list(ctx: ScreenContext, s: UsersScreen): void {
     s.busy.value = false;
     return;
   }
-  ctx.server.plain(
+  loadList(
+    ctx,
+    s,
     "gprs/get_user_list.php",
     [
       ["uid", String(user.uid ?? "")],
       ["type", String(user.user_type ?? "")],
     ],
-    { xml: true },
-    (body) => {
-      s.busy.value = false;
-      const entries = jsonArray(body);
-      if (entries) s.cards.value = entries.map(userCard);
-    },
-    (body) => {
-      s.busy.value = false;
-      ctx.dialogs.message({ title: "", text: body });
+    (entries) => {
+      s.cards.value = entries.map(userCard);
     },
   );
 }
