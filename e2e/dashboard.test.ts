@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, loginAs, type RealServer, test } from "./fixtures";
+import { expect, loginAs, newRetailer, type RealServer, test } from "./fixtures";
 
 const shot = (name: string) => new URL(`output/${name}.png`, import.meta.url).pathname;
 
@@ -90,19 +90,7 @@ test("a PIN changed from the dashboard keeps the commands working and is the PIN
   page,
   server,
 }) => {
-  // A user of its own: the worker's server is shared with other test files.
-  const mobile = "9333333301";
-  await server.admin(
-    "create-user",
-    "--mobile",
-    mobile,
-    "--type",
-    "5",
-    "--pin",
-    "1234",
-    "--parent",
-    "9000000004",
-  );
+  const mobile = await newRetailer(server, "9333333301");
   await loginAs(page, server, mobile);
   await page.getByRole("button", { name: "Change PIN" }).click();
   const dialog = page.getByRole("dialog");

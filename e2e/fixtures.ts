@@ -102,6 +102,25 @@ export const test = base.extend<{ phone: Page }, { server: RealServer }>({
 
 export { expect } from "@playwright/test";
 
+/**
+ * A retailer of the test's own under the demo distributor (PIN 1234): the worker's server is
+ * shared with other test files, so tests that change a user's state make their own.
+ */
+export async function newRetailer(server: RealServer, mobile: string): Promise<string> {
+  await server.admin(
+    "create-user",
+    "--mobile",
+    mobile,
+    "--type",
+    "5",
+    "--pin",
+    "1234",
+    "--parent",
+    "9000000004",
+  );
+  return mobile;
+}
+
 /** Logs in through the login screen as a demo user and waits for the dashboard. */
 export async function loginAs(page: Page, server: RealServer, mobile: string, pin = "1234"): Promise<void> {
   await page.goto(`${server.url}login`);

@@ -1,22 +1,10 @@
-import { expect, loginAs, test } from "./fixtures";
+import { expect, loginAs, newRetailer, test } from "./fixtures";
 
 test("a push sent from the admin CLI shows as a dialog on the open screen, once", async ({
   page,
   server,
 }) => {
-  // A user of its own: the worker's server is shared with other test files.
-  const mobile = "9333333302";
-  await server.admin(
-    "create-user",
-    "--mobile",
-    mobile,
-    "--type",
-    "5",
-    "--pin",
-    "1234",
-    "--parent",
-    "9000000004",
-  );
+  const mobile = await newRetailer(server, "9333333302");
   await loginAs(page, server, mobile);
   await server.admin("push", "--to", mobile, "--title", "New rates", "--message", "DTH offers today");
   const dialog = page.getByRole("dialog");
