@@ -1,10 +1,11 @@
 import { deflateSync } from "node:zlib";
 
 /**
- * A minimal PNG writer (8-bit RGB) and a 5x7 block font, enough to draw the demo banners and
- * the app's default banners without any image library or download.
+ * A minimal PNG writer (8-bit RGB, or RGBA) and a 5x7 block font, enough to draw the demo
+ * banners and the app's icons, logos and default banners without any image library or download.
  */
 export type Rgb = readonly [number, number, number];
+export type Rgba = readonly [number, number, number, number];
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -31,13 +32,26 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const stride = width * 3;
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer;
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgba,
+  options: { alpha: true },
+): Buffer;
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb | Rgba,
+  options: { alpha?: boolean } = {},
+): Buffer {
+  const channels = options.alpha ? 4 : 3;
+  const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
   let prev: Buffer | undefined;
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(stride);
-    for (let x = 0; x < width; x++) row.set(pixel(x, y), x * 3);
+    for (let x = 0; x < width; x++) row.set(pixel(x, y), x * channels);
     const at = y * (stride + 1);
     // Filter "up": rows that repeat the one above compress to almost nothing.
     raw[at] = prev ? 2 : 0;
@@ -47,7 +61,8 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
+  // Colour type 2 is RGB, 6 is RGBA.
+  ihdr.set([8, channels === 4 ? 6 : 2, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", ihdr),
