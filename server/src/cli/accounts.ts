@@ -1,11 +1,12 @@
 import type { CliCommand, CliValues } from "../cli.js";
 import { findUserByMobile, listUsers } from "../db/repos/users.js";
 import { createUser, setPin } from "../domain/accounts/users.js";
-import { BadInput, DomainError, NotFound } from "../domain/errors.js";
+import { BadInput, NotFound } from "../domain/errors.js";
 import { DEMO_PIN, demoLogins } from "../domain/seed/accounts.js";
 import { seedDemo } from "../domain/seed/index.js";
 import { listOutbox } from "../domain/sms/outbox.js";
 import type { Services } from "../services.js";
+import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
 const str = { type: "string" as const };
@@ -67,45 +68,31 @@ export async function outboxCommand(svc: Services, v: CliValues): Promise<string
     .join("\n");
 }
 
-/** A domain refusal is printed as a plain message with exit code 1. */
-async function printing(body: () => Promise<string>): Promise<number> {
-  try {
-    console.log(await body());
-    return 0;
-  } catch (err) {
-    if (err instanceof DomainError) {
-      console.error(err.message);
-      return 1;
-    }
-    throw err;
-  }
-}
-
 export const accountCommands: Record<string, CliCommand> = {
   "create-user": {
     usage:
       "create-user --mobile <m> --type 3|4|5 --pin <p> [--parent <mobile>] [--name <n>] [--company <c>] [--money]",
     summary: "Add a user (3 master distributor, 4 distributor, 5 retailer) under a parent",
     options: { ...help, mobile: str, type: str, pin: str, parent: str, name: str, company: str, money: flag },
-    run: (svc, v) => printing(() => createUserCommand(svc, v)),
+    run: (svc, v) => adminCommand(() => createUserCommand(svc, v)),
   },
   "list-users": {
     usage: "list-users",
     summary: "List every user with its place in the hierarchy",
     options: help,
-    run: (svc) => printing(() => listUsersCommand(svc)),
+    run: (svc) => adminCommand(() => listUsersCommand(svc)),
   },
   "set-pin": {
     usage: "set-pin --mobile <m> --pin <p>",
     summary: "Set a user's PIN (replaces it at once and lifts a lock)",
     options: { ...help, mobile: str, pin: str },
-    run: (svc, v) => printing(() => setPinCommand(svc, v)),
+    run: (svc, v) => adminCommand(() => setPinCommand(svc, v)),
   },
   outbox: {
     usage: "outbox [--to <mobile>] [--limit N]",
     summary: "Show sent SMS, newest first: new PINs, one-time codes, command answers",
     options: { ...help, to: str, limit: str },
-    run: (svc, v) => printing(() => outboxCommand(svc, v)),
+    run: (svc, v) => adminCommand(() => outboxCommand(svc, v)),
   },
   seed: {
     usage: "seed",

@@ -1,25 +1,12 @@
 import type { CliCommand } from "../cli.js";
 import { addBannerFile, BANNER_SLOTS, listBanners, removeBanner } from "../domain/dashboard/banners.js";
 import { setWebsiteName } from "../domain/dashboard/whitelabel.js";
-import { BadInput, DomainError } from "../domain/errors.js";
+import { BadInput } from "../domain/errors.js";
 import { sendPush } from "../domain/push/notifications.js";
+import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
 const str = { type: "string" as const };
-
-/** Runs a command body; a domain refusal is printed as a plain message with exit code 1. */
-async function refusing(body: () => Promise<void>): Promise<number> {
-  try {
-    await body();
-    return 0;
-  } catch (err) {
-    if (err instanceof DomainError) {
-      console.error(err.message);
-      return 1;
-    }
-    throw err;
-  }
-}
 
 function required(values: Record<string, unknown>, ...names: string[]): void {
   const missing = names.filter((n) => typeof values[n] !== "string");
@@ -32,7 +19,7 @@ export const dashboardCommands: Record<string, CliCommand> = {
     summary: "Send a push notification to one user or to all",
     options: { ...help, to: str, title: str, message: str, url: str },
     run: (svc, v) =>
-      refusing(async () => {
+      adminCommand(async () => {
         required(v, "to", "message");
         const { id } = await sendPush(svc, {
           to: String(v.to),
@@ -48,7 +35,7 @@ export const dashboardCommands: Record<string, CliCommand> = {
     summary: "Put a PNG or JPEG banner into a slot (the first free one by default)",
     options: { ...help, file: str, slot: str },
     run: (svc, v) =>
-      refusing(async () => {
+      adminCommand(async () => {
         required(v, "file");
         const { slot, filePath } = await addBannerFile(
           svc,
@@ -63,7 +50,7 @@ export const dashboardCommands: Record<string, CliCommand> = {
     summary: "Empty a banner slot (the app shows its built-in banner there)",
     options: { ...help, slot: str },
     run: (svc, v) =>
-      refusing(async () => {
+      adminCommand(async () => {
         required(v, "slot");
         await removeBanner(svc, String(v.slot));
         console.log(`Slot ${v.slot} emptied`);
@@ -74,7 +61,7 @@ export const dashboardCommands: Record<string, CliCommand> = {
     summary: "Show which banner each slot holds",
     options: help,
     run: (svc) =>
-      refusing(async () => {
+      adminCommand(async () => {
         const banners = new Map((await listBanners(svc.db)).map((b) => [b.slot, b.filePath]));
         for (let s = 1; s <= BANNER_SLOTS; s++) console.log(`Slot ${s}: ${banners.get(s) ?? "(built-in)"}`);
       }),
@@ -84,7 +71,7 @@ export const dashboardCommands: Record<string, CliCommand> = {
     summary: "Set the app name shown to a master distributor's group",
     options: { ...help, mdist: str, name: str },
     run: (svc, v) =>
-      refusing(async () => {
+      adminCommand(async () => {
         required(v, "mdist", "name");
         await setWebsiteName(svc, String(v.mdist), String(v.name));
         console.log(`Group ${v.mdist} is now named "${String(v.name).trim()}"`);

@@ -1,6 +1,5 @@
 import type { CliCommand, CliValues } from "../cli.js";
 import { findUserById } from "../db/repos/users.js";
-import { DomainError } from "../domain/errors.js";
 import {
   approveFundRequest,
   type FundRequest,
@@ -11,6 +10,7 @@ import {
 } from "../domain/funds/requests.js";
 import { formatRupees } from "../domain/money.js";
 import type { Services } from "../services.js";
+import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
 const STATUSES = ["pending", "approved", "rejected"];
@@ -31,17 +31,6 @@ async function describe(svc: Services, r: FundRequest): Promise<string> {
     `${PAY_MODES[r.payMode] ?? r.payMode} to ${r.toBankAccount}, paid ${r.paymentDate}, ref ${r.transactionRefNo || "-"}, ` +
     `bank mobile ${r.regMobile}, ${receipt}${r.reason ? `, reason: ${r.reason}` : ""}`
   );
-}
-
-/** Domain refusals are printed for the operator; anything else is a fault and propagates. */
-async function refusing(run: () => Promise<number>): Promise<number> {
-  try {
-    return await run();
-  } catch (err) {
-    if (!(err instanceof DomainError)) throw err;
-    console.error(err.message);
-    return 1;
-  }
 }
 
 export const fundsCommands: Record<string, CliCommand> = {
@@ -72,7 +61,7 @@ export const fundsCommands: Record<string, CliCommand> = {
         console.error("--id <request id> is required");
         return 2;
       }
-      return refusing(async () => {
+      return adminCommand(async () => {
         const { request, credited } = await approveFundRequest(svc, id);
         console.log(
           credited
@@ -93,7 +82,7 @@ export const fundsCommands: Record<string, CliCommand> = {
         console.error("--id <request id> is required");
         return 2;
       }
-      return refusing(async () => {
+      return adminCommand(async () => {
         await rejectFundRequest(svc, id, typeof values.reason === "string" ? values.reason : "");
         console.log(`Fund request ${id} rejected.`);
         return 0;

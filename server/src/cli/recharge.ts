@@ -5,13 +5,13 @@ import type { OptionList } from "../db/repos/operators.js";
 import { listByStatus } from "../db/repos/recharges.js";
 import { findUserByMobile, type User } from "../db/repos/users.js";
 import { formatTime } from "../domain/commands/format.js";
-import { DomainError } from "../domain/errors.js";
 import { ledger } from "../domain/ledger/index.js";
 import { formatRupees, parseRupees } from "../domain/money.js";
 import { importOptionsCsv } from "../domain/operators/options.js";
 import { refundRecharge, settleRecharge } from "../domain/recharge/recharges.js";
 import { RechargeStatus, STATUS_LABELS } from "../domain/recharge/status.js";
 import type { Services } from "../services.js";
+import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
 
@@ -28,19 +28,6 @@ function idOf(values: CliValues): number {
   return Number(text);
 }
 
-/** Refusals of the domain print as messages, not stack traces. */
-async function guarded(work: () => Promise<number>): Promise<number> {
-  try {
-    return await work();
-  } catch (err) {
-    if (err instanceof DomainError) {
-      console.error(err.message);
-      return 1;
-    }
-    throw err;
-  }
-}
-
 export const rechargeCommands: Record<string, CliCommand> = {
   credit: {
     usage: "credit --mobile <mobile> --amount <rupees> [--note <text>] [--key <key>]",
@@ -53,7 +40,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
       key: { type: "string" },
     },
     run: (svc, values) =>
-      guarded(async () => {
+      adminCommand(async () => {
         const user = await userOf(svc, values);
         const amountPaise = parseRupees(values.amount as string | undefined);
         const key = values.key ? `admin:${values.key}` : `admin:${randomUUID()}`;
@@ -77,7 +64,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
     summary: "Show a wallet's balance",
     options: { ...help, mobile: { type: "string" } },
     run: (svc, values) =>
-      guarded(async () => {
+      adminCommand(async () => {
         const user = await userOf(svc, values);
         console.log(`Rs ${formatRupees(await ledger.walletBalance(svc.db, user.id))}`);
         return 0;
@@ -88,7 +75,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
     summary: "List recent recharges, newest first",
     options: { ...help, status: { type: "string" }, limit: { type: "string" } },
     run: (svc, values) =>
-      guarded(async () => {
+      adminCommand(async () => {
         const wanted = String(values.status ?? "").toUpperCase();
         const code = Object.entries(STATUS_LABELS).find(([, label]) => label === wanted)?.[0];
         if (wanted && code === undefined) throw new Error(`Unknown status "${values.status}"`);
@@ -114,7 +101,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
     summary: "Mark a waiting recharge successful (its held money goes to the provider)",
     options: { ...help, id: { type: "string" }, ref: { type: "string" } },
     run: (svc, values) =>
-      guarded(async () => {
+      adminCommand(async () => {
         const { recharge, changed } = await settleRecharge(svc, idOf(values), String(values.ref ?? ""));
         console.log(
           changed
@@ -129,7 +116,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
     summary: "Fail a waiting recharge and refund its amount to the wallet (once)",
     options: { ...help, id: { type: "string" }, reason: { type: "string" } },
     run: (svc, values) =>
-      guarded(async () => {
+      adminCommand(async () => {
         const reason = String(values.reason ?? "Failed by the operator desk");
         const { recharge, changed } = await refundRecharge(
           svc,
@@ -150,7 +137,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
     summary: "Replace operators' billing units (or sub-divisions) from a CSV: operator_id,value,label",
     options: { ...help, file: { type: "string" }, list: { type: "string" } },
     run: (svc, values) =>
-      guarded(async () => {
+      adminCommand(async () => {
         const list = String(values.list ?? "billing_unit");
         if (list !== "billing_unit" && list !== "sub_division")
           throw new Error("--list must be billing_unit or sub_division");
