@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import type { SimulatorOptions } from "./domain/recharge/simulator.js";
 
 /** Every setting of the server, read once from the environment with a sane default. */
 export interface Config {
@@ -28,14 +29,7 @@ export interface Config {
   /** "simulator" (the default) or "http". */
   rechargeProvider: "simulator" | "http";
   /** The built-in provider: outcome ratios in percent, delay, seed, and number suffixes that force an outcome. */
-  simulator: {
-    failurePct: number;
-    pendingPct: number;
-    latencyMs: number;
-    seed: number;
-    failSuffix: string;
-    pendingSuffix: string;
-  };
+  simulator: SimulatorOptions;
   providerUrl: string | undefined;
   providerTimeoutMs: number;
   /** Shared secret of the HTTP provider: sent with each request, required on its callbacks. */
