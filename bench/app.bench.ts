@@ -6,14 +6,14 @@
  * with the service worker against the first open. Builds the app first, so it measures the
  * sources as they are.
  */
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, CHROMIUM_PATH, root, startRealServer } from "../e2e/real-server";
 
-const root = new URL("..", import.meta.url).pathname;
 const dist = join(root, "app", "dist");
 const BUDGET_KB = 60;
 
@@ -45,29 +45,6 @@ function weights(): void {
     `  total ${(total / 1024).toFixed(2)} kB of ${BUDGET_KB} kB budget: ratio ${(total / 1024 / BUDGET_KB).toFixed(2)} (target <= 1)`,
   );
   console.log(`  service worker (not part of the app's pages): ${(sw / 1024).toFixed(2)} kB`);
-}
-
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: "0", DATA_DIR: dataDir, PIN_PEPPER: "bench", LOG: "0", APP_DIR: dist },
-    detached: true,
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
-    const onData = (c: Buffer) => {
-      out += c;
-      const m = /Norvel is running at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-  });
-  return { url, child };
 }
 
 async function throttled(context: BrowserContext): Promise<Page> {
@@ -174,23 +151,15 @@ async function main(): Promise<void> {
   if (build.status !== 0) throw new Error("the app did not build");
   weights();
   const dataDir = mkdtempSync(join(tmpdir(), "norvel-bench-"));
-  const { url, child } = await startServer(dataDir);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const server = await startRealServer({ dataDir, appDir: dist, pepper: "bench" });
+  const url = server.url;
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
+
   try {
     await speed(browser, url, dataDir);
   } finally {
     await browser.close();
-    if (child.pid) process.kill(-child.pid, "SIGTERM");
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

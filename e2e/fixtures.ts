@@ -1,40 +1,15 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, type Page } from "@playwright/test";
-
-const root = new URL("..", import.meta.url).pathname;
+import { root, startRealServer } from "./real-server";
 
 export interface RealServer {
   url: string;
   dataDir: string;
   /** Runs an admin command against this server's database; resolves with its output. */
   admin(...args: string[]): Promise<string>;
-}
-
-function waitForAddress(child: ChildProcess, timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(
-      () => reject(new Error(`server did not start in ${timeoutMs} ms:\n${out}`)),
-      timeoutMs,
-    );
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Norvel is running at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
-    });
-  });
 }
 
 function runAdmin(dataDir: string, args: string[], timeoutMs = 60_000): Promise<string> {
@@ -60,44 +35,26 @@ function runAdmin(dataDir: string, args: string[], timeoutMs = 60_000): Promise<
 }
 
 /** The real server on a fresh database and a free port, one per worker; stopped by pid. */
-export const test = base.extend<{ phone: Page }, { server: RealServer }>({
+// biome-ignore lint/complexity/noBannedTypes: no test-scoped fixtures of our own
+export const test = base.extend<{}, { server: RealServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), "norvel-e2e-"));
-      const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-        cwd: root,
-        env: {
-          ...process.env,
-          PORT: "0",
-          HOST: "127.0.0.1",
-          DATA_DIR: dataDir,
-          PIN_PEPPER: "e2e-pepper",
-          LOG: "0",
-          APP_DIR: process.env.E2E_APP_DIR ?? join(root, "app", "dist"),
-        },
-        detached: true,
+      const appDir = process.env.E2E_APP_DIR ?? join(root, "app", "dist");
+      const started = await startRealServer({ dataDir, appDir, pepper: "e2e-pepper" }).catch((err) => {
+        rmSync(dataDir, { recursive: true, force: true });
+        throw err;
       });
       try {
-        const url = await waitForAddress(child, 60_000);
-        await use({ url, dataDir, admin: (...args) => runAdmin(dataDir, args) });
+        await use({ url: started.url, dataDir, admin: (...args) => runAdmin(dataDir, args) });
       } finally {
-        if (child.pid && child.exitCode === null) {
-          try {
-            process.kill(-child.pid, "SIGTERM");
-          } catch {}
-          const killer = setTimeout(() => child.pid && process.kill(-child.pid, "SIGKILL"), 5000);
-          await new Promise((r) => child.once("exit", r));
-          clearTimeout(killer);
-        }
+        await started.stop();
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
     { scope: "worker", timeout: 90_000 },
   ],
-  phone: async ({ page }, use) => {
-    await use(page);
-  },
 });
 
 export { expect } from "@playwright/test";
