@@ -6,8 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerRoutes } from "../routes/index.js";
 import type { Services } from "../services.js";
-import { accessTable } from "./access-table.js";
-import { installAuth } from "./auth.js";
+import { installAuth, rowOf } from "./auth.js";
 import { installCors } from "./cors.js";
 import { installErrorReplies } from "./errors.js";
 import { loggerOptions } from "./logging.js";
@@ -65,9 +64,7 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("X-Content-Type-Options", "nosniff");
     // Decided by the path, not the reply's type: option lists are HTML but still endpoint replies.
-    const isEndpoint =
-      request.routeOptions.url !== undefined &&
-      accessTable[request.routeOptions.url.replace(/^\//, "")] !== undefined;
+    const isEndpoint = rowOf(request) !== undefined;
     if (isEndpoint) reply.header("Cache-Control", "no-store");
     else reply.header("Content-Security-Policy", APP_CSP);
     return payload;

@@ -144,7 +144,8 @@ export async function checkAccess(
   return undefined;
 }
 
-function rowOf(request: FastifyRequest): AccessRow | undefined {
+/** The access row of the endpoint a request is for; undefined for static files and unknown paths. */
+export function rowOf(request: FastifyRequest): AccessRow | undefined {
   const path = (request.routeOptions.url ?? "").replace(/^\//, "");
   return Object.hasOwn(accessTable, path) ? accessTable[path] : undefined;
 }
