@@ -77,9 +77,7 @@ try {
     );
   }
   if (stages.includes("server")) {
-    const files = [...findTests(join(root, "server")), ...findTests(join(root, "bench"))].filter(
-      (f) => !f.startsWith("bench/") || f.endsWith(".test.ts"),
-    );
+    const files = [...findTests(join(root, "server")), ...findTests(join(root, "bench"))];
     console.log(`\n=== server (node --test): ${files.length} files`);
     const res = spawnSync(
       process.execPath,
