@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import pg from "pg";
 import { loadConfig } from "../src/config.js";
-import { openSqlite } from "../src/db/connect.js";
+import { type OpenDatabase, openPostgres, openSqlite } from "../src/db/connect.js";
 import { migrate } from "../src/db/migrations/index.js";
 import type { Clock } from "../src/domain/clock.js";
 import type { DemoUsers } from "../src/domain/seed/accounts.js";
@@ -44,7 +45,7 @@ export async function makeTestServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "norvel-test-"));
   const config = loadConfig({ DATA_DIR: dir, PIN_PEPPER: "test-pepper", APP_DIR: "", ...options.env });
-  const open = openSqlite(join(dir, "test.sqlite"));
+  const open = await openTestDatabase(dir);
   await migrate(open.db, open.engine);
   const svc = createServices(config, open.db, open.engine, options.clock);
   const users = await seedDemo(svc);
@@ -74,8 +75,37 @@ export async function makeTestServer(
     async close() {
       await app.close();
       await open.db.destroy();
+      await dropTestDatabase(open);
       rmSync(dir, { recursive: true, force: true });
     },
   };
   return server;
+}
+
+const pgNames = new WeakMap<OpenDatabase, string>();
+
+/** A fresh database: SQLite in the folder, or a new PostgreSQL database when TEST_DATABASE_URL is set. */
+export async function openTestDatabase(dir: string): Promise<OpenDatabase> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return openSqlite(join(dir, "test.sqlite"));
+  const name = `norvel_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  const open = openPostgres(u.toString());
+  pgNames.set(open, name);
+  return open;
+}
+
+async function dropTestDatabase(open: OpenDatabase): Promise<void> {
+  const name = pgNames.get(open);
+  const url = process.env.TEST_DATABASE_URL;
+  if (!name || !url) return;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.end();
 }
