@@ -1,5 +1,6 @@
 import type { Config } from "./config.js";
 import { type OpenDatabase, openDatabase } from "./db/connect.js";
+import { localCoordination, postgresCoordination } from "./db/coordination.js";
 import { migrate } from "./db/migrations/index.js";
 import { createServices, type Services } from "./services.js";
 
@@ -7,5 +8,6 @@ import { createServices, type Services } from "./services.js";
 export async function boot(config: Config): Promise<{ svc: Services; open: OpenDatabase }> {
   const open = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   await migrate(open.db, open.engine);
-  return { svc: createServices(config, open.db, open.engine), open };
+  const coordination = config.databaseUrl ? postgresCoordination(config.databaseUrl) : localCoordination();
+  return { svc: createServices(config, open.db, open.engine, undefined, coordination), open };
 }

@@ -92,7 +92,12 @@ export function openPostgres(url: string): OpenDatabase {
   return { db, engine: "postgres" };
 }
 
+/** Where the embedded database lives in the data folder. */
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, "norvel.sqlite");
+}
+
 export function openDatabase(options: { dataDir: string; databaseUrl?: string }): OpenDatabase {
   if (options.databaseUrl) return openPostgres(options.databaseUrl);
-  return openSqlite(join(options.dataDir, "norvel.sqlite"));
+  return openSqlite(sqliteFile(options.dataDir));
 }

@@ -20,7 +20,7 @@ const all = {
   "007_recharge_repeats": rechargeRepeats,
 };
 
-export async function migrate(db: Db, engine: Engine): Promise<void> {
+function migrator(db: Db, engine: Engine): Migrator {
   const provider: MigrationProvider = {
     async getMigrations() {
       const out: Record<string, Migration> = {};
@@ -28,7 +28,17 @@ export async function migrate(db: Db, engine: Engine): Promise<void> {
       return out;
     },
   };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  return new Migrator({ db, provider });
+}
+
+/** Names of the migrations this code has that the database has not run yet (reads only). */
+export async function pendingMigrations(db: Db, engine: Engine): Promise<string[]> {
+  const list = await migrator(db, engine).getMigrations();
+  return list.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+export async function migrate(db: Db, engine: Engine): Promise<void> {
+  const { error, results } = await migrator(db, engine).migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error) throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
 }
