@@ -88,6 +88,9 @@ export function openPostgres(url: string): OpenDatabase {
   // int8 columns hold paise and millisecond times, all well inside the safe integer range.
   pg.types.setTypeParser(20, (v) => Number(v));
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection dropped by the server (a restart, a failover) is replaced on next use;
+  // unheard, the pool's error event would end the process.
+  pool.on("error", (err) => console.error("PostgreSQL connection lost:", err.message));
   const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
   return { db, engine: "postgres" };
 }

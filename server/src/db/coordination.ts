@@ -100,6 +100,11 @@ export function postgresCoordination(url: string, options: PostgresCoordinationO
       });
       await c.connect();
       await c.query(`LISTEN ${CHANNEL}`);
+      if (closed) {
+        // Closed while this connection was being made: it must not outlive the close.
+        await c.end().catch(() => {});
+        throw new Error("coordination closed");
+      }
       client = c;
       return c;
     })().finally(() => {
@@ -134,6 +139,7 @@ export function postgresCoordination(url: string, options: PostgresCoordinationO
     async close() {
       closed = true;
       led.clear();
+      await connecting?.catch(() => {});
       const c = client;
       client = undefined;
       if (c) await c.end().catch(() => {});
