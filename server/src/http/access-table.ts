@@ -26,6 +26,7 @@ const commandExtras = ["pin", "msg", ...COMMAND_EXTRAS];
 
 export const accessTable: Record<string, AccessRow> = {
   "api/login.php": { caller: "public", free: ["username", "password"] },
+  "api/logout.php": { caller: "public" },
   "gprs/pin-change.php": { caller: "public", free: ["mobile"] },
   "gprs/mobile_notification.php": { caller: "public" },
   "gprs/whitelabledata.php": { caller: "session", self: { mdist: "whitelabel_key" } },

@@ -28,24 +28,44 @@ export function sessionCookieName(request: FastifyRequest): string {
   return secure ? "__Host-sid" : "sid";
 }
 
-function sessionToken(request: FastifyRequest): string | undefined {
+/** The session credential a request carries: the shell's header first, else the cookie. */
+export function sessionTokenOf(
+  request: FastifyRequest,
+): { token: string; from: "header" | "cookie" } | undefined {
   const header = request.headers[SESSION_HEADER];
-  if (typeof header === "string" && header) return header;
-  return request.cookies?.["__Host-sid"] ?? request.cookies?.sid;
+  if (typeof header === "string" && header) return { token: header, from: "header" };
+  const cookie = request.cookies?.["__Host-sid"] ?? request.cookies?.sid;
+  return cookie ? { token: cookie, from: "cookie" } : undefined;
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+function cookieOptions(name: string) {
+  return { httpOnly: true, sameSite: "strict" as const, path: "/", secure: name.startsWith("__Host-") };
+}
+
+/**
+ * The cookie lives as long as the session may lie idle, and is given that lifetime afresh
+ * whenever the session's use is recorded, so it never outlives the session nor dies before it.
+ */
+export function setSessionCookie(
+  svc: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+): void {
   const name = sessionCookieName(request);
   reply.setCookie(name, token, {
-    httpOnly: true,
-    sameSite: "strict",
-    path: "/",
-    secure: name.startsWith("__Host-"),
-    maxAge: 400 * 24 * 60 * 60,
+    ...cookieOptions(name),
+    maxAge: Math.floor(svc.config.sessionIdleMs / 1000),
   });
   // Only the shell, which cannot use the cookie, is handed the token where scripts can read it;
   // a page of our own origin keeps it in the HttpOnly cookie alone.
   if (request.fromAppOrigin) reply.header(SESSION_HEADER, token);
+}
+
+/** Removes whichever session cookie the request came with (logout). */
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  for (const name of ["__Host-sid", "sid"])
+    if (request.cookies?.[name] !== undefined) reply.clearCookie(name, cookieOptions(name));
 }
 
 /** Query and form fields together, as text; the wire sends every value as text. */
@@ -97,7 +117,7 @@ async function proveCaller(
   if (!user) return undefined;
   // The app never logs in again by itself: a right PIN renews the session or issues one.
   if (!request.sessionUser)
-    setSessionCookie(request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+    setSessionCookie(svc, request, reply, await startSession(svc.db, user.id, svc.clock.now()));
   return user;
 }
 
@@ -152,15 +172,16 @@ export function rowOf(request: FastifyRequest): AccessRow | undefined {
 
 /** Resolves the session of every endpoint request and enforces the access table. */
 export function installAuth(app: FastifyInstance, svc: Services): void {
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", async (request, reply) => {
     // Static files need no session: no database read for each image and script.
     if (!rowOf(request)) return;
-    const token = sessionToken(request);
-    if (!token) return;
-    const userId = await resolveSession(svc.db, token, svc.clock.now(), svc.config.sessionIdleMs);
-    if (userId === undefined) return;
-    request.sessionUser = await findUserById(svc.db, userId);
-    request.sessionTokenHash = hashToken(token);
+    const carried = sessionTokenOf(request);
+    if (!carried) return;
+    const session = await resolveSession(svc.db, carried.token, svc.clock.now(), svc.config.sessionIdleMs);
+    if (session === undefined) return;
+    request.sessionUser = await findUserById(svc.db, session.userId);
+    request.sessionTokenHash = hashToken(carried.token);
+    if (session.renewed && carried.from === "cookie") setSessionCookie(svc, request, reply, carried.token);
   });
   app.addHook("preHandler", async (request, reply) => {
     const row = rowOf(request);

@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { authenticate } from "../domain/accounts/credentials.js";
 import { requestNewPin } from "../domain/accounts/forgot-pin.js";
-import { startSession } from "../domain/accounts/sessions.js";
+import { endSession, startSession } from "../domain/accounts/sessions.js";
 import { DomainError, WrongCredentials } from "../domain/errors.js";
-import { fieldsOf, setSessionCookie } from "../http/auth.js";
+import { clearSessionCookie, fieldsOf, sessionTokenOf, setSessionCookie } from "../http/auth.js";
 import type { Services } from "../services.js";
 
 function text(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).type("text/plain; charset=utf-8").send(body);
 }
 
-/** Login and "forgot PIN". */
+/** Login, logout and "forgot PIN". */
 export async function accountRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   app.get("/api/login.php", async (request, reply) => {
     const f = fieldsOf(request);
@@ -21,7 +21,7 @@ export async function accountRoutes(app: FastifyInstance, svc: Services): Promis
     // Wrong PIN, unknown or malformed name, lock: one reply, never a 200.
     if (!user) return text(reply, 401, new WrongCredentials().message);
     // A fresh session on every login: a token planted before login is never promoted.
-    setSessionCookie(request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+    setSessionCookie(svc, request, reply, await startSession(svc.db, user.id, svc.clock.now()));
     const record = {
       uid: user.uid,
       mobile: user.mobile,
@@ -32,6 +32,15 @@ export async function accountRoutes(app: FastifyInstance, svc: Services): Promis
       is_money: user.is_money,
     };
     return reply.type("application/json; charset=utf-8").send(JSON.stringify([record]));
+  });
+
+  // Logout ends the session on the server too: emptying the app's store alone would leave the
+  // HttpOnly cookie (or the shell's token) able to move money on a shared phone.
+  app.post("/api/logout.php", async (request, reply) => {
+    const carried = sessionTokenOf(request);
+    if (carried) await endSession(svc.db, carried.token);
+    clearSessionCookie(request, reply);
+    return text(reply, 200, "");
   });
 
   app.get("/gprs/pin-change.php", async (request, reply) => {

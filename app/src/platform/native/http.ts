@@ -1,4 +1,4 @@
-import type { HttpPort, HttpReply, HttpRequest } from "../http/port";
+import { END_SESSION_WAIT_MS, type HttpPort, type HttpReply, type HttpRequest } from "../http/port";
 
 const SESSION_HEADER = "x-session";
 
@@ -25,6 +25,18 @@ export function createNativeHttp(session: { get(): string | null; set(token: str
       } catch {
         return { status: 0, text: "" };
       }
+    },
+    endSession(url: string): void {
+      // Read now: logout forgets the token right after asking. No later reply can bring it
+      // back, since only a login hands out a token, so nothing needs to wait for this one.
+      const token = session.get();
+      if (!token) return;
+      void fetch(url, {
+        method: "POST",
+        headers: { [SESSION_HEADER]: token },
+        cache: "no-store",
+        signal: AbortSignal.timeout(END_SESSION_WAIT_MS),
+      }).catch(() => {});
     },
   };
 }
