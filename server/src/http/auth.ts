@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { findUserById, findUserByMobile, findUserByUid, type User } from "../db/repos/users.js";
-import { authenticateByMobile } from "../domain/accounts/credentials.js";
+import { authenticateByMobile, type PinAttempt } from "../domain/accounts/credentials.js";
+import { DEVICE_TOKEN_TTL_MS, deviceAccounts, issueDeviceToken } from "../domain/accounts/device-tokens.js";
 import { hashToken, resolveSession, startSession } from "../domain/accounts/sessions.js";
 import type { Services } from "../services.js";
 import { type AccessRow, accessTable, type CallerAttribute } from "./access-table.js";
@@ -15,10 +16,14 @@ declare module "fastify" {
     sessionTokenHash?: string;
     /** The request comes from a configured app origin (the Android shell), over CORS. */
     fromAppOrigin?: boolean;
+    /** Accounts this device has logged in to before, by its device token. */
+    deviceAccounts?: number[];
   }
 }
 
 export const SESSION_HEADER = "x-session";
+/** The shell's device token travels in this header; a browser keeps it in an HttpOnly cookie. */
+export const DEVICE_HEADER = "x-device";
 
 /** The `__Host-` prefix needs Secure, which browsers honour over https and on localhost. */
 export function sessionCookieName(request: FastifyRequest): string {
@@ -60,6 +65,34 @@ export function setSessionCookie(
   // Only the shell, which cannot use the cookie, is handed the token where scripts can read it;
   // a page of our own origin keeps it in the HttpOnly cookie alone.
   if (request.fromAppOrigin) reply.header(SESSION_HEADER, token);
+}
+
+function deviceToken(request: FastifyRequest): string | undefined {
+  const header = request.headers[DEVICE_HEADER];
+  if (typeof header === "string" && header) return header;
+  return request.cookies?.["__Host-dev"] ?? request.cookies?.dev;
+}
+
+/** Notes on the device that it has logged in to this account (after a right PIN only). */
+export function rememberDevice(
+  svc: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): void {
+  const token = issueDeviceToken(svc.config.pinPepper, userId, request.deviceAccounts ?? [], svc.clock.now());
+  const name = sessionCookieName(request) === "__Host-sid" ? "__Host-dev" : "dev";
+  reply.setCookie(name, token, { ...cookieOptions(name), maxAge: Math.floor(DEVICE_TOKEN_TTL_MS / 1000) });
+  if (request.fromAppOrigin) reply.header(DEVICE_HEADER, token);
+}
+
+/** What a PIN check needs to know of the request: its address, session and device. */
+export function pinAttemptOf(request: FastifyRequest): PinAttempt {
+  return {
+    address: request.ip,
+    sessionUserId: request.sessionUser?.id,
+    deviceAccounts: request.deviceAccounts,
+  };
 }
 
 /** Removes whichever session cookie the request came with (logout). */
@@ -110,14 +143,13 @@ async function proveCaller(
 ): Promise<User | undefined> {
   if (row.caller === "session") return request.sessionUser;
   // The command gateway: the PIN proves the sender.
-  const user = await authenticateByMobile(svc, fields.uid ?? "", fields.pin ?? "", {
-    address: request.ip,
-    sessionUserId: request.sessionUser?.id,
-  });
+  const user = await authenticateByMobile(svc, fields.uid ?? "", fields.pin ?? "", pinAttemptOf(request));
   if (!user) return undefined;
   // The app never logs in again by itself: a right PIN renews the session or issues one.
-  if (!request.sessionUser)
+  if (!request.sessionUser) {
     setSessionCookie(svc, request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+    rememberDevice(svc, request, reply, user.id);
+  }
   return user;
 }
 
@@ -175,6 +207,7 @@ export function installAuth(app: FastifyInstance, svc: Services): void {
   app.addHook("onRequest", async (request, reply) => {
     // Static files need no session: no database read for each image and script.
     if (!rowOf(request)) return;
+    request.deviceAccounts = deviceAccounts(svc.config.pinPepper, deviceToken(request), svc.clock.now());
     const carried = sessionTokenOf(request);
     if (!carried) return;
     const session = await resolveSession(svc.db, carried.token, svc.clock.now(), svc.config.sessionIdleMs);

@@ -126,6 +126,40 @@ describe("login", () => {
   });
 });
 
+describe("device token", () => {
+  test("a phone that logged in before gets its account in while strangers lock the address", async () => {
+    const user = await freshRetailer();
+    const address = "10.250.0.1";
+    const login = (headers: Record<string, string>, pin = "1234", username = user.mobile) =>
+      server.inject({
+        method: "GET",
+        url: `/api/login.php?${new URLSearchParams({ username, password: pin })}`,
+        remoteAddress: address,
+        headers,
+      });
+    const browser = (await login({})).cookies.find((c) => c.name === "__Host-dev");
+    assert.ok(browser, "the browser is given a device cookie");
+    assert.equal(browser.httpOnly, true);
+    assert.ok((browser.maxAge ?? 0) > 300 * 24 * 60 * 60, "long-lived");
+    const shell = (await login({ origin: "https://localhost" })).headers["x-device"];
+    assert.equal(typeof shell, "string", "the shell is handed its token in a header");
+    for (let i = 0; i < 60; i++) {
+      await login({}, "1", `97${String(700 + i).padStart(8, "0")}`);
+      clock.advance(60_000);
+    }
+    assert.equal((await login({})).statusCode, 401, "the address is locked for strangers");
+    assert.equal((await login({ cookie: `__Host-dev=${browser.value}` })).statusCode, 200);
+    assert.equal((await login({ origin: "https://localhost", "x-device": String(shell) })).statusCode, 200);
+    const [body, sig] = browser.value.split(".");
+    const forged = `${body}A.${sig}`;
+    assert.equal(
+      (await login({ cookie: `__Host-dev=${forged}` })).statusCode,
+      401,
+      "a forged token counts for nothing",
+    );
+  });
+});
+
 describe("logout", () => {
   const logout = (headers: Record<string, string>) =>
     server.inject({ method: "POST", url: "/api/logout.php", headers, remoteAddress: nextAddress() });

@@ -3,7 +3,14 @@ import { authenticate } from "../domain/accounts/credentials.js";
 import { requestNewPin } from "../domain/accounts/forgot-pin.js";
 import { endSession, startSession } from "../domain/accounts/sessions.js";
 import { DomainError, WrongCredentials } from "../domain/errors.js";
-import { clearSessionCookie, fieldsOf, sessionTokenOf, setSessionCookie } from "../http/auth.js";
+import {
+  clearSessionCookie,
+  fieldsOf,
+  pinAttemptOf,
+  rememberDevice,
+  sessionTokenOf,
+  setSessionCookie,
+} from "../http/auth.js";
 import type { Services } from "../services.js";
 
 function text(reply: FastifyReply, status: number, body: string) {
@@ -14,14 +21,12 @@ function text(reply: FastifyReply, status: number, body: string) {
 export async function accountRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   app.get("/api/login.php", async (request, reply) => {
     const f = fieldsOf(request);
-    const user = await authenticate(svc, f.username ?? "", f.password ?? "", {
-      address: request.ip,
-      sessionUserId: request.sessionUser?.id,
-    });
+    const user = await authenticate(svc, f.username ?? "", f.password ?? "", pinAttemptOf(request));
     // Wrong PIN, unknown or malformed name, lock: one reply, never a 200.
     if (!user) return text(reply, 401, new WrongCredentials().message);
     // A fresh session on every login: a token planted before login is never promoted.
     setSessionCookie(svc, request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+    rememberDevice(svc, request, reply, user.id);
     const record = {
       uid: user.uid,
       mobile: user.mobile,

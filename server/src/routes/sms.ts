@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DomainError, WrongCredentials } from "../domain/errors.js";
 import { providerSecretMatches, receiveInboundSms, type SenderProof } from "../domain/sms/inbound.js";
-import { fieldsOf } from "../http/auth.js";
+import { fieldsOf, pinAttemptOf } from "../http/auth.js";
 import type { Services } from "../services.js";
 
 /** Form or JSON fields; providers posting JSON may give the numbers as numbers. */
@@ -37,7 +37,7 @@ export async function smsRoutes(app: FastifyInstance, svc: Services): Promise<vo
         return reply.code(401).type("text/plain; charset=utf-8").send("Provider not recognised");
       proof = { kind: "provider" };
     } else if (f.pin) {
-      proof = { kind: "pin", pin: f.pin, address: request.ip, sessionUserId: request.sessionUser?.id };
+      proof = { kind: "pin", pin: f.pin, ...pinAttemptOf(request) };
     } else {
       return reply
         .code(401)

@@ -23,6 +23,8 @@ export interface PinAttempt {
   address: string;
   /** The id of the user whose valid session the caller already holds, if any. */
   sessionUserId?: number;
+  /** Accounts the caller's device token says it has logged in to before. */
+  deviceAccounts?: readonly number[];
 }
 
 /** A "forgot PIN" PIN is good for a day; unused, the old PIN simply stays. */
@@ -47,20 +49,26 @@ export async function checkPin(
     return oneAtATime(user.id, () => checkOwnPin(svc, user, pin, attempt.address));
   const now = svc.clock.now();
   const userKey = `user:${user.id}`;
-  const addrKey = `addr:${attempt.address}`;
-  const addrTry = await reserveAttempt(svc.db, addrKey, addressPolicy, now);
+  // A device this account logged in from before is judged by the account's own counter, so
+  // strangers guessing from the same carrier address do not hold its owner back.
+  const addrKey = attempt.deviceAccounts?.includes(user.id) ? undefined : `addr:${attempt.address}`;
+  const addrTry = addrKey ? await reserveAttempt(svc.db, addrKey, addressPolicy, now) : 0;
   if (addrTry === undefined) return false;
   const userTry = await reserveAttempt(svc.db, userKey, userPolicy, now);
-  if (userTry === undefined) return false;
+  if (userTry === undefined) {
+    // The account is held back already: this try checks nothing, so the address is not charged.
+    if (addrKey) await releaseAttempt(svc.db, addrKey);
+    return false;
+  }
   if (await pinMatches(svc, user, pin, now)) {
     // Only this try leaves the address count: one's own right PIN must not buy more guesses
     // at other accounts, nor may a busy shop's logins pile up against its address.
     await recordSuccess(svc.db, userKey);
-    await releaseAttempt(svc.db, addrKey);
+    if (addrKey) await releaseAttempt(svc.db, addrKey);
     return true;
   }
   await recordFailure(svc.db, userKey, userPolicy, now, userTry);
-  await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
+  if (addrKey) await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
   return false;
 }
 

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { claimInbound, finishInbound } from "../../db/repos/sms.js";
 import { findUserByMobile, findUserSecrets, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
-import { checkPin } from "../accounts/credentials.js";
+import { checkPin, type PinAttempt } from "../accounts/credentials.js";
 import { addressPolicy, recordFailure } from "../accounts/throttle.js";
 import { interpretCommand } from "../commands/interpreter.js";
 import { BadInput, DomainError, WrongCredentials } from "../errors.js";
@@ -23,8 +23,7 @@ export interface InboundSms {
  * How the sender's number is proven: a provider holding the shared secret (or the admin CLI
  * standing in for one), or the app sending with that number's PIN.
  */
-export type SenderProof =
-  { kind: "provider" } | { kind: "pin"; pin: string; address: string; sessionUserId?: number };
+export type SenderProof = { kind: "provider" } | ({ kind: "pin"; pin: string } & PinAttempt);
 
 export type InboundOutcome =
   /** The sender is registered: the answer went to the outbox, once; a repeat only hears so. */
@@ -69,9 +68,7 @@ async function provenSender(svc: Services, mobile: string, proof: SenderProof): 
     throw new WrongCredentials(WRONG_SENDER_PIN);
   }
   const secrets = await findUserSecrets(svc.db, user.id);
-  const ok =
-    secrets !== undefined &&
-    (await checkPin(svc, secrets, proof.pin, { address: proof.address, sessionUserId: proof.sessionUserId }));
+  const ok = secrets !== undefined && (await checkPin(svc, secrets, proof.pin, proof));
   if (!ok) throw new WrongCredentials(WRONG_SENDER_PIN);
   return user;
 }
