@@ -31,14 +31,19 @@ async function readReceipt(request: FastifyRequest): Promise<Buffer | undefined>
   return receipt;
 }
 
-/** Why an upload could not be read, as the text the fund request screen shows. */
-function uploadRefusal(err: unknown): string | undefined {
+/**
+ * Why an upload could not be read: a limit, answered 200 with the text the fund request screen
+ * shows, or a body that ended before the form did (a dropped connection), answered 400. Only
+ * the parser runs while the parts are read, so whatever else it throws is the body's fault.
+ */
+function uploadRefusal(err: unknown): { status: 200 | 400; text: string } {
   const code = (err as { code?: unknown })?.code;
-  if (code === "FST_REQ_FILE_TOO_LARGE") return "The receipt photo is too large: at most 5 MB";
-  if (code === "FST_FILES_LIMIT") return "Please attach only one receipt photo";
+  if (code === "FST_REQ_FILE_TOO_LARGE")
+    return { status: 200, text: "The receipt photo is too large: at most 5 MB" };
+  if (code === "FST_FILES_LIMIT") return { status: 200, text: "Please attach only one receipt photo" };
   if (typeof code === "string" && code.startsWith("FST_"))
-    return "The receipt could not be read: please try again";
-  return undefined;
+    return { status: 200, text: "The receipt could not be read: please try again" };
+  return { status: 400, text: "The upload was cut off: please send the fund request again" };
 }
 
 export async function fundRoutes(app: FastifyInstance, svc: Services): Promise<void> {
@@ -79,8 +84,7 @@ export async function fundRoutes(app: FastifyInstance, svc: Services): Promise<v
       receipt = await readReceipt(request);
     } catch (err) {
       const refusal = uploadRefusal(err);
-      if (refusal) return ok(refusal);
-      throw err;
+      return reply.code(refusal.status).type("text/plain; charset=utf-8").send(refusal.text);
     }
     try {
       const saved = await submitFundRequest(
