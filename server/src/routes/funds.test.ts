@@ -317,6 +317,12 @@ describe("fund request upload", () => {
       saved: false,
       text: /future/,
     },
+    {
+      name: "a bank account turned around by a direction override",
+      query: { your_bank_account: "0012\u202E3456" },
+      saved: false,
+      text: /^Your Bank Account contains a hidden control or text-direction character/,
+    },
   ];
 
   for (const c of cases) {
