@@ -3,8 +3,10 @@ import { findUserById, findUserByMobile, findUserByUid, type User } from "../db/
 import { authenticateByMobile, type PinAttempt } from "../domain/accounts/credentials.js";
 import { DEVICE_TOKEN_TTL_MS, deviceAccounts, issueDeviceToken } from "../domain/accounts/device-tokens.js";
 import { hashToken, resolveSession, startSession } from "../domain/accounts/sessions.js";
+import { CrossSite, type DomainError, NoSession, NotYours, WrongCredentials } from "../domain/errors.js";
 import type { Services } from "../services.js";
 import { type AccessRow, accessTable, type CallerAttribute } from "./access-table.js";
+import { type ReplyForm, sendRefusal } from "./refusals.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -153,22 +155,17 @@ async function proveCaller(
   return user;
 }
 
-export interface AccessRefusal {
-  status: number;
-  text: string;
-}
-
 /*
- * Reply statuses. Several screens title every 200 reply "Success" and show its text, so a
- * refusal is never a 200: no or a stale session 401, a field naming someone else 403, a
- * request from another site 403, and the domain's typed errors carry their own 4xx status.
- * Only what the app must treat as done answers 200. The texts are short and say what to do.
+ * Access refusals, answered in the endpoint's own form (its row's `refusals`). In plain text,
+ * several screens title every 200 reply "Success" and show its text, so there a refusal is
+ * never a 200: no or a stale session, a wrong PIN, a field naming someone else, a request from
+ * another site. The texts are short and say what to do.
  */
-const REFUSED_CROSS_SITE: AccessRefusal = { status: 403, text: "Request refused" };
-const NO_SESSION: AccessRefusal = { status: 401, text: "Please log in again" };
-const WRONG_PIN: AccessRefusal = { status: 401, text: "Wrong mobile number or PIN" };
-const NOT_OWN: AccessRefusal = { status: 403, text: "Not allowed for this account" };
-const NOT_BELOW: AccessRefusal = { status: 403, text: "This user is not under your account" };
+const refusedCrossSite = () => new CrossSite("Request refused");
+const noSession = () => new NoSession("Please log in again");
+const wrongPin = () => new WrongCredentials("Wrong mobile number or PIN");
+const notOwn = () => new NotYours("Not allowed for this account");
+const notBelow = () => new NotYours("This user is not under your account");
 
 /** Checks a request against its row; returns why it is refused, or undefined to go on. */
 export async function checkAccess(
@@ -176,24 +173,29 @@ export async function checkAccess(
   request: FastifyRequest,
   reply: FastifyReply,
   row: AccessRow,
-): Promise<AccessRefusal | undefined> {
-  if (crossSiteRefused(svc, request)) return REFUSED_CROSS_SITE;
+): Promise<DomainError | undefined> {
+  if (crossSiteRefused(svc, request)) return refusedCrossSite();
   if (row.caller === "public") return undefined;
   const fields = fieldsOf(request);
   // A session speaks for one user only: naming another as the sender is refused before any
   // PIN is tried, so a session cannot be used to guess someone else's PIN either.
   if (row.caller === "pin" && request.sessionUser && (fields.uid ?? "") !== request.sessionUser.mobile)
-    return NOT_OWN;
+    return notOwn();
   const caller = await proveCaller(svc, request, reply, row, fields);
-  if (!caller) return row.caller === "pin" ? WRONG_PIN : NO_SESSION;
+  if (!caller) return row.caller === "pin" ? wrongPin() : noSession();
   for (const [field, attribute] of Object.entries(row.self ?? {})) {
-    if ((fields[field] ?? "") !== attributeOf(caller, attribute)) return NOT_OWN;
+    if ((fields[field] ?? "") !== attributeOf(caller, attribute)) return notOwn();
   }
   for (const [field, by] of Object.entries(row.below ?? {})) {
-    if (!(await isBelow(svc, caller, by, fields[field] ?? ""))) return NOT_BELOW;
+    if (!(await isBelow(svc, caller, by, fields[field] ?? ""))) return notBelow();
   }
   request.caller = caller;
   return undefined;
+}
+
+/** The form in which a request's endpoint answers refusals: its row's, plain text by default. */
+export function refusalFormOf(request: FastifyRequest): ReplyForm {
+  return rowOf(request)?.refusals ?? "text";
 }
 
 /** The access row of the endpoint a request is for; undefined for static files and unknown paths. */
@@ -221,7 +223,7 @@ export function installAuth(app: FastifyInstance, svc: Services): void {
     if (!row) return;
     const refusal = await checkAccess(svc, request, reply, row);
     if (refusal) {
-      reply.code(refusal.status).type("text/plain; charset=utf-8").send(refusal.text);
+      sendRefusal(reply, row.refusals ?? "text", refusal);
       return reply;
     }
   });

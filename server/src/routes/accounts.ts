@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { authenticate } from "../domain/accounts/credentials.js";
 import { requestNewPin } from "../domain/accounts/forgot-pin.js";
 import { endSession, startSession } from "../domain/accounts/sessions.js";
-import { DomainError, WrongCredentials } from "../domain/errors.js";
+import { WrongCredentials } from "../domain/errors.js";
 import {
   clearSessionCookie,
   fieldsOf,
@@ -48,12 +48,8 @@ export async function accountRoutes(app: FastifyInstance, svc: Services): Promis
     return text(reply, 200, "");
   });
 
-  app.get("/gprs/pin-change.php", async (request, reply) => {
-    try {
-      return text(reply, 200, await requestNewPin(svc, fieldsOf(request).mobile ?? "", request.ip));
-    } catch (err) {
-      if (err instanceof DomainError) return text(reply, err.status, err.message);
-      throw err;
-    }
-  });
+  // Refusals (a malformed number, too many requests) reach the error handler as plain text.
+  app.get("/gprs/pin-change.php", async (request, reply) =>
+    text(reply, 200, await requestNewPin(svc, fieldsOf(request).mobile ?? "", request.ip)),
+  );
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { DomainError, WrongCredentials } from "../domain/errors.js";
+import { DomainError } from "../domain/errors.js";
 import { providerSecretMatches, receiveInboundSms, type SenderProof } from "../domain/sms/inbound.js";
 import { fieldsOf, pinAttemptOf } from "../http/auth.js";
+import { sendRefusal } from "../http/refusals.js";
 import type { Services } from "../services.js";
 
 /** Form or JSON fields; providers posting JSON may give the numbers as numbers. */
@@ -53,10 +54,7 @@ export async function smsRoutes(app: FastifyInstance, svc: Services): Promise<vo
       const answer = outcome.kind === "answered" && proof.kind === "provider" ? outcome.answer : "";
       return reply.type("text/plain; charset=utf-8").send(answer);
     } catch (err) {
-      if (err instanceof DomainError) {
-        const status = err instanceof WrongCredentials ? 401 : err.status;
-        return reply.code(status).type("text/plain; charset=utf-8").send(err.message);
-      }
+      if (err instanceof DomainError) return sendRefusal(reply, "text", err);
       throw err;
     }
   });
