@@ -9,6 +9,7 @@ export const pages: Record<string, PageLoader> = {
   bank_details: () => import("./bank_details"),
   dmt3: () => import("./dmt3"),
   activate_dmt: () => import("./activate_dmt"),
+  spaisa: () => import("./spaisa"),
   mobile: () => import("./mobile"),
   postpaid: () => import("./postpaid"),
   data_card: () => import("./data_card"),
