@@ -18,8 +18,9 @@ export interface HeldToken {
 export function createNativeHttp(session: HeldToken, device?: HeldToken): HttpPort {
   return {
     async send(request: HttpRequest): Promise<HttpReply> {
-      const token = session.get();
-      const deviceToken = device?.get();
+      // An outside service gets neither credential, nor may its reply set one.
+      const token = request.outside ? null : session.get();
+      const deviceToken = request.outside ? null : device?.get();
       const headers = {
         ...request.headers,
         ...(token ? { [SESSION_HEADER]: token } : {}),
@@ -34,9 +35,9 @@ export function createNativeHttp(session: HeldToken, device?: HeldToken): HttpPo
           cache: "no-store",
         });
         const renewed = res.headers.get(SESSION_HEADER);
-        if (renewed && renewed !== token) session.set(renewed);
+        if (renewed && renewed !== token && !request.outside) session.set(renewed);
         const known = res.headers.get(DEVICE_HEADER);
-        if (device && known && known !== deviceToken) device.set(known);
+        if (device && known && known !== deviceToken && !request.outside) device.set(known);
         return { status: res.status, text: await res.text() };
       } catch {
         return { status: 0, text: "" };
