@@ -29,3 +29,10 @@ export interface HttpPort {
 
 /** How long later requests wait for a logout's reply before going ahead anyway. */
 export const END_SESSION_WAIT_MS = 5000;
+
+/** A signal that aborts after `ms` (built by hand: older WebViews lack `AbortSignal.timeout`). */
+export function abortAfter(ms: number): AbortSignal {
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(), ms);
+  return controller.signal;
+}

@@ -1,4 +1,4 @@
-import { END_SESSION_WAIT_MS, type HttpPort, type HttpReply, type HttpRequest } from "./port";
+import { abortAfter, END_SESSION_WAIT_MS, type HttpPort, type HttpReply, type HttpRequest } from "./port";
 
 let sessionEnding: Promise<unknown> = Promise.resolve();
 
@@ -26,7 +26,7 @@ export const webHttp = {
       method: "POST",
       credentials: "include",
       cache: "no-store",
-      signal: AbortSignal.timeout(END_SESSION_WAIT_MS),
+      signal: abortAfter(END_SESSION_WAIT_MS),
     }).catch(() => undefined);
   },
 } satisfies HttpPort;

@@ -1,4 +1,10 @@
-import { END_SESSION_WAIT_MS, type HttpPort, type HttpReply, type HttpRequest } from "../http/port";
+import {
+  abortAfter,
+  END_SESSION_WAIT_MS,
+  type HttpPort,
+  type HttpReply,
+  type HttpRequest,
+} from "../http/port";
 
 const SESSION_HEADER = "x-session";
 const DEVICE_HEADER = "x-device";
@@ -52,7 +58,7 @@ export function createNativeHttp(session: HeldToken, device?: HeldToken): HttpPo
         method: "POST",
         headers: { [SESSION_HEADER]: token },
         cache: "no-store",
-        signal: AbortSignal.timeout(END_SESSION_WAIT_MS),
+        signal: abortAfter(END_SESSION_WAIT_MS),
       }).catch(() => {});
     },
   };
