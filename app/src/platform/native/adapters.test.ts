@@ -244,3 +244,21 @@ describe("native http", () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe("native platform logout", () => {
+  it("forgets the session and the PINs but keeps the device token", async () => {
+    secure.set("session", "tok");
+    secure.set("device", "dev1");
+    secure.set("pin", "1234");
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response("ok"));
+    vi.stubGlobal("fetch", fetchMock);
+    const { selectNativePlatform } = await import("./select");
+    const platform = await selectNativePlatform();
+    await platform.credentials.clear();
+    await settle();
+    expect([...secure.entries()]).toEqual([["device", "dev1"]]);
+    await platform.http.send({ method: "GET", url: "https://svc.example/api/login.php" });
+    expect(fetchMock.mock.calls.at(-1)?.[1]?.headers).toEqual({ "x-device": "dev1" });
+    vi.unstubAllGlobals();
+  });
+});
