@@ -1,4 +1,5 @@
 import type { ScreenContext } from "../../shell/context";
+import { kycfindifsc } from "../ifsc";
 import { openOtpWindow } from "./customer";
 import { textOf, yesbankSend } from "./protocol";
 import type { Entry, YesbankScreen } from "./screen";
@@ -10,6 +11,9 @@ export function yesbank_getBeneficiaryForm(s: YesbankScreen): void {
   s.shown.panel.value = false;
   s.shown.benForm.value = true;
 }
+
+/** `findIfscBen` ("Find IFSC" of "Add Beneficiary"): the same search as the registration box's. */
+export const findIfscBen = kycfindifsc;
 
 /** `yesbank_submitBeneficiaryRegister` ("Submit" of "Add Beneficiary"), confirmed by OTP. */
 export async function yesbank_submitBeneficiaryRegister(ctx: ScreenContext, s: YesbankScreen): Promise<void> {

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { ScreenContext } from "../../shell/context";
 import type { DialogState } from "../../shell/dialogs";
 import { testScreen } from "../../shell/testing";
+import { insertifsc } from "../ifsc";
 import {
+  findIfscBen,
   generateOtps,
   yesbank_benDeleteModal,
   yesbank_benValidate,
@@ -828,5 +830,25 @@ describe("history and the screen's areas", () => {
     await t.settle();
     expect(t.ctx.dialogs.history.map((d) => d.kind)).toEqual(["waiting"]);
     void done;
+  });
+});
+
+describe("IFSC search on this screen", () => {
+  it("Find IFSC needs the customer field; a chosen branch fills both boxes' IFSC, not the windows'", () => {
+    const { t, s, dialog } = setup();
+    s.mobile.value = " ";
+    findIfscBen(t.ctx, s.ifsc, s.mobile.value);
+    expect(dialog()?.text).toBe("Mobile number cannot be blank");
+    expect(s.ifsc.searchOpen.value).toBe(false);
+    s.mobile.value = CUSTOMER;
+    findIfscBen(t.ctx, s.ifsc, s.mobile.value);
+    expect(s.ifsc.searchOpen.value).toBe(true);
+    s.remit.benRemIfsc.value = "KEEP0000001";
+    insertifsc(s.ifsc, { IFSC: "NRVL0000009", BANK: "b", BRANCH: "r", CITY: "c" });
+    expect([s.benForm.benRegIfsc.value, s.registration.ben_ifsc.value, s.remit.benRemIfsc.value]).toEqual([
+      "NRVL0000009",
+      "NRVL0000009",
+      "KEEP0000001",
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
+import { createIfscSearch } from "../ifsc";
 import { textOf } from "./protocol";
 
 /** The states a customer may live in, as the back-end names them; each is sent as shown. */
@@ -78,6 +79,20 @@ const fields = <K extends string>(...names: K[]) =>
 
 /** Everything the `yesbank` screen shows; it goes with the screen. */
 export function createYesbankScreen() {
+  const registration = fields(
+    "mobile",
+    "fname",
+    "lname",
+    "dob",
+    "city",
+    "state",
+    "pincode",
+    "ben_mobile",
+    "ben_name",
+    "ben_account",
+    "ben_ifsc",
+  );
+  const benForm = fields("benRegMobile", "benRegName", "benRegAccount", "benRegIfsc");
   return {
     /** The customer field at the top. */
     mobile: signal(""),
@@ -92,20 +107,10 @@ export function createYesbankScreen() {
       registration: signal(false),
       transactions: signal(true),
     },
-    registration: fields(
-      "mobile",
-      "fname",
-      "lname",
-      "dob",
-      "city",
-      "state",
-      "pincode",
-      "ben_mobile",
-      "ben_name",
-      "ben_account",
-      "ben_ifsc",
-    ),
-    benForm: fields("benRegMobile", "benRegName", "benRegAccount", "benRegIfsc"),
+    registration,
+    benForm,
+    /** The IFSC search windows; a chosen branch fills both boxes' IFSC, hidden or not. */
+    ifsc: createIfscSearch([{ value: benForm.benRegIfsc }, { value: registration.ben_ifsc }]),
     otp: {
       open: signal(false),
       ...fields("otpBenId", "otpRequestFor", "otpRefCode", "otpCode"),
