@@ -24,6 +24,7 @@ const retailerScreens = [
   "about",
   "bank_details",
   "dmt3",
+  "yesbank",
 ];
 const distributorScreens = [
   "ret_home",
