@@ -10,6 +10,7 @@ export const pages: Record<string, PageLoader> = {
   dmt3: () => import("./dmt3"),
   yesbank: () => import("./yesbank"),
   activate_dmt: () => import("./activate_dmt"),
+  spaisa: () => import("./spaisa"),
   mobile: () => import("./mobile"),
   postpaid: () => import("./postpaid"),
   data_card: () => import("./data_card"),
