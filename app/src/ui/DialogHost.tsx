@@ -88,7 +88,7 @@ function DialogBody({ d, dialogs, ids }: { d: DialogState; dialogs: Dialogs; ids
         dialogs.pressConfirm(text);
       }}
     >
-      {d.kind === "message" && d.icon && <Icon kind={d.icon} />}
+      {(d.kind === "message" || d.kind === "confirm") && d.icon && <Icon kind={d.icon} />}
       {d.kind === "waiting" && <div class="dlg-wait" aria-hidden="true" />}
       <h2 id={`${ids}-title`} class="dlg-title">
         {d.title ?? ""}
@@ -133,7 +133,12 @@ function Buttons({ d, dialogs }: { d: DialogState; dialogs: Dialogs }) {
   return (
     <div class="dlg-buttons">
       {twoButtons && (
-        <button type="button" class="btn btn-cancel" onClick={() => dialogs.pressCancel()}>
+        <button
+          type="button"
+          // Beside a red confirm button, cancelling is the safe choice and does not look alarming.
+          class={`btn ${d.kind === "confirm" && d.danger ? "btn-primary" : "btn-cancel"}`}
+          onClick={() => dialogs.pressCancel()}
+        >
           {d.cancelLabel ?? "Cancel"}
         </button>
       )}
@@ -143,7 +148,10 @@ function Buttons({ d, dialogs }: { d: DialogState; dialogs: Dialogs }) {
         </button>
       )}
       {twoButtons && (
-        <button type="submit" class="btn btn-proceed">
+        <button
+          type="submit"
+          class={`btn ${d.kind === "confirm" && d.danger ? "btn-cancel" : "btn-proceed"}`}
+        >
           {d.confirmLabel ?? (d.kind === "confirm" ? "Proceed" : "OK")}
         </button>
       )}

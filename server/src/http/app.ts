@@ -7,22 +7,11 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerRoutes } from "../routes/index.js";
 import type { Services } from "../services.js";
+import { appCsp } from "./app-csp.js";
 import { installAuth, rowOf } from "./auth.js";
 import { installCors } from "./cors.js";
 import { installErrorReplies } from "./errors.js";
 import { loggerOptions } from "./logging.js";
-
-const APP_CSP = [
-  "default-src 'self'",
-  "img-src 'self' data: blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "script-src 'self'",
-  "connect-src 'self'",
-  "frame-src https: http:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
 
 export interface AppOptions {
   /** Log requests (off in tests). */
@@ -75,6 +64,7 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
     app.server.closeIdleConnections();
   });
 
+  const csp = appCsp(svc.config.appDir);
   app.addHook("onSend", async (request, reply, payload) => {
     if (closing) reply.header("Connection", "close");
     reply.header("Referrer-Policy", "no-referrer");
@@ -82,7 +72,7 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
     // Decided by the path, not the reply's type: option lists are HTML but still endpoint replies.
     const isEndpoint = rowOf(request) !== undefined;
     if (isEndpoint) reply.header("Cache-Control", "no-store");
-    else reply.header("Content-Security-Policy", APP_CSP);
+    else reply.header("Content-Security-Policy", csp);
     return payload;
   });
 
