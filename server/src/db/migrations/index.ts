@@ -8,6 +8,7 @@ import { recharge } from "./004_recharge.js";
 import { funds } from "./005_funds.js";
 import { sms } from "./006_sms.js";
 import { rechargeRepeats } from "./007_recharge_repeats.js";
+import { ledgerHolds } from "./008_ledger_holds.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -18,9 +19,11 @@ const all = {
   "005_funds": funds,
   "006_sms": sms,
   "007_recharge_repeats": rechargeRepeats,
+  "008_ledger_holds": ledgerHolds,
 };
 
-export async function migrate(db: Db, engine: Engine): Promise<void> {
+/** Up to the latest migration, or only up to `until` (tests of a migration's data step). */
+export async function migrate(db: Db, engine: Engine, until?: keyof typeof all): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
       const out: Record<string, Migration> = {};
@@ -28,7 +31,8 @@ export async function migrate(db: Db, engine: Engine): Promise<void> {
       return out;
     },
   };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await (until ? migrator.migrateTo(until) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === "Error");
   if (error) throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
 }

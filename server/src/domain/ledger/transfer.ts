@@ -13,10 +13,18 @@ import {
 import type { Db, DbOrTrx, Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import { MAX_AMOUNT_PAISE, type Paise } from "../money.js";
-import type { MoveResult, TransferKind, TransferRecord } from "./api.js";
+import type { MoveResult, TransferRecord } from "./api.js";
+import {
+  type AccountRef,
+  accountCode,
+  accountUserId,
+  allowsNegative,
+  assertTransferKind,
+  type ServiceAccount,
+  type TransferKind,
+} from "./kinds.js";
 
-/** A user's wallet, or one of the service's own accounts. */
-export type AccountRef = { userId: number } | "world" | "holding" | "provider";
+export type { AccountRef } from "./kinds.js";
 
 export interface TransferInput {
   /** Chosen before the transfer is submitted; a repeat finds the first transfer. */
@@ -37,14 +45,6 @@ export function engineOf(db: DbOrTrx): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }
 
-function codeOf(ref: AccountRef): string {
-  return typeof ref === "string" ? ref : `user:${ref.userId}`;
-}
-
-function userOf(ref: AccountRef): number | null {
-  return typeof ref === "string" ? null : ref.userId;
-}
-
 export function toRecord(row: TransferRow): TransferRecord {
   return {
     id: String(row.id),
@@ -62,8 +62,8 @@ function sameMovement(row: TransferRow, input: TransferInput): boolean {
   return (
     row.kind === input.kind &&
     row.amountPaise === input.amountPaise &&
-    row.fromUserId === userOf(input.from) &&
-    row.toUserId === userOf(input.to)
+    row.fromUserId === accountUserId(input.from) &&
+    row.toUserId === accountUserId(input.to)
   );
 }
 
@@ -84,15 +84,21 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
     input.amountPaise > MAX_AMOUNT_PAISE
   )
     throw new Error(`Transfer amount out of range: ${input.amountPaise}`);
-  const fromCode = codeOf(input.from);
-  const toCode = codeOf(input.to);
+  assertTransferKind(input.kind);
+  const fromCode = accountCode(input.from);
+  const toCode = accountCode(input.to);
   if (fromCode === toCode) throw new Error("A transfer needs two different accounts");
   const earlier = await findTransferByKey(trx, input.key);
   if (earlier) return repeatOf(earlier, input);
 
   const ids = await ensureAccounts(trx, [
-    { code: fromCode, userId: userOf(input.from), allowNegative: input.from === "world", at: input.at },
-    { code: toCode, userId: userOf(input.to), allowNegative: input.to === "world", at: input.at },
+    {
+      code: fromCode,
+      userId: accountUserId(input.from),
+      allowNegative: allowsNegative(input.from),
+      at: input.at,
+    },
+    { code: toCode, userId: accountUserId(input.to), allowNegative: allowsNegative(input.to), at: input.at },
   ]);
   const fromId = ids.get(fromCode) as number;
   const toId = ids.get(toCode) as number;
@@ -104,8 +110,8 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
     kind: input.kind,
     fromAccountId: fromId,
     toAccountId: toId,
-    fromUserId: userOf(input.from),
-    toUserId: userOf(input.to),
+    fromUserId: accountUserId(input.from),
+    toUserId: accountUserId(input.to),
     amountPaise: input.amountPaise,
     memo: input.memo,
     createdAt: input.at,
@@ -125,12 +131,17 @@ export async function lockWallet(
   trx: Trx,
   userId: number,
   at: number,
-  alsoLock: ("holding" | "provider" | "world")[] = [],
+  alsoLock: ServiceAccount[] = [],
 ): Promise<Paise> {
   const spec = { code: `user:${userId}`, userId, allowNegative: false, at };
   const engine = engineOf(trx);
   if (engine === "postgres" && alsoLock.length > 0) {
-    const others = alsoLock.map((code) => ({ code, userId: null, allowNegative: code === "world", at }));
+    const others = alsoLock.map((ref) => ({
+      code: accountCode(ref),
+      userId: null,
+      allowNegative: allowsNegative(ref),
+      at,
+    }));
     const ids = await ensureAccounts(trx, [spec, ...others]);
     await lockAccounts(trx, engine, [...ids.values()]);
   }

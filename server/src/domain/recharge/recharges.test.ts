@@ -59,7 +59,7 @@ describe("recharge outcomes", () => {
     assert.equal(changed.length, 1);
     assert.equal(await balance(retailer), start);
     const keys = await transfersOf(id);
-    assert.ok(keys.join() === "hold,refund" || keys.join() === "hold,settle", keys.join());
+    assert.ok(keys.join() === "hold,void" || keys.join() === "hold,post", keys.join());
     // Whatever won, the repeat changes nothing.
     assert.equal((await refundRecharge(t.svc, id, "again")).changed, false);
     assert.deepEqual(await transfersOf(id), keys);
@@ -76,7 +76,7 @@ describe("recharge outcomes", () => {
     assert.match(await recharge(retailer, `CK${id}`), /SUCCESS, Ref OP-9/);
     const again = await callback({ request_id: String(id), status: "failure" });
     assert.equal(again.json().changed, false);
-    assert.deepEqual(await transfersOf(id), ["hold", "settle"]);
+    assert.deepEqual(await transfersOf(id), ["hold", "post"]);
   });
 
   test("through an HTTP provider: unclear means pending, and the callback decides", async () => {

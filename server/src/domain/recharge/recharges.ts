@@ -11,8 +11,9 @@ import type { User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import type { Channel } from "../commands/api.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
-import { groupCommit, lockWallet, postTransfer } from "../ledger/index.js";
+import { groupCommit, lockWallet } from "../ledger/index.js";
 import { formatRupees, type Paise } from "../money.js";
+import { PROVIDER, rechargeHolds } from "./holds.js";
 import type { ProviderOutcome, ProviderRequest } from "./provider.js";
 import { OPEN_STATUSES, RETURNED_STATUSES, RechargeStatus } from "./status.js";
 
@@ -83,17 +84,20 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       created_at: at,
       updated_at: at,
     });
-    await postTransfer(trx, {
-      key: `recharge:${rechargeId}:hold`,
-      kind: "recharge_hold",
-      from: { userId: order.caller.id },
-      to: "holding",
+    await rechargeHolds.hold(trx, {
+      key: holdKeyOf(rechargeId),
+      userId: order.caller.id,
       amountPaise: order.amountPaise,
       memo: `Recharge ${rechargeId}`,
       at,
     });
     return { id: rechargeId, ...row };
   });
+}
+
+/** The recharge's hold in the ledger. */
+function holdKeyOf(rechargeId: number): string {
+  return `recharge:${rechargeId}`;
 }
 
 export interface SettleResult {
@@ -114,15 +118,13 @@ export async function settleRecharge(svc: Services, id: number, operatorRef: str
       operatorRef: operatorRef || null,
     });
     if (!moved) return { recharge: r, changed: false };
-    await postTransfer(trx, {
-      key: `recharge:${id}:settle`,
-      kind: "recharge_settle",
-      from: "holding",
-      to: "provider",
-      amountPaise: r.amountPaise as Paise,
+    const posted = await rechargeHolds.post(trx, {
+      key: holdKeyOf(id),
+      to: PROVIDER,
       memo: `Recharge ${id}`,
       at,
     });
+    if (!posted.changed) throw new Error(`Recharge ${id} was open but its hold was not`);
     return {
       recharge: { ...r, status: RechargeStatus.SUCCESS, operatorRef: operatorRef || null, updatedAt: at },
       changed: true,
@@ -148,15 +150,12 @@ export async function refundRecharge(
     const failureReason = reason.slice(0, 200);
     const moved = await transitionRecharge(trx, id, OPEN_STATUSES, { status, at, failureReason });
     if (!moved) return { recharge: r, changed: false };
-    await postTransfer(trx, {
-      key: `recharge:${id}:refund`,
-      kind: "recharge_refund",
-      from: "holding",
-      to: { userId: r.userId },
-      amountPaise: r.amountPaise as Paise,
+    const voided = await rechargeHolds.void(trx, {
+      key: holdKeyOf(id),
       memo: `Refund of recharge ${id}`,
       at,
     });
+    if (!voided.changed) throw new Error(`Recharge ${id} was open but its hold was not`);
     return { recharge: { ...r, status, failureReason, updatedAt: at }, changed: true };
   });
 }
