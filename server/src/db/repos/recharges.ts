@@ -4,6 +4,8 @@ import type { RechargesTable } from "../schema/recharge.js";
 
 export interface RechargeRow {
   id: number;
+  /** Chosen before the recharge was written; the provider knows it by this key. */
+  key: string;
   userId: number;
   operatorId: number;
   operatorName: string;
@@ -44,6 +46,7 @@ type Joined = Selectable<RechargesTable> & { operator_name: string };
 function toRow(r: Joined): RechargeRow {
   return {
     id: r.id,
+    key: r.key,
     userId: r.user_id,
     operatorId: r.operator_id,
     operatorName: r.operator_name,
@@ -170,6 +173,11 @@ export async function queryRecharges(db: DbOrTrx, q: RechargeQuery): Promise<Rec
     .limit(Math.min(q.limit ?? 500, 5000))
     .execute();
   return rows.map(toRow);
+}
+
+export async function findRechargeByKey(db: DbOrTrx, key: string): Promise<RechargeRow | undefined> {
+  const row = await joined(db).where("recharges.key", "=", key).executeTakeFirst();
+  return row && toRow(row);
 }
 
 export async function latestRecharge(

@@ -42,6 +42,7 @@ export function createHttpProvider(options: HttpProviderOptions): RechargeProvid
           },
           body: JSON.stringify({
             request_id: String(request.rechargeId),
+            transfer_key: request.key,
             operator_id: String(request.operatorId),
             operator_code: request.operatorCode,
             service_type: String(request.serviceType),

@@ -9,6 +9,7 @@ import { createSimulator } from "./simulator.js";
 
 const request = (rechargeId: number, number = "9876543210"): ProviderRequest => ({
   rechargeId,
+  key: `k${rechargeId}`,
   operatorId: 2,
   operatorCode: "AIRTEL",
   serviceType: 1,

@@ -3,8 +3,10 @@ import type { Paise } from "../money.js";
 
 /** What the service asks its recharge provider to do. */
 export interface ProviderRequest {
-  /** Our recharge id: the provider's idempotency key and the callback's reference. */
+  /** Our recharge id: the callback's reference. */
   rechargeId: number;
+  /** Our transfer key, chosen at acceptance: the provider's idempotency key and status reference. */
+  key: string;
   operatorId: number;
   operatorCode: string;
   serviceType: number;

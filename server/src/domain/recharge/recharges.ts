@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Operator } from "../../db/repos/operators.js";
 import {
   findRecharge,
@@ -35,6 +36,8 @@ export interface RechargeOrder {
  */
 export async function acceptRecharge(svc: Services, order: RechargeOrder): Promise<RechargeRow> {
   const at = svc.clock.now();
+  // The key exists before any row does, so nothing about it depends on what an insert assigns.
+  const key = randomUUID();
   return groupCommit(svc.db, async (trx) => {
     // Serialises one user's recharges, so two identical messages cannot both pass the guard.
     const balance = await lockWallet(trx, order.caller.id, at, ["holding"]);
@@ -53,6 +56,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
     if (balance < order.amountPaise)
       throw new InsufficientBalance(`Insufficient balance. Your balance is Rs ${formatRupees(balance)}`);
     const row = {
+      key,
       userId: order.caller.id,
       operatorId: order.operator.id,
       operatorName: order.operator.name,
@@ -71,6 +75,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       updatedAt: at,
     };
     const rechargeId = await insertRecharge(trx, {
+      key,
       user_id: row.userId,
       operator_id: row.operatorId,
       service_type: row.serviceType,
@@ -85,7 +90,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       updated_at: at,
     });
     await rechargeHolds.hold(trx, {
-      key: holdKeyOf(rechargeId),
+      key: holdKeyOf(key),
       userId: order.caller.id,
       amountPaise: order.amountPaise,
       memo: `Recharge ${rechargeId}`,
@@ -96,8 +101,8 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
 }
 
 /** The recharge's hold in the ledger. */
-function holdKeyOf(rechargeId: number): string {
-  return `recharge:${rechargeId}`;
+function holdKeyOf(rechargeKey: string): string {
+  return `recharge:${rechargeKey}`;
 }
 
 export interface SettleResult {
@@ -119,7 +124,7 @@ export async function settleRecharge(svc: Services, id: number, operatorRef: str
     });
     if (!moved) return { recharge: r, changed: false };
     const posted = await rechargeHolds.post(trx, {
-      key: holdKeyOf(id),
+      key: holdKeyOf(r.key),
       to: PROVIDER,
       memo: `Recharge ${id}`,
       at,
@@ -151,7 +156,7 @@ export async function refundRecharge(
     const moved = await transitionRecharge(trx, id, OPEN_STATUSES, { status, at, failureReason });
     if (!moved) return { recharge: r, changed: false };
     const voided = await rechargeHolds.void(trx, {
-      key: holdKeyOf(id),
+      key: holdKeyOf(r.key),
       memo: `Refund of recharge ${id}`,
       at,
     });
@@ -199,6 +204,7 @@ export async function runRecharge(svc: Services, order: RechargeOrder): Promise<
   const accepted = await acceptRecharge(svc, order);
   const outcome = await submitSafely(svc, {
     rechargeId: accepted.id,
+    key: accepted.key,
     operatorId: order.operator.id,
     operatorCode: order.operator.code,
     serviceType: order.operator.serviceType,
