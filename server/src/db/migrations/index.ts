@@ -10,6 +10,7 @@ import { sms } from "./006_sms.js";
 import { rechargeRepeats } from "./007_recharge_repeats.js";
 import { ledgerHolds } from "./008_ledger_holds.js";
 import { rechargeKeys } from "./009_recharge_keys.js";
+import { rechargeRepeatsByMeaning } from "./010_recharge_repeats_by_meaning.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -22,6 +23,7 @@ const all = {
   "007_recharge_repeats": rechargeRepeats,
   "008_ledger_holds": ledgerHolds,
   "009_recharge_keys": rechargeKeys,
+  "010_recharge_repeats_by_meaning": rechargeRepeatsByMeaning,
 };
 
 /** Up to the latest migration, or only up to `until` (tests of a migration's data step). */

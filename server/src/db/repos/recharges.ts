@@ -93,17 +93,35 @@ export async function insertRecharge(trx: Trx, r: NewRecharge): Promise<number> 
   return row.id;
 }
 
-/** Whether the user sent this message since the given time, failed attempts aside. */
-export async function hasRecentMessage(
+/**
+ * Whether the user asked for this very recharge (operator, number, customer account, amount)
+ * since the given time, failed attempts aside.
+ */
+export async function hasRecentRecharge(
   db: DbOrTrx,
-  q: { userId: number; message: string; sinceMs: number; ignoreStatuses: number[] },
+  q: {
+    userId: number;
+    operatorId: number;
+    number: string;
+    customerAccount: string | null;
+    amountPaise: number;
+    sinceMs: number;
+    ignoreStatuses: number[];
+  },
 ): Promise<boolean> {
   const row = await db
     .selectFrom("recharges")
     .select("id")
     .where("user_id", "=", q.userId)
+    .where("number", "=", q.number)
     .where("created_at", ">=", q.sinceMs)
-    .where("message", "=", q.message)
+    .where("operator_id", "=", q.operatorId)
+    .where("amount_paise", "=", q.amountPaise)
+    .where((eb) =>
+      q.customerAccount === null
+        ? eb("customer_account", "is", null)
+        : eb("customer_account", "=", q.customerAccount),
+    )
     .where("status", "not in", q.ignoreStatuses)
     .limit(1)
     .executeTakeFirst();

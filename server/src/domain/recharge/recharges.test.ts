@@ -84,6 +84,29 @@ describe("recharge outcomes", () => {
     assert.deepEqual(await transfersOf(id), ["hold", "post"]);
   });
 
+  test("repeats are found by meaning: operator, number and amount, however they are spelt", async () => {
+    assert.match(await recharge(retailer, "RA9000051234A10"), /successful/);
+    const cases: [message: string, repeat: boolean][] = [
+      ["RA9000051234A10", true],
+      ["RA9000051234A010", true],
+      ["RA9000051234A 10", true],
+      ["RA9000051234A10.00", true],
+      ["ra9000051234a10.0", true],
+      ["RA9000051234A10.01", false],
+      ["RV9000051234A10", false],
+      ["RA9000051235A10", false],
+    ];
+    for (const [message, repeat] of cases) {
+      const before = await balance(retailer);
+      const reply = await recharge(retailer, message);
+      assert.equal(/Duplicate request/.test(reply), repeat, `${message}: ${reply}`);
+      assert.equal(
+        await balance(retailer),
+        repeat ? before : before - (message.endsWith("10.01") ? 1001 : 1000),
+      );
+    }
+  });
+
   test("a recharge's key is a random id chosen before it is written, carried by its hold and to the provider", async () => {
     const seen: string[] = [];
     const simulator = t.svc.provider;

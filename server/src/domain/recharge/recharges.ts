@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Operator } from "../../db/repos/operators.js";
 import {
   findRecharge,
-  hasRecentMessage,
+  hasRecentRecharge,
   insertRecharge,
   type RechargeExtras,
   type RechargeRow,
@@ -23,15 +23,15 @@ export interface RechargeOrder {
   operator: Operator;
   number: string;
   amountPaise: Paise;
-  /** The message as received: the duplicate guard compares it. */
+  /** The message as received, kept with the recharge. */
   message: string;
   channel: Channel;
   extras: RechargeExtras;
 }
 
 /**
- * Accepts a recharge: in one transaction, refuses a repeat of the same message within the
- * window, holds the amount (wallet to holding) and records the recharge as submitted. Nothing
+ * Accepts a recharge: in one transaction, refuses a repeat of the same recharge within the
+ * window (compared by what it means, not how it was spelt: "A10" and "A 10.00" are one), holds the amount (wallet to holding) and records the recharge as submitted. Nothing
  * is held without a recharge row, and no row exists without its hold.
  */
 export async function acceptRecharge(svc: Services, order: RechargeOrder): Promise<RechargeRow> {
@@ -41,9 +41,12 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
   return groupCommit(svc.db, async (trx) => {
     // Serialises one user's recharges, so two identical messages cannot both pass the guard.
     const balance = await lockWallet(trx, order.caller.id, at, ["holding"]);
-    const repeated = await hasRecentMessage(trx, {
+    const repeated = await hasRecentRecharge(trx, {
       userId: order.caller.id,
-      message: order.message,
+      operatorId: order.operator.id,
+      number: order.number,
+      customerAccount: order.extras.customer_account ?? null,
+      amountPaise: order.amountPaise,
       sinceMs: at - svc.config.duplicateWindowMs,
       ignoreStatuses: RETURNED_STATUSES,
     });
