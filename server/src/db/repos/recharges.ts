@@ -215,6 +215,35 @@ export async function latestRecharge(
   return row && toRow(row);
 }
 
+/**
+ * Recharges still waiting that were accepted before `acceptedBefore`, the longest unasked
+ * first (`updated_at` moves when one is asked about), for the reconciler.
+ */
+export async function listWaiting(
+  db: DbOrTrx,
+  q: { statuses: number[]; acceptedBefore: number; limit: number },
+): Promise<RechargeRow[]> {
+  const rows = await joined(db)
+    .where("recharges.status", "in", q.statuses)
+    .where("recharges.created_at", "<", q.acceptedBefore)
+    .orderBy("recharges.updated_at")
+    .orderBy("recharges.id")
+    .limit(q.limit)
+    .execute();
+  return rows.map(toRow);
+}
+
+/** Notes that a waiting recharge was asked about, so the next pass asks the others first. */
+export async function touchRecharge(trx: Trx, id: number, statuses: number[], at: number): Promise<boolean> {
+  const res = await trx
+    .updateTable("recharges")
+    .set({ updated_at: at })
+    .where("id", "=", id)
+    .where("status", "in", statuses)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
 export async function listByStatus(db: DbOrTrx, statuses: number[], limit: number): Promise<RechargeRow[]> {
   let query = joined(db);
   if (statuses.length) query = query.where("recharges.status", "in", statuses);

@@ -6,6 +6,7 @@ import {
   insertRecharge,
   type RechargeExtras,
   type RechargeRow,
+  touchRecharge,
   transitionRecharge,
 } from "../../db/repos/recharges.js";
 import type { User } from "../../db/repos/users.js";
@@ -187,6 +188,24 @@ export async function applyOutcome(
     const r = await findRecharge(trx, id);
     if (!r) throw new NotFound(`No recharge ${id}`);
     return { recharge: r, changed };
+  });
+}
+
+/**
+ * The provider could not say what became of a waiting recharge: it stays waiting (a submitted
+ * one is now pending) with its money held, and is asked again after the others.
+ */
+export async function leaveUnclear(svc: Services, id: number): Promise<SettleResult> {
+  const at = svc.clock.now();
+  return groupCommit(svc.db, async (trx) => {
+    const moved = await transitionRecharge(trx, id, [RechargeStatus.SUBMITTED], {
+      status: RechargeStatus.PENDING,
+      at,
+    });
+    if (!moved) await touchRecharge(trx, id, OPEN_STATUSES, at);
+    const r = await findRecharge(trx, id);
+    if (!r) throw new NotFound(`No recharge ${id}`);
+    return { recharge: r, changed: moved };
   });
 }
 
