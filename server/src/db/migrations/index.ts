@@ -1,5 +1,5 @@
 import { type Migration, type MigrationProvider, Migrator } from "kysely";
-import type { Engine } from "../connect.js";
+import type { DbEngine } from "../engine/types.js";
 import type { Db } from "../schema/index.js";
 import { accounts } from "./001_accounts.js";
 import { dashboard } from "./002_dashboard.js";
@@ -27,7 +27,7 @@ const all = {
 };
 
 /** Up to the latest migration, or only up to `until` (tests of a migration's data step). */
-export async function migrate(db: Db, engine: Engine, until?: keyof typeof all): Promise<void> {
+export async function migrate(db: Db, engine: DbEngine, until?: keyof typeof all): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
       const out: Record<string, Migration> = {};

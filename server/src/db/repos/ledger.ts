@@ -1,5 +1,4 @@
 import type { Selectable } from "kysely";
-import type { Engine } from "../connect.js";
 import type { DbOrTrx, Trx } from "../schema/index.js";
 import type { LedgerTransfersTable } from "../schema/ledger.js";
 
@@ -63,59 +62,39 @@ export interface AccountSpec {
   at: number;
 }
 
-/** Ids of several accounts in one read, creating the missing ones with a zero balance. */
-export async function ensureAccounts(trx: Trx, specs: AccountSpec[]): Promise<Map<string, number>> {
+export interface LockedAccount {
+  id: number;
+  balancePaise: number;
+}
+
+/**
+ * Ids and balances of several accounts in one read, creating the missing ones with a zero
+ * balance, their rows locked until the transaction ends. Locks are taken in id order, so two
+ * transactions over the same accounts never wait on each other in a circle (the engine leaves
+ * the lock out where its transactions run one at a time anyway).
+ */
+export async function lockAccounts(trx: Trx, specs: AccountSpec[]): Promise<Map<string, LockedAccount>> {
   const codes = specs.map((s) => s.code);
   const read = async () =>
     new Map(
       (
-        await trx.selectFrom("ledger_accounts").select(["id", "code"]).where("code", "in", codes).execute()
-      ).map((r) => [r.code, r.id] as const),
+        await trx
+          .selectFrom("ledger_accounts")
+          .select(["id", "code", "balance_paise"])
+          .where("code", "in", codes)
+          .orderBy("id")
+          .forUpdate()
+          .execute()
+      ).map((r) => [r.code, { id: r.id, balancePaise: Number(r.balance_paise) }] as const),
     );
-  let ids = await read();
-  const missing = specs.filter((s) => !ids.has(s.code));
-  if (missing.length === 0) return ids;
+  const found = await read();
+  const missing = specs.filter((s) => !found.has(s.code));
+  if (missing.length === 0) return found;
   for (const m of missing) await ensureAccount(trx, m);
-  ids = await read();
-  return ids;
-}
-
-/** A wallet's id and balance, its row locked on PostgreSQL until the transaction ends. */
-export async function lockedAccount(
-  trx: Trx,
-  engine: Engine,
-  spec: AccountSpec,
-): Promise<{ id: number; balancePaise: number }> {
-  const read = () => {
-    const q = trx.selectFrom("ledger_accounts").select(["id", "balance_paise"]).where("code", "=", spec.code);
-    return (engine === "postgres" ? q.forUpdate() : q).executeTakeFirst();
-  };
-  let row = await read();
-  if (!row) {
-    await ensureAccount(trx, spec);
-    row = await read();
-  }
-  if (!row) throw new Error(`Ledger account ${spec.code} could not be created`);
-  return { id: row.id, balancePaise: Number(row.balance_paise) };
-}
-
-/**
- * Row locks in id order, so two transfers between the same pair never deadlock. SQLite has no
- * row locks and needs none: its transactions begin IMMEDIATE and so run one at a time.
- */
-export async function lockAccounts(trx: Trx, engine: Engine, ids: number[]): Promise<void> {
-  if (engine !== "postgres") return;
-  await trx
-    .selectFrom("ledger_accounts")
-    .select("id")
-    .where(
-      "id",
-      "in",
-      [...ids].sort((a, b) => a - b),
-    )
-    .orderBy("id")
-    .forUpdate()
-    .execute();
+  const all = await read();
+  for (const code of codes)
+    if (!all.has(code)) throw new Error(`Ledger account ${code} could not be created`);
+  return all;
 }
 
 /** Takes the amount only if it is there; false when the balance is short. */

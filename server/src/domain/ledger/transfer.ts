@@ -1,16 +1,13 @@
-import { PostgresAdapter } from "kysely";
-import type { Engine } from "../../db/connect.js";
 import {
   creditAccount,
   debitAccount,
-  ensureAccounts,
   findTransferByKey,
   insertTransfer,
+  type LockedAccount,
   lockAccounts,
-  lockedAccount,
   type TransferRow,
 } from "../../db/repos/ledger.js";
-import type { Db, DbOrTrx, Trx } from "../../db/schema/index.js";
+import type { Db, Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import { MAX_AMOUNT_PAISE, type Paise } from "../money.js";
 import type { MoveResult, TransferRecord } from "./api.js";
@@ -39,11 +36,6 @@ export interface TransferInput {
 
 /** Thrown inside a transaction when another instance applied the same key first. */
 class KeyTaken extends Error {}
-
-/** The engine decides how rows are locked; it is read from the handle, so callers pass only db. */
-export function engineOf(db: DbOrTrx): Engine {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
-}
 
 export function toRecord(row: TransferRow): TransferRecord {
   return {
@@ -91,7 +83,7 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
   const earlier = await findTransferByKey(trx, input.key);
   if (earlier) return repeatOf(earlier, input);
 
-  const ids = await ensureAccounts(trx, [
+  const accounts = await lockAccounts(trx, [
     {
       code: fromCode,
       userId: accountUserId(input.from),
@@ -100,9 +92,8 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
     },
     { code: toCode, userId: accountUserId(input.to), allowNegative: allowsNegative(input.to), at: input.at },
   ]);
-  const fromId = ids.get(fromCode) as number;
-  const toId = ids.get(toCode) as number;
-  await lockAccounts(trx, engineOf(trx), [fromId, toId]);
+  const fromId = (accounts.get(fromCode) as LockedAccount).id;
+  const toId = (accounts.get(toCode) as LockedAccount).id;
   if (!(await debitAccount(trx, fromId, input.amountPaise))) throw new InsufficientBalance();
   await creditAccount(trx, toId, input.amountPaise);
   const row = await insertTransfer(trx, {
@@ -123,9 +114,9 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
 /**
  * Locks a user's wallet row for the rest of the transaction (creating it on first use), so
  * checks made before a debit cannot race another request of the same user; gives its balance.
- * `alsoLock` names the other accounts the transaction will move money with: on PostgreSQL all
- * are locked together in id order, as every transfer locks, so two transactions never wait on
- * each other in a circle. SQLite runs one write transaction at a time and needs no row locks.
+ * `alsoLock` names the other accounts the transaction will move money with: all are locked
+ * together in id order, as every transfer locks, so two transactions never wait on each other
+ * in a circle.
  */
 export async function lockWallet(
   trx: Trx,
@@ -133,19 +124,15 @@ export async function lockWallet(
   at: number,
   alsoLock: ServiceAccount[] = [],
 ): Promise<Paise> {
-  const spec = { code: `user:${userId}`, userId, allowNegative: false, at };
-  const engine = engineOf(trx);
-  if (engine === "postgres" && alsoLock.length > 0) {
-    const others = alsoLock.map((ref) => ({
-      code: accountCode(ref),
-      userId: null,
-      allowNegative: allowsNegative(ref),
-      at,
-    }));
-    const ids = await ensureAccounts(trx, [spec, ...others]);
-    await lockAccounts(trx, engine, [...ids.values()]);
-  }
-  return (await lockedAccount(trx, engine, spec)).balancePaise as Paise;
+  const wallet = `user:${userId}`;
+  const others = alsoLock.map((ref) => ({
+    code: accountCode(ref),
+    userId: null,
+    allowNegative: allowsNegative(ref),
+    at,
+  }));
+  const accounts = await lockAccounts(trx, [{ code: wallet, userId, allowNegative: false, at }, ...others]);
+  return (accounts.get(wallet) as LockedAccount).balancePaise as Paise;
 }
 
 /**

@@ -13,7 +13,7 @@ import type { User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import type { Channel } from "../commands/api.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
-import { groupCommit, lockWallet } from "../ledger/index.js";
+import { lockWallet } from "../ledger/index.js";
 import { formatRupees, type Paise } from "../money.js";
 import { PROVIDER, rechargeHolds } from "./holds.js";
 import type { ProviderOutcome, ProviderRequest } from "./provider.js";
@@ -39,7 +39,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
   const at = svc.clock.now();
   // The key exists before any row does, so nothing about it depends on what an insert assigns.
   const key = randomUUID();
-  return groupCommit(svc.db, async (trx) => {
+  return svc.engine.transaction(async (trx) => {
     // Serialises one user's recharges, so two identical messages cannot both pass the guard.
     const balance = await lockWallet(trx, order.caller.id, at, ["holding"]);
     const repeated = await hasRecentRecharge(trx, {
@@ -118,7 +118,7 @@ export interface SettleResult {
 /** Success: the held money goes to the provider, once. */
 export async function settleRecharge(svc: Services, id: number, operatorRef: string): Promise<SettleResult> {
   const at = svc.clock.now();
-  return groupCommit(svc.db, async (trx) => {
+  return svc.engine.transaction(async (trx) => {
     const r = await findRecharge(trx, id);
     if (!r) throw new NotFound(`No recharge ${id}`);
     const moved = await transitionRecharge(trx, id, OPEN_STATUSES, {
@@ -153,7 +153,7 @@ export async function refundRecharge(
   status: typeof RechargeStatus.FAILURE | typeof RechargeStatus.REFUNDED = RechargeStatus.FAILURE,
 ): Promise<SettleResult> {
   const at = svc.clock.now();
-  return groupCommit(svc.db, async (trx) => {
+  return svc.engine.transaction(async (trx) => {
     const r = await findRecharge(trx, id);
     if (!r) throw new NotFound(`No recharge ${id}`);
     const failureReason = reason.slice(0, 200);
@@ -178,7 +178,7 @@ export async function applyOutcome(
   if (outcome.status === "success") return settleRecharge(svc, id, outcome.operatorRef);
   if (outcome.status === "failure") return refundRecharge(svc, id, outcome.reason);
   const at = svc.clock.now();
-  return groupCommit(svc.db, async (trx) => {
+  return svc.engine.transaction(async (trx) => {
     const providerRef = outcome.providerRef ?? null;
     const changed = await transitionRecharge(trx, id, [RechargeStatus.SUBMITTED], {
       status: RechargeStatus.PENDING,
@@ -197,7 +197,7 @@ export async function applyOutcome(
  */
 export async function leaveUnclear(svc: Services, id: number): Promise<SettleResult> {
   const at = svc.clock.now();
-  return groupCommit(svc.db, async (trx) => {
+  return svc.engine.transaction(async (trx) => {
     const moved = await transitionRecharge(trx, id, [RechargeStatus.SUBMITTED], {
       status: RechargeStatus.PENDING,
       at,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
-import { openSqlite } from "./connect.js";
+import { openSqlite } from "./sqlite.js";
 
 test("SQLite opens in WAL mode with full sync and a busy timeout", async () => {
   const dir = mkdtempSync(join(tmpdir(), "norvel-db-"));
@@ -33,4 +33,12 @@ test("transactions take the write lock up front (BEGIN IMMEDIATE)", async () => 
     await open.db.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("row locks are written once the PostgreSQL way and left out on SQLite, which needs none", () => {
+  const open = openSqlite(":memory:");
+  const q = open.db.selectFrom("ledger_accounts").select("id").where("id", "in", [1, 2]).orderBy("id");
+  assert.equal(q.forUpdate().compile().sql, q.compile().sql);
+  assert.doesNotMatch(q.forUpdate().compile().sql, /for update/i);
+  open.sqlite?.close();
 });

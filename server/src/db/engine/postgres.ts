@@ -1,0 +1,42 @@
+import { Kysely, PostgresDialect } from "kysely";
+import pg from "pg";
+import type { Db } from "../schema/index.js";
+import type { OpenDatabase } from "./types.js";
+
+const INT8 = 20;
+
+/**
+ * int8 columns hold ids, paise and millisecond times, all well inside the safe integer range;
+ * one that is not is refused rather than rounded. Set on this pool only, never on the `pg`
+ * module for everyone.
+ */
+const types = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid !== INT8 || format === "binary") return pg.types.getTypeParser(oid, format);
+    return (text: string) => {
+      const n = Number(text);
+      if (!Number.isSafeInteger(n)) throw new Error(`A 64-bit value beyond the safe integer range: ${text}`);
+      return n;
+    };
+  },
+} as pg.CustomTypesConfig;
+
+export function openPostgres(url: string): OpenDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
+  const commitStats = { commits: 0, pieces: 0 };
+  return {
+    db,
+    engine: {
+      // PostgreSQL already flushes concurrent commits together, and a batch holding the row
+      // locks of many pieces at once could deadlock against another instance's batch.
+      transaction: (work) => {
+        commitStats.commits++;
+        commitStats.pieces++;
+        return db.transaction().execute(work);
+      },
+      commitStats,
+      withId: (table) => table.addColumn("id", "bigserial", (c) => c.primaryKey()),
+    },
+  };
+}
