@@ -89,31 +89,98 @@ export async function lockAccounts(trx: Trx, specs: AccountSpec[]): Promise<Map<
     );
   const found = await read();
   const missing = specs.filter((s) => !found.has(s.code));
-  if (missing.length === 0) return found;
+  if (missing.length === 0) {
+    rememberAccountIds(trx, found);
+    return found;
+  }
   for (const m of missing) await ensureAccount(trx, m);
   const all = await read();
   for (const code of codes)
     if (!all.has(code)) throw new Error(`Ledger account ${code} could not be created`);
+  rememberAccountIds(trx, all);
   return all;
 }
 
-/** Takes the amount only if it is there; false when the balance is short. */
-export async function debitAccount(trx: Trx, id: number, amountPaise: number): Promise<boolean> {
+/** An account as a transfer names it: its id, and its code to be sure the id is still its own. */
+export interface AccountKey {
+  id: number;
+  code: string;
+}
+
+/** Takes the amount only if it is there; false when the balance is short (or no such account). */
+export async function debitAccount(trx: Trx, account: AccountKey, amountPaise: number): Promise<boolean> {
   const res = await trx
     .updateTable("ledger_accounts")
     .set((eb) => ({ balance_paise: eb("balance_paise", "-", amountPaise) }))
-    .where("id", "=", id)
+    .where("id", "=", account.id)
+    .where("code", "=", account.code)
     .where((eb) => eb.or([eb("balance_paise", ">=", amountPaise), eb("allow_negative", "=", 1)]))
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
 
-export async function creditAccount(trx: Trx, id: number, amountPaise: number): Promise<void> {
-  await trx
+/** Adds to a balance (a negative amount takes back an earlier addition); false when no such account. */
+export async function adjustAccount(trx: Trx, account: AccountKey, deltaPaise: number): Promise<boolean> {
+  const res = await trx
     .updateTable("ledger_accounts")
-    .set((eb) => ({ balance_paise: eb("balance_paise", "+", amountPaise) }))
-    .where("id", "=", id)
-    .executeTakeFirstOrThrow();
+    .set((eb) => ({ balance_paise: eb("balance_paise", "+", deltaPaise) }))
+    .where("id", "=", account.id)
+    .where("code", "=", account.code)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function accountExists(db: DbOrTrx, account: AccountKey): Promise<boolean> {
+  const row = await db
+    .selectFrom("ledger_accounts")
+    .select("id")
+    .where("id", "=", account.id)
+    .where("code", "=", account.code)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Account ids, by code, of each open database. An id never changes once its account exists, so
+ * the transfers of a busy wallet need not look it up each time. The cache belongs to the open
+ * database: it is keyed by the adapter object that the handle and all its transactions share.
+ * An id can be remembered from a transaction that then rolled back its account's creation, so
+ * every balance update names the code too: a stale id then moves nothing, and the caller
+ * forgets it and looks the account up again.
+ */
+const idCaches = new WeakMap<object, Map<string, number>>();
+const ID_CACHE_LIMIT = 100_000;
+
+function idCacheOf(db: DbOrTrx): Map<string, number> {
+  const owner = db.getExecutor().adapter;
+  let cache = idCaches.get(owner);
+  if (!cache) {
+    cache = new Map();
+    idCaches.set(owner, cache);
+  }
+  return cache;
+}
+
+export function cachedAccountIds(db: DbOrTrx, codes: string[]): number[] | undefined {
+  const cache = idCacheOf(db);
+  const ids: number[] = [];
+  for (const code of codes) {
+    const id = cache.get(code);
+    if (id === undefined) return undefined;
+    ids.push(id);
+  }
+  return ids;
+}
+
+function rememberAccountIds(db: DbOrTrx, accounts: Map<string, LockedAccount>): void {
+  const cache = idCacheOf(db);
+  if (cache.size > ID_CACHE_LIMIT) cache.clear();
+  for (const [code, { id }] of accounts) cache.set(code, id);
+}
+
+export function forgetAccountIds(db: DbOrTrx, codes: string[]): void {
+  const cache = idCacheOf(db);
+  for (const code of codes) cache.delete(code);
 }
 
 export async function findTransferByKey(db: DbOrTrx, key: string): Promise<TransferRow | undefined> {
@@ -121,7 +188,7 @@ export async function findTransferByKey(db: DbOrTrx, key: string): Promise<Trans
   return row && toTransfer(row);
 }
 
-/** Undefined when the key was taken meanwhile (a concurrent instance won the race). */
+/** Undefined when a transfer with this key exists already (a repeat, or another instance first). */
 export async function insertTransfer(trx: Trx, t: Omit<TransferRow, "id">): Promise<TransferRow | undefined> {
   const row = await trx
     .insertInto("ledger_transfers")

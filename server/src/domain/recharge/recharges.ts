@@ -10,6 +10,7 @@ import {
   transitionRecharge,
 } from "../../db/repos/recharges.js";
 import type { User } from "../../db/repos/users.js";
+import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import type { Channel } from "../commands/api.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
@@ -115,18 +116,42 @@ export interface SettleResult {
   changed: boolean;
 }
 
+/**
+ * The recharge as the caller has it (`known`, just accepted) or as stored. Only its key, owner
+ * and amount are used before the status moves, and those never change.
+ */
+async function rechargeOf(trx: Trx, id: number, known?: RechargeRow): Promise<RechargeRow> {
+  const r = known ?? (await findRecharge(trx, id));
+  if (!r) throw new NotFound(`No recharge ${id}`);
+  return r;
+}
+
+/** When the recharge had already been decided: as it is now, nothing changed. */
+async function unchanged(
+  trx: Trx,
+  id: number,
+  read: RechargeRow,
+  known?: RechargeRow,
+): Promise<SettleResult> {
+  return { recharge: known ? await rechargeOf(trx, id) : read, changed: false };
+}
+
 /** Success: the held money goes to the provider, once. */
-export async function settleRecharge(svc: Services, id: number, operatorRef: string): Promise<SettleResult> {
+export async function settleRecharge(
+  svc: Services,
+  id: number,
+  operatorRef: string,
+  known?: RechargeRow,
+): Promise<SettleResult> {
   const at = svc.clock.now();
   return svc.engine.transaction(async (trx) => {
-    const r = await findRecharge(trx, id);
-    if (!r) throw new NotFound(`No recharge ${id}`);
+    const r = await rechargeOf(trx, id, known);
     const moved = await transitionRecharge(trx, id, OPEN_STATUSES, {
       status: RechargeStatus.SUCCESS,
       at,
       operatorRef: operatorRef || null,
     });
-    if (!moved) return { recharge: r, changed: false };
+    if (!moved) return unchanged(trx, id, r, known);
     const posted = await rechargeHolds.post(trx, {
       key: holdKeyOf(r.key),
       to: PROVIDER,
@@ -151,14 +176,14 @@ export async function refundRecharge(
   id: number,
   reason: string,
   status: typeof RechargeStatus.FAILURE | typeof RechargeStatus.REFUNDED = RechargeStatus.FAILURE,
+  known?: RechargeRow,
 ): Promise<SettleResult> {
   const at = svc.clock.now();
   return svc.engine.transaction(async (trx) => {
-    const r = await findRecharge(trx, id);
-    if (!r) throw new NotFound(`No recharge ${id}`);
+    const r = await rechargeOf(trx, id, known);
     const failureReason = reason.slice(0, 200);
     const moved = await transitionRecharge(trx, id, OPEN_STATUSES, { status, at, failureReason });
-    if (!moved) return { recharge: r, changed: false };
+    if (!moved) return unchanged(trx, id, r, known);
     const voided = await rechargeHolds.void(trx, {
       key: holdKeyOf(r.key),
       memo: `Refund of recharge ${id}`,
@@ -174,9 +199,11 @@ export async function applyOutcome(
   svc: Services,
   id: number,
   outcome: ProviderOutcome,
+  known?: RechargeRow,
 ): Promise<SettleResult> {
-  if (outcome.status === "success") return settleRecharge(svc, id, outcome.operatorRef);
-  if (outcome.status === "failure") return refundRecharge(svc, id, outcome.reason);
+  if (outcome.status === "success") return settleRecharge(svc, id, outcome.operatorRef, known);
+  if (outcome.status === "failure")
+    return refundRecharge(svc, id, outcome.reason, RechargeStatus.FAILURE, known);
   const at = svc.clock.now();
   return svc.engine.transaction(async (trx) => {
     const providerRef = outcome.providerRef ?? null;
@@ -234,5 +261,5 @@ export async function runRecharge(svc: Services, order: RechargeOrder): Promise<
     amountPaise: order.amountPaise,
     extras: order.extras,
   });
-  return (await applyOutcome(svc, accepted.id, outcome)).recharge;
+  return (await applyOutcome(svc, accepted.id, outcome, accepted)).recharge;
 }
