@@ -7,7 +7,8 @@ import {
   type Driver,
   Kysely,
   type QueryCompiler,
-  type SelectQueryNode,
+  type QueryResult,
+  SelectQueryNode,
   SqliteDialect,
   SqliteDriver,
   SqliteQueryCompiler,
@@ -24,6 +25,115 @@ import type { OpenDatabase } from "./types.js";
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+/**
+ * Reads outside a transaction go to a second, read-only connection: WAL lets it read beside
+ * the writer, so such a read never waits behind a group-commit batch and never sees the
+ * batch's uncommitted rows. Transactions, and writes outside one, use the one writer
+ * connection, one at a time, as Kysely's own SQLite driver does.
+ */
+class RoutedConnection implements DatabaseConnection {
+  /** The writer connection while this connection runs a transaction. */
+  writer: DatabaseConnection | undefined;
+  constructor(readonly owner: ReadBesideWriteDriver) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.writer) return this.writer.executeQuery(query);
+    return this.owner.runAlone<R>(query);
+  }
+
+  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    if (!this.writer) throw new Error("Streaming is only offered inside a transaction");
+    yield* this.writer.streamQuery<R>(query, chunkSize);
+  }
+}
+
+class ReadBesideWriteDriver implements Driver {
+  readonly #writer: ImmediateSqliteDriver;
+  readonly #reader: SqliteDriver | undefined;
+  constructor(writer: ImmediateSqliteDriver, reader: SqliteDriver | undefined) {
+    this.#writer = writer;
+    this.#reader = reader;
+  }
+
+  async init(): Promise<void> {
+    await this.#writer.init();
+    await this.#reader?.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new RoutedConnection(this);
+  }
+
+  /** One statement outside any transaction: a read on the reader, anything else on the writer. */
+  async runAlone<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const driver = this.#reader && SelectQueryNode.is(query.query) ? this.#reader : this.#writer;
+    const connection = await driver.acquireConnection();
+    try {
+      return await connection.executeQuery<R>(query);
+    } finally {
+      await driver.releaseConnection();
+    }
+  }
+
+  #writerOf(connection: DatabaseConnection): DatabaseConnection {
+    const writer = (connection as RoutedConnection).writer;
+    if (!writer) throw new Error("No transaction on this connection");
+    return writer;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const routed = connection as RoutedConnection;
+    const writer = await this.#writer.acquireConnection();
+    try {
+      await this.#writer.beginTransaction(writer);
+    } catch (error) {
+      await this.#writer.releaseConnection();
+      throw error;
+    }
+    routed.writer = writer;
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.#writer.commitTransaction(this.#writerOf(connection));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.#writer.rollbackTransaction(this.#writerOf(connection));
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler["compileQuery"]) {
+    await this.#writer.savepoint(this.#writerOf(connection), name, compile);
+  }
+
+  async rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler["compileQuery"],
+  ) {
+    await this.#writer.rollbackToSavepoint(this.#writerOf(connection), name, compile);
+  }
+
+  async releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler["compileQuery"],
+  ) {
+    await this.#writer.releaseSavepoint(this.#writerOf(connection), name, compile);
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const routed = connection as RoutedConnection;
+    if (!routed.writer) return;
+    routed.writer = undefined;
+    await this.#writer.releaseConnection();
+  }
+
+  async destroy(): Promise<void> {
+    await this.#reader?.destroy();
+    await this.#writer.destroy();
   }
 }
 
@@ -46,14 +156,19 @@ class SqliteCompilerWithoutRowLocks extends SqliteQueryCompiler {
   }
 }
 
+type SqliteConfig = ConstructorParameters<typeof SqliteDialect>[0];
+
 class MoneySqliteDialect extends SqliteDialect {
-  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(config);
-    this.#config = config;
+  readonly #writer: SqliteConfig;
+  readonly #reader: SqliteConfig | undefined;
+  constructor(writer: SqliteConfig, reader: SqliteConfig | undefined) {
+    super(writer);
+    this.#writer = writer;
+    this.#reader = reader;
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    const reader = this.#reader ? new SqliteDriver(this.#reader) : undefined;
+    return new ReadBesideWriteDriver(new ImmediateSqliteDriver(this.#writer), reader);
   }
   override createQueryCompiler(): QueryCompiler {
     return new SqliteCompilerWithoutRowLocks();
@@ -94,7 +209,15 @@ export function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
-  const db = new Kysely({ dialect: new MoneySqliteDialect({ database: withStatementCache(sqlite) }) }) as Db;
+  // An in-memory database exists on its one connection only: there, reads share the writer.
+  const reader = file === ":memory:" ? undefined : new SQLite(file, { readonly: true });
+  reader?.pragma("busy_timeout = 5000");
+  const db = new Kysely({
+    dialect: new MoneySqliteDialect(
+      { database: withStatementCache(sqlite) },
+      reader && { database: withStatementCache(reader) },
+    ),
+  }) as Db;
   // One committer per open database, owned with it: every request of this process shares it.
   const committer = new GroupCommitter(db);
   return {
