@@ -1,4 +1,5 @@
 import type { Selectable } from "kysely";
+import { prepared } from "../engine/prepared.js";
 import type { DbOrTrx, Trx } from "../schema/index.js";
 import type { LedgerTransfersTable } from "../schema/ledger.js";
 
@@ -67,6 +68,16 @@ export interface LockedAccount {
   balancePaise: number;
 }
 
+// Every transfer, and every recharge's wallet check, locks exactly two accounts.
+const lockTwo = prepared<[string, string], { id: number; code: string; balance_paise: number }>((db, arg) =>
+  db
+    .selectFrom("ledger_accounts")
+    .select(["id", "code", "balance_paise"])
+    .where("code", "in", [arg(0), arg(1)])
+    .orderBy("id")
+    .forUpdate(),
+);
+
 /**
  * Ids and balances of several accounts in one read, creating the missing ones with a zero
  * balance, their rows locked until the transaction ends. Locks are taken in id order, so two
@@ -77,14 +88,15 @@ export async function lockAccounts(trx: Trx, specs: AccountSpec[]): Promise<Map<
   const codes = specs.map((s) => s.code);
   const read = async () =>
     new Map(
-      (
-        await trx
-          .selectFrom("ledger_accounts")
-          .select(["id", "code", "balance_paise"])
-          .where("code", "in", codes)
-          .orderBy("id")
-          .forUpdate()
-          .execute()
+      (codes.length === 2
+        ? (await lockTwo(trx, codes[0], codes[1])).rows
+        : await trx
+            .selectFrom("ledger_accounts")
+            .select(["id", "code", "balance_paise"])
+            .where("code", "in", codes)
+            .orderBy("id")
+            .forUpdate()
+            .execute()
       ).map((r) => [r.code, { id: r.id, balancePaise: Number(r.balance_paise) }] as const),
     );
   const found = await read();
@@ -107,27 +119,33 @@ export interface AccountKey {
   code: string;
 }
 
+const debit = prepared<[number, number, string], never>((db, arg) =>
+  db
+    .updateTable("ledger_accounts")
+    .set((eb) => ({ balance_paise: eb("balance_paise", "-", arg<number>(0)) }))
+    .where("id", "=", arg(1))
+    .where("code", "=", arg(2))
+    .where((eb) => eb.or([eb("balance_paise", ">=", arg<number>(0)), eb("allow_negative", "=", 1)])),
+);
+
 /** Takes the amount only if it is there; false when the balance is short (or no such account). */
 export async function debitAccount(trx: Trx, account: AccountKey, amountPaise: number): Promise<boolean> {
-  const res = await trx
-    .updateTable("ledger_accounts")
-    .set((eb) => ({ balance_paise: eb("balance_paise", "-", amountPaise) }))
-    .where("id", "=", account.id)
-    .where("code", "=", account.code)
-    .where((eb) => eb.or([eb("balance_paise", ">=", amountPaise), eb("allow_negative", "=", 1)]))
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+  const res = await debit(trx, amountPaise, account.id, account.code);
+  return Number(res.numAffectedRows) === 1;
 }
+
+const adjust = prepared<[number, number, string], never>((db, arg) =>
+  db
+    .updateTable("ledger_accounts")
+    .set((eb) => ({ balance_paise: eb("balance_paise", "+", arg<number>(0)) }))
+    .where("id", "=", arg(1))
+    .where("code", "=", arg(2)),
+);
 
 /** Adds to a balance (a negative amount takes back an earlier addition); false when no such account. */
 export async function adjustAccount(trx: Trx, account: AccountKey, deltaPaise: number): Promise<boolean> {
-  const res = await trx
-    .updateTable("ledger_accounts")
-    .set((eb) => ({ balance_paise: eb("balance_paise", "+", deltaPaise) }))
-    .where("id", "=", account.id)
-    .where("code", "=", account.code)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+  const res = await adjust(trx, deltaPaise, account.id, account.code);
+  return Number(res.numAffectedRows) === 1;
 }
 
 export async function accountExists(db: DbOrTrx, account: AccountKey): Promise<boolean> {
@@ -189,24 +207,41 @@ export async function findTransferByKey(db: DbOrTrx, key: string): Promise<Trans
 }
 
 /** Undefined when a transfer with this key exists already (a repeat, or another instance first). */
-export async function insertTransfer(trx: Trx, t: Omit<TransferRow, "id">): Promise<TransferRow | undefined> {
-  const row = await trx
+const insertTransferRow = prepared<
+  [string, string, number, number, number | null, number | null, number, string, number],
+  Selectable<LedgerTransfersTable>
+>((db, arg) =>
+  db
     .insertInto("ledger_transfers")
     .values({
-      key: t.key,
-      kind: t.kind,
-      from_account_id: t.fromAccountId,
-      to_account_id: t.toAccountId,
-      from_user_id: t.fromUserId,
-      to_user_id: t.toUserId,
-      amount_paise: t.amountPaise,
-      memo: t.memo,
-      created_at: t.createdAt,
+      key: arg(0),
+      kind: arg(1),
+      from_account_id: arg(2),
+      to_account_id: arg(3),
+      from_user_id: arg(4),
+      to_user_id: arg(5),
+      amount_paise: arg(6),
+      memo: arg(7),
+      created_at: arg(8),
     })
     .onConflict((oc) => oc.column("key").doNothing())
-    .returningAll()
-    .executeTakeFirst();
-  return row && toTransfer(row);
+    .returningAll(),
+);
+
+export async function insertTransfer(trx: Trx, t: Omit<TransferRow, "id">): Promise<TransferRow | undefined> {
+  const { rows } = await insertTransferRow(
+    trx,
+    t.key,
+    t.kind,
+    t.fromAccountId,
+    t.toAccountId,
+    t.fromUserId,
+    t.toUserId,
+    t.amountPaise,
+    t.memo,
+    t.createdAt,
+  );
+  return rows[0] && toTransfer(rows[0]);
 }
 
 export async function accountBalance(db: DbOrTrx, code: string): Promise<number> {
