@@ -5,7 +5,7 @@ import type { OpenDatabase } from "./engine/types.js";
 
 export { openPostgres } from "./engine/postgres.js";
 export { openSqlite } from "./engine/sqlite.js";
-export type { DbEngine, OpenDatabase } from "./engine/types.js";
+export type { DbEngine, EngineKind as Engine, OpenDatabase } from "./engine/types.js";
 
 /** PostgreSQL when a database address is set, else the embedded SQLite file in the data folder. */
 export function openDatabase(options: { dataDir: string; databaseUrl?: string }): OpenDatabase {

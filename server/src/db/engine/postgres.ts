@@ -28,6 +28,7 @@ export function openPostgres(url: string): OpenDatabase {
   return {
     db,
     engine: {
+      kind: "postgres",
       // PostgreSQL already flushes concurrent commits together, and a batch holding the row
       // locks of many pieces at once could deadlock against another instance's batch.
       transaction: (work) => {

@@ -224,6 +224,7 @@ export function openSqlite(file: string): OpenDatabase {
     db,
     sqlite,
     engine: {
+      kind: "sqlite",
       transaction: (work) => committer.run(work),
       commitStats: committer.stats,
       withId: (table) => table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement()),

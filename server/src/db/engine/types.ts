@@ -11,7 +11,14 @@ import type { Db, Trx } from "../schema/index.js";
  * SQLite the engine's compiler leaves the lock clause out, since its money transactions begin
  * IMMEDIATE and so run one at a time.
  */
+export type EngineKind = "sqlite" | "postgres";
+
 export interface DbEngine {
+  /**
+   * Which engine this is, for migrations only: a table's DDL may differ by engine. Code that
+   * runs later asks this object to do the thing instead of asking which engine it is.
+   */
+  readonly kind: EngineKind;
   /**
    * Runs money work in one transaction begun as this engine needs. On SQLite, work arriving
    * together shares one synced commit (group commit), each piece in its own savepoint.
