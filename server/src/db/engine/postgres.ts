@@ -1,6 +1,7 @@
-import { Kysely, PostgresDialect } from "kysely";
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from "kysely";
 import pg from "pg";
 import type { Db } from "../schema/index.js";
+import { preparedName } from "./prepared.js";
 import type { OpenDatabase } from "./types.js";
 
 const INT8 = 20;
@@ -21,9 +22,40 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/** A pool client that runs the hot path's statements as named prepared statements. */
+function naming(client: pg.PoolClient): PostgresPoolClient {
+  return {
+    query(text: unknown, values?: unknown[]) {
+      // A cursor (streaming) passes through as it is.
+      if (typeof text !== "string") return client.query(text as never);
+      const name = preparedName(text);
+      return name ? client.query({ name, text, values }) : client.query(text, values);
+    },
+    // Kysely passes true to have a broken connection dropped from the pool.
+    release: (discard?: boolean) => client.release(discard),
+  } as unknown as PostgresPoolClient;
+}
+
+/** The pool as Kysely sees it; one wrapper per client, so Kysely's per-client state holds. */
+function namingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        w = naming(client);
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function openPostgres(url: string): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
-  const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
+  const db = new Kysely({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }) as Db;
   const commitStats = { commits: 0, pieces: 0 };
   return {
     db,

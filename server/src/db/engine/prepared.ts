@@ -16,6 +16,16 @@ function isSlot(value: unknown): value is Slot {
   return typeof value === "object" && value !== null && SLOT in value;
 }
 
+/**
+ * The SQL texts of prepared statements, each with a name: the PostgreSQL engine runs them as
+ * named prepared statements, which its server parses and plans once per connection.
+ */
+const names = new Map<string, string>();
+
+export function preparedName(sqlText: string): string | undefined {
+  return names.get(sqlText);
+}
+
 interface Compiled<R> {
   query: CompiledQuery<R>;
   /** For each parameter of the SQL text: the index of the value it takes, or a constant. */
@@ -46,6 +56,7 @@ export function prepared<Args extends readonly unknown[], R>(
           throw new Error(`Prepared statement slot ${f.slot} has no value`);
       compiled = { query, fill };
       byDatabase.set(owner, compiled);
+      if (!names.has(query.sql)) names.set(query.sql, `norvel_${names.size + 1}`);
     }
     const parameters = compiled.fill.map((f) => (f.slot !== undefined ? args[f.slot] : f.value));
     return db.executeQuery<R>({ ...compiled.query, parameters });
