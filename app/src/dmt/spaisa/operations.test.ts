@@ -265,6 +265,19 @@ describe("sender validation", () => {
     expect(x.s.busy.value).toBe(false);
   });
 
+  it("a user record that cannot be read, or lacks user_id, stops the operation without a word", async () => {
+    for (const stored of ["{broken", JSON.stringify([{ uid: "100003" }])]) {
+      const x = setUp({ senderValidation: validated });
+      x.t.store.set("user", stored);
+      await validate_sender(x.t.ctx, x.s);
+      expect([x.t.platform.http.requests.length, x.t.ctx.dialogs.history.length, x.s.busy.value]).toEqual([
+        0,
+        0,
+        false,
+      ]);
+    }
+  });
+
   it("choosing moves the enabled entry; menus open and close one by one", async () => {
     const { s } = await withPanel();
     enableButton(s, 0);

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
@@ -59,6 +59,19 @@ test("reads outside a transaction never see its uncommitted rows and never wait 
     });
     assert.deepEqual(outcome, { seen: 0, inside: 1 });
     assert.equal(await count(), 1, "once committed, the reader sees it");
+  } finally {
+    await open.db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a new database file and its WAL files are private to the server's user", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "norvel-db-"));
+  const file = join(dir, "x.sqlite");
+  const open = openSqlite(file);
+  try {
+    open.sqlite?.exec("create table t(x); insert into t values (1)");
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) assert.equal(statSync(f).mode & 0o077, 0, f);
   } finally {
     await open.db.destroy();
     rmSync(dir, { recursive: true, force: true });
