@@ -1,6 +1,5 @@
 import type { Config } from "./config.js";
 import { type OpenDatabase, openDatabase } from "./db/connect.js";
-import { localCoordination, postgresCoordination } from "./db/coordination.js";
 import { migrate } from "./db/migrations/index.js";
 import { createServices, type Services } from "./services.js";
 
@@ -8,6 +7,5 @@ import { createServices, type Services } from "./services.js";
 export async function boot(config: Config): Promise<{ svc: Services; open: OpenDatabase }> {
   const open = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   await migrate(open.db, open.engine);
-  const coordination = config.databaseUrl ? postgresCoordination(config.databaseUrl) : localCoordination();
-  return { svc: createServices(config, open.db, open.engine, undefined, coordination), open };
+  return { svc: createServices(config, open.db, open.engine, undefined, open.coordination), open };
 }

@@ -1,6 +1,6 @@
 import type { Config } from "./config.js";
-import type { Engine } from "./db/connect.js";
-import { type Coordination, localCoordination } from "./db/coordination.js";
+import { type Coordination, localCoordination } from "./db/engine/coordination.js";
+import type { DbEngine } from "./db/engine/types.js";
 import type { Db } from "./db/schema/index.js";
 import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
@@ -14,7 +14,8 @@ import { createProvider, type RechargeProvider } from "./domain/recharge/index.j
 export interface Services {
   config: Config;
   db: Db;
-  engine: Engine;
+  /** How money transactions begin and commit on this database. */
+  engine: DbEngine;
   clock: Clock;
   pinCache: PinCache;
   /** Signals between server instances on one database, and who runs the once-only jobs. */
@@ -28,7 +29,7 @@ export interface Services {
 export function createServices(
   config: Config,
   db: Db,
-  engine: Engine,
+  engine: DbEngine,
   clock: Clock = systemClock,
   coordination: Coordination = localCoordination(),
 ): Services {

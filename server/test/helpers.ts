@@ -5,7 +5,6 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import pg from "pg";
 import { loadConfig } from "../src/config.js";
 import { type OpenDatabase, openPostgres, openSqlite } from "../src/db/connect.js";
-import { localCoordination, postgresCoordination } from "../src/db/coordination.js";
 import { migrate } from "../src/db/migrations/index.js";
 import type { Clock } from "../src/domain/clock.js";
 import type { DemoUsers } from "../src/domain/seed/accounts.js";
@@ -68,7 +67,7 @@ export async function makeTestServers(
   const servers: TestServer[] = [];
   let users: DemoUsers | undefined;
   for (const open of opens) {
-    const coordination = url ? postgresCoordination(url) : localCoordination();
+    const coordination = open.coordination;
     const svc = createServices(config, open.db, open.engine, options.clock, coordination);
     users ??= await seedDemo(svc);
     const app = await buildApp(svc, { log: false });

@@ -1,4 +1,4 @@
-import type { Coordination } from "../../db/coordination.js";
+import type { Coordination } from "../../db/engine/coordination.js";
 import { claimUpTo, maxNotificationId, notificationsFor, readCursor } from "../../db/repos/notifications.js";
 import type { Db } from "../../db/schema/index.js";
 
