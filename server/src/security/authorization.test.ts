@@ -1,0 +1,261 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { sql } from "kysely";
+import { makeTestServer, type TestServer } from "../../test/helpers.js";
+import type { User } from "../db/repos/users.js";
+import { startSession } from "../domain/accounts/sessions.js";
+import { createUser } from "../domain/accounts/users.js";
+import { addRecharge } from "../domain/funds/test-fixtures.js";
+import { ledger } from "../domain/ledger/index.js";
+import { paise } from "../domain/money.js";
+import { type AccessRow, accessTable } from "../http/access-table.js";
+import { attributeOf } from "../http/auth.js";
+
+/*
+ * Every endpoint of the access table attacked the ways the wire allows: no session, another
+ * site carrying the cookie, a field naming another user, a user not under the caller, and a
+ * retailer calling a distributor's action. Each is refused in the endpoint's own form and the
+ * database is exactly as it was. A new endpoint joins this table through its row.
+ */
+
+/** Public endpoints and why each may be called by anyone; a new public row must be added here. */
+const PUBLIC: Record<string, string> = {
+  healthz: "a word for the load balancer",
+  readyz: "a word for the supervisor",
+  "api/login.php": "proves the caller by its PIN",
+  "api/logout.php": "ends the caller's own session",
+  "gprs/pin-change.php": "sends a new PIN to the registered mobile only",
+  "gprs/mobile_notification.php": "notices for everyone",
+  "sms/inbound": "proves the sender by the provider secret or the sender's PIN",
+  "provider/callback": "proves the provider by its shared secret",
+};
+const STREAMS = new Set(["push/stream"]);
+const REFUSAL_TEXTS =
+  /Please log in again|Not allowed|Wrong mobile number or PIN|not under your account|another site/i;
+
+let t: TestServer;
+let outsider: { master: User; distributor: User; retailer: User };
+before(async () => {
+  t = await makeTestServer();
+  const master = await createUser(t.svc, { mobile: "9200000003", user_type: "3", pin: "8642" });
+  const distributor = await createUser(t.svc, {
+    mobile: "9200000004",
+    user_type: "4",
+    parent: master,
+    pin: "8642",
+  });
+  const retailer = await createUser(t.svc, {
+    mobile: "9200000005",
+    user_type: "5",
+    parent: distributor,
+    pin: "8642",
+  });
+  outsider = { master, distributor, retailer };
+  for (const u of [t.users.distributor, t.users.retailer, distributor, retailer])
+    await ledger.creditWallet(t.svc.db, {
+      key: `authz:${u.id}`,
+      userId: u.id,
+      amountPaise: paise(1_000_00),
+      kind: "admin_credit",
+      memo: "test",
+      at: t.svc.clock.now(),
+    });
+  await addRecharge(t.svc, retailer, { number: "9876599999" });
+});
+after(() => t.close());
+
+/** Rows of every table and every balance: a refused request changes none of them. */
+async function snapshot(): Promise<Record<string, number>> {
+  const names =
+    t.svc.engine.kind === "sqlite"
+      ? await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(t.svc.db)
+      : await sql<{
+          name: string;
+        }>`select table_name as name from information_schema.tables where table_schema = 'public'`.execute(
+          t.svc.db,
+        );
+  const out: Record<string, number> = {};
+  for (const { name } of names.rows) {
+    // Sessions renew their last-use time when used; their number is what must not change.
+    const r = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(name)}`.execute(
+      t.svc.db,
+    );
+    out[name] = Number(r.rows[0].n);
+  }
+  for (const a of await t.svc.db.selectFrom("ledger_accounts").select(["code", "balance_paise"]).execute())
+    out[`balance ${a.code}`] = Number(a.balance_paise);
+  return out;
+}
+
+function registered(): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const r of t.app.routeList) {
+    if (r.method === "HEAD" || r.method === "OPTIONS" || r.url.includes("*")) continue;
+    const path = r.url.replace(/^\//, "");
+    if (!out.has(path) || r.method === "GET") out.set(path, r.method);
+  }
+  return out;
+}
+
+/** Fields filled rightly for the caller, so only the attacked field is wrong. */
+function goodFields(row: AccessRow, caller: User, under: User): Record<string, string> {
+  const good: Record<string, string> = {};
+  for (const [field, attr] of Object.entries(row.self ?? {})) good[field] = attributeOf(caller, attr);
+  for (const [field, by] of Object.entries(row.below ?? {})) good[field] = under[by];
+  for (const field of row.free ?? []) good[field] ??= field === "amount" ? "10" : "";
+  if (row.caller === "pin") {
+    good.pin = "1234";
+    good.msg = "CB";
+  }
+  return good;
+}
+
+function refused(row: AccessRow, res: { statusCode: number; body: string }): boolean {
+  if (res.statusCode >= 400 && res.statusCode < 500) return true;
+  // Forms that answer 200 carry the refusal text in their own shape.
+  return res.statusCode === 200 && row.refusals !== undefined && REFUSAL_TEXTS.test(res.body);
+}
+
+interface Attack {
+  name: string;
+  fields: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+async function attacksOn(path: string, row: AccessRow): Promise<Attack[]> {
+  const caller = t.users.distributor;
+  const good = goodFields(row, caller, t.users.retailer);
+  const cookie = `__Host-sid=${await startSession(t.svc.db, caller.id, t.svc.clock.now())}`;
+  const mine = { cookie };
+  const attacks: Attack[] = [];
+  if (row.caller === "session") attacks.push({ name: "no session", fields: good, headers: {} });
+  attacks.push({
+    name: "another site with the cookie",
+    fields: good,
+    headers: { ...mine, "sec-fetch-site": "cross-site" },
+  });
+  const others = [t.users.retailer, t.users.master, outsider.distributor, outsider.retailer, outsider.master];
+  for (const [field, attr] of Object.entries(row.self ?? {})) {
+    const other = others.find((o) => attributeOf(o, attr) !== attributeOf(caller, attr));
+    if (other)
+      attacks.push({
+        name: `${field} of user ${other.mobile}`,
+        fields: { ...good, [field]: attributeOf(other, attr) },
+        headers: mine,
+      });
+  }
+  for (const [field, by] of Object.entries(row.below ?? {}))
+    for (const other of [caller, t.users.master, outsider.distributor, outsider.retailer])
+      attacks.push({
+        name: `${field} of ${other.mobile}, not under the caller`,
+        fields: { ...good, [field]: other[by] },
+        headers: mine,
+      });
+  void path;
+  return attacks;
+}
+
+describe("authorization over every endpoint of the access table", () => {
+  test("every registered endpoint has a row, and every public one a reason", () => {
+    const paths = [...registered().keys()];
+    assert.deepEqual(
+      paths.filter((p) => !Object.hasOwn(accessTable, p)),
+      [],
+      "endpoints without a row",
+    );
+    const publicRows = Object.entries(accessTable)
+      .filter(([, row]) => row.caller === "public")
+      .map(([p]) => p);
+    assert.deepEqual(
+      publicRows.filter((p) => !PUBLIC[p]),
+      [],
+      "public endpoints nobody has reasoned about",
+    );
+  });
+
+  test("every attack on every row is refused and changes nothing", async () => {
+    let tried = 0;
+    const before = await snapshot();
+    for (const [path, method] of registered()) {
+      const row = accessTable[path];
+      if (!row || row.caller === "public") continue;
+      for (const attack of await attacksOn(path, row)) {
+        const fields = new URLSearchParams(attack.fields).toString();
+        const res = await t.inject({
+          method: method as "GET",
+          url: `/${path}?${fields}`,
+          headers: attack.headers,
+          ...(method === "POST"
+            ? {
+                payload: fields,
+                headers: { ...attack.headers, "content-type": "application/x-www-form-urlencoded" },
+              }
+            : {}),
+        });
+        assert.ok(
+          refused(row, res),
+          `${method} ${path}, ${attack.name}: ${res.statusCode} ${res.body.slice(0, 200)}`,
+        );
+        tried++;
+      }
+    }
+    const now = await snapshot();
+    // The attacker's sessions are the only rows the test itself added.
+    before.sessions = now.sessions;
+    assert.deepEqual(now, before);
+    console.log(`authorization: ${tried} attacks on ${registered().size} endpoints refused, nothing changed`);
+  });
+
+  test("a retailer calling a distributor's action is refused and changes nothing", async () => {
+    const r = t.users.retailer;
+    const cookie = `__Host-sid=${await startSession(t.svc.db, r.id, t.svc.clock.now())}`;
+    const before = await snapshot();
+    const actions = [
+      `/gprs/fund_transfer.php?${new URLSearchParams({ fromUid: r.uid, to_uid: t.users.retailerNoMoney.uid, amount: "10" })}`,
+      `/gprs/request.php?${new URLSearchParams({ uid: r.mobile, pin: "1234", msg: `ST${t.users.retailerNoMoney.mobile}A10` })}`,
+      `/gprs/getuid.php`,
+      `/gprs/add_retailer.php?${new URLSearchParams({ uid: r.uid, dist_id: r.dist_id, mdist_id: r.mdist_id, user_type: r.user_type, user_id: "777001", company_name: "X", full_name: "X", mobile: "9300000009", username: "9300000009", password: "1234" })}`,
+    ].filter((u) => registered().has(u.slice(1).split("?")[0]));
+    for (const url of actions) {
+      const res = await t.get(url, { cookie });
+      assert.doesNotMatch(res.body, /successful|Ref \d|^\d{6}$/, `${url}: ${res.body}`);
+    }
+    const now = await snapshot();
+    before.sessions = now.sessions;
+    assert.deepEqual(now, before);
+  });
+
+  test("another user's recharge is unknown to every path that names one", async () => {
+    const theirs = await t.svc.db
+      .selectFrom("recharges")
+      .select("id")
+      .where("number", "=", "9876599999")
+      .executeTakeFirstOrThrow();
+    const id = String(theirs.id);
+    const r = t.users.retailer;
+    const cookie = `__Host-sid=${await startSession(t.svc.db, r.id, t.svc.clock.now())}`;
+    const before = await snapshot();
+    const urls = [
+      `/gprs/dispute.php?${new URLSearchParams({ uid: r.uid, rechargeid: id })}`,
+      ...["CK", "CS", "TR"].map(
+        (k) => `/gprs/request.php?${new URLSearchParams({ uid: r.mobile, pin: "1234", msg: `${k}${id}` })}`,
+      ),
+      `/gprs/request.php?${new URLSearchParams({ uid: r.mobile, pin: "1234", msg: "SR9876599999" })}`,
+      `/gprs/load_recharges.php?${new URLSearchParams({ uid: r.uid, user_type: r.user_type, from_date: "2000-01-01", to_date: "2100-01-01", rechargeno: "9876599999" })}`,
+    ];
+    for (const url of urls) {
+      const res = await t.get(url, { cookie });
+      assert.ok(res.statusCode < 500, url);
+      // A search may echo the number typed; nothing of the recharge itself comes back.
+      const leak = url.includes("msg=SR")
+        ? /Airtel|Txn/
+        : /9876599999|Airtel|Complaint No|registered for Txn/;
+      assert.doesNotMatch(res.body, leak, `${url}: ${res.body}`);
+    }
+    const now = await snapshot();
+    before.sessions = now.sessions;
+    assert.deepEqual(now, before);
+  });
+});
