@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { SimulatorOptions } from "./domain/recharge/simulator.js";
+import { loadRemitSettings, type RemitSettings } from "./domain/remittance/settings.js";
 
 /** Every setting of the server, read once from the environment with a sane default. */
 export interface Config {
@@ -34,6 +35,8 @@ export interface Config {
   providerTimeoutMs: number;
   /** Shared secret of the HTTP provider: sent with each request, required on its callbacks. */
   providerSecret: string | undefined;
+  /** Money transfer: limits, charges, codes, the sender's confirmation, bank routes. */
+  remittance: RemitSettings;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -98,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     providerUrl: env.RECHARGE_PROVIDER_URL || undefined,
     providerTimeoutMs: intSetting(env, "RECHARGE_PROVIDER_TIMEOUT_MS", 15_000),
     providerSecret: env.RECHARGE_PROVIDER_SECRET || undefined,
+    remittance: loadRemitSettings(env),
   };
 }
 

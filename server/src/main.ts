@@ -1,6 +1,7 @@
 import { boot } from "./boot.js";
 import { describeConfig, loadConfig } from "./config.js";
 import { pruneSessions } from "./domain/accounts/sessions.js";
+import { startRemittanceReconciler } from "./domain/remittance/reconciler.js";
 import { DEMO_PIN, demoLogins } from "./domain/seed/accounts.js";
 import { seedDemo } from "./domain/seed/index.js";
 import { buildApp } from "./http/app.js";
@@ -26,8 +27,11 @@ async function main(): Promise<void> {
   void prune();
   const pruner = setInterval(prune, 60 * 60 * 1000);
   pruner.unref();
+  // Transfers a crash interrupted are resumed now; then waiting and pending ones are followed up.
+  const stopReconciler = startRemittanceReconciler(svc, (err) => app.log.error(err));
   const stop = async () => {
     clearInterval(pruner);
+    stopReconciler();
     await app.close();
     await open.db.destroy();
     process.exit(0);

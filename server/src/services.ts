@@ -5,6 +5,7 @@ import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { PushHub } from "./domain/push/hub.js";
 import { createProvider, type RechargeProvider } from "./domain/recharge/index.js";
+import { type BankRoutes, createBankRoutes } from "./domain/remittance/bank/index.js";
 
 /**
  * What the routes and the domain are given: built once at start (or per test), passed
@@ -20,6 +21,8 @@ export interface Services {
   push: PushHub;
   /** Where recharges go: the built-in simulator or an HTTP provider. */
   provider: RechargeProvider;
+  /** Where remittances go, by bank route name (the built-in simulator by default). */
+  banks: BankRoutes;
 }
 
 export function createServices(config: Config, db: Db, engine: Engine, clock: Clock = systemClock): Services {
@@ -31,5 +34,6 @@ export function createServices(config: Config, db: Db, engine: Engine, clock: Cl
     pinCache: new PinCache(),
     push: new PushHub(db),
     provider: createProvider(config),
+    banks: createBankRoutes(config.remittance, clock),
   };
 }

@@ -9,6 +9,7 @@ import { funds } from "./005_funds.js";
 import { sms } from "./006_sms.js";
 import { rechargeRepeats } from "./007_recharge_repeats.js";
 import { ledgerHolds } from "./008_ledger_holds.js";
+import { remittance } from "./009_remittance.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -20,6 +21,7 @@ const all = {
   "006_sms": sms,
   "007_recharge_repeats": rechargeRepeats,
   "008_ledger_holds": ledgerHolds,
+  "009_remittance": remittance,
 };
 
 /** Up to the latest migration, or only up to `until` (tests of a migration's data step). */

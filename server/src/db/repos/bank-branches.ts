@@ -1,0 +1,149 @@
+import { sql } from "kysely";
+import type { Engine } from "../connect.js";
+import type { Db, DbOrTrx } from "../schema/index.js";
+
+export interface Branch {
+  ifsc: string;
+  bank: string;
+  branch: string;
+  city: string;
+  address: string;
+}
+
+/** Trigram MATCH needs three characters; shorter words are matched by LIKE (a scan). */
+const TRIGRAM = 3;
+const BATCH = 500;
+
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** One FTS5 phrase: the words inside double quotes, quotes doubled, so nothing in them is syntax. */
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+export async function findBranch(db: DbOrTrx, ifsc: string): Promise<Branch | undefined> {
+  return db.selectFrom("bank_branches").selectAll().where("ifsc", "=", ifsc).executeTakeFirst();
+}
+
+/** The bank of some branch whose IFSC starts with this bank code (its first four letters). */
+export async function bankOfCode(db: DbOrTrx, code: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("bank_branches")
+    .select("bank")
+    .where("ifsc", ">=", `${code}0`)
+    .where("ifsc", "<", `${code}1`)
+    .limit(1)
+    .executeTakeFirst();
+  return row?.bank;
+}
+
+export async function countBranches(db: DbOrTrx): Promise<number> {
+  const row = await db
+    .selectFrom("bank_branches")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Branches whose bank contains `bank` and whose branch or city contains `place`, letter case
+ * aside; best first: whole-name matches, then names that start with the words, then the rest.
+ */
+export async function searchBranches(
+  db: DbOrTrx,
+  engine: Engine,
+  q: { bank: string; place: string; limit: number },
+): Promise<Branch[]> {
+  const bank = q.bank.toLowerCase();
+  const place = q.place.toLowerCase();
+  const score = sql<number>`(
+    case when lower(b.bank) = ${bank} then 4 when ${startsWith(engine, sql`lower(b.bank)`, bank)} then 2 else 0 end +
+    case when lower(b.branch) = ${place} then 4 when lower(b.city) = ${place} then 3
+         when ${startsWith(engine, sql`lower(b.branch)`, place)} then 2
+         when ${startsWith(engine, sql`lower(b.city)`, place)} then 1 else 0 end
+  )`;
+  const bankLike = sql`lower(b.bank) like ${likePattern(bank)} escape '\\'`;
+  const placeLike = sql`(lower(b.branch) like ${likePattern(place)} escape '\\' or lower(b.city) like ${likePattern(place)} escape '\\')`;
+  // On PostgreSQL the pg_trgm indexes serve these LIKEs directly.
+  let where = sql`${bankLike} and ${placeLike}`;
+  let from = sql`bank_branches b`;
+  if (engine === "sqlite") {
+    const terms: string[] = [];
+    if (bank.length >= TRIGRAM) terms.push(`bank : ${phrase(bank)}`);
+    if (place.length >= TRIGRAM) terms.push(`{branch city} : ${phrase(place)}`);
+    if (terms.length > 0) {
+      from = sql`bank_branches_fts f join bank_branches b on b.rowid = f.rowid`;
+      // The index finds candidates; LIKE keeps the exact rule (a trigram hit is a substring hit).
+      where = sql`bank_branches_fts match ${terms.join(" AND ")} and ${where}`;
+    }
+  }
+  const result = await sql<Branch>`
+    select b.ifsc, b.bank, b.branch, b.city, b.address from ${from}
+    where ${where}
+    order by ${score} desc, b.bank, b.branch, b.ifsc
+    limit ${q.limit}
+  `.execute(db);
+  return result.rows;
+}
+
+function startsWith(engine: Engine, column: ReturnType<typeof sql>, text: string) {
+  return engine === "postgres" ? sql`strpos(${column}, ${text}) = 1` : sql`instr(${column}, ${text}) = 1`;
+}
+
+/** The same rule without any index: the baseline the benchmark compares the search with. */
+export async function scanBranches(
+  db: DbOrTrx,
+  q: { bank: string; place: string; limit: number },
+): Promise<Branch[]> {
+  const bank = likePattern(q.bank.toLowerCase());
+  const place = likePattern(q.place.toLowerCase());
+  const result = await sql<Branch>`
+    select ifsc, bank, branch, city, address from bank_branches not indexed
+    where lower(bank) like ${bank} escape '\\'
+      and (lower(branch) like ${place} escape '\\' or lower(city) like ${place} escape '\\')
+    order by bank, branch, ifsc
+    limit ${q.limit}
+  `.execute(db);
+  return result.rows;
+}
+
+/** Adds branches that are not there yet (the demo set); the search index follows. */
+export async function addBranches(db: Db, engine: Engine, rows: Branch[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += BATCH)
+      await trx
+        .insertInto("bank_branches")
+        .values(rows.slice(i, i + BATCH))
+        .onConflict((oc) => oc.column("ifsc").doNothing())
+        .execute();
+    if (engine === "sqlite")
+      await sql`insert into bank_branches_fts(bank_branches_fts) values ('rebuild')`.execute(trx);
+  });
+}
+
+/**
+ * Replacing the whole list: rows go into a staging table in short transactions (the server
+ * keeps serving meanwhile), then one transaction swaps them in and rebuilds the index, so a
+ * search sees either the old list or the new one, never half of each.
+ */
+export async function replaceBranches(
+  db: Db,
+  engine: Engine,
+  rows: Branch[],
+  progress: (done: number, total: number) => void,
+): Promise<void> {
+  await db.deleteFrom("bank_branches_staging").execute();
+  for (let i = 0; i < rows.length; i += BATCH) {
+    await db
+      .insertInto("bank_branches_staging")
+      .values(rows.slice(i, i + BATCH))
+      .onConflict((oc) => oc.column("ifsc").doNothing())
+      .execute();
+    progress(Math.min(i + BATCH, rows.length), rows.length);
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom("bank_branches").execute();
+    await sql`insert into bank_branches (ifsc, bank, branch, city, address)
+      select ifsc, bank, branch, city, address from bank_branches_staging`.execute(trx);
+    if (engine === "sqlite")
+      await sql`insert into bank_branches_fts(bank_branches_fts) values ('rebuild')`.execute(trx);
+    await trx.deleteFrom("bank_branches_staging").execute();
+  });
+}

@@ -1,0 +1,47 @@
+/**
+ * The remittance core: the one place of every money-transfer rule, under the three protocol
+ * front-ends (routes/remittance/*). A front-end parses its fields, calls these, and words the
+ * result or the typed refusal (domain/errors) in its own reply form.
+ */
+export { assertMayRemit, BACKENDS, type Backend, maskAccount, maskMobile } from "./backends.js";
+export {
+  addBeneficiary,
+  type Beneficiary,
+  ownBeneficiary,
+  requestBeneficiaryDeletion,
+  validateBeneficiary,
+} from "./beneficiaries.js";
+export {
+  type Branch,
+  bankForIfsc,
+  findBranches,
+  importBranches,
+  readBranchCsv,
+  seedDemoBranches,
+} from "./branches.js";
+export { STATES } from "./checks.js";
+export { receiveSenderReply, senderReplyOf } from "./confirmation.js";
+export { senderHistory } from "./history.js";
+export { chargeFor, indiaMonth, type SenderLimits, senderLimits } from "./limits.js";
+export { reconcileRemittances, startRemittanceReconciler } from "./reconciler.js";
+export { confirmRequest, type RequestPick, resendRequest } from "./requests.js";
+export {
+  lookupSender,
+  recordEkyc,
+  registerSender,
+  type Sender,
+  type SenderView,
+  senderByMobile,
+} from "./senders.js";
+export {
+  failByAdmin,
+  getTransfer,
+  outcomeOf,
+  parseMode,
+  settleByAdmin,
+  startTransfer,
+  type TransferOrder,
+  type TransferOutcome,
+  type TransferOutcomeState,
+  type TransferRow,
+} from "./transfers.js";
