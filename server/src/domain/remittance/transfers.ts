@@ -318,12 +318,7 @@ export async function declineTransfer(svc: Services, id: string, reason: string)
 }
 
 /** The decline inside the caller's transaction; false when the transfer no longer waited. */
-export async function declineIn(
-  trx: Trx,
-  id: string,
-  reason: string,
-  at: number,
-): Promise<boolean> {
+export async function declineIn(trx: Trx, id: string, reason: string, at: number): Promise<boolean> {
   if (
     !(await moveTransfer(trx, id, ["waiting"], {
       status: "declined",
