@@ -78,6 +78,37 @@ export const accessTable: Record<string, AccessRow> = {
     served: ["mobile"],
     free: ["user_id", "company_name", "full_name", "username", "password"],
   },
+  // Money transfer for walk-in senders: `mobile` names the sender served. `uid` and `mr_uid`,
+  // sent by some actions only, must also be the caller's: the route checks them per action,
+  // and that `remId` and `benId` belong to the sender.
+  "gprs/dmt3-process.php": {
+    caller: "session",
+    self: { user_id: "user_id" },
+    served: ["mobile"],
+    free: [
+      "request",
+      "uid",
+      "mr_uid",
+      "fname",
+      "lname",
+      "pin",
+      "remId",
+      "otc",
+      "ben_fname",
+      "ben_lname",
+      "ben_account",
+      "ifsc",
+      "benId",
+      "otc_for",
+      "mr_ben_name",
+      "mr_ben_code",
+      "mr_ben_account",
+      "mr_ben_ifsc",
+      "mr_amount",
+    ],
+  },
+  // The bank-branch search, public like an outside service; rate-limited per address.
+  "api/bank/search/likeBranchName": { caller: "public", free: ["bankName", "branchName"] },
   // Inbound SMS proves its sender itself (provider secret, or the sender's PIN): see its route.
   "sms/inbound": { caller: "public", free: ["from", "to", "text", "pin", "message_id"] },
   // The recharge provider's status callback proves itself with the shared provider secret.

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../services.js";
 import { accountRoutes } from "./accounts.js";
+import { bankSearchRoutes } from "./bank-search.js";
 import { dashboardRoutes } from "./dashboard.js";
 import { fundRoutes } from "./funds.js";
 import { gatewayRoutes } from "./gateway.js";
 import { operatorRoutes } from "./operators.js";
 import { providerRoutes } from "./provider.js";
 import { pushRoutes } from "./push.js";
+import { dmt3Routes } from "./remittance/dmt3.js";
 import { reportRoutes } from "./reports.js";
 import { smsRoutes } from "./sms.js";
 import { userRoutes } from "./users.js";
@@ -24,6 +26,8 @@ export async function registerRoutes(app: FastifyInstance, svc: Services): Promi
     reportRoutes,
     userRoutes,
     smsRoutes,
+    dmt3Routes,
+    bankSearchRoutes,
   ]) {
     await group(app, svc);
   }

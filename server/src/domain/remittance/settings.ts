@@ -31,6 +31,8 @@ export interface RemitSettings {
   /** How often open transfers are looked at, and how old a bank call must be to be resumed. */
   reconcileIntervalMs: number;
   resumeAfterMs: number;
+  /** Bank-branch searches one address may make a minute. */
+  branchSearchPerMinute: number;
 }
 
 export interface BankSimulatorSettings {
@@ -102,5 +104,6 @@ export function loadRemitSettings(env: Env): RemitSettings {
     },
     reconcileIntervalMs: Math.max(1, whole(env, "REMIT_RECONCILE_SECONDS", 30)) * 1000,
     resumeAfterMs: whole(env, "REMIT_RESUME_AFTER_SECONDS", 120) * 1000,
+    branchSearchPerMinute: Math.max(1, whole(env, "BRANCH_SEARCH_PER_MINUTE", 60)),
   };
 }

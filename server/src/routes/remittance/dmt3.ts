@@ -1,0 +1,194 @@
+import type { FastifyInstance } from "fastify";
+import type { User } from "../../db/repos/users.js";
+import { BadInput, DomainError, NotYours } from "../../domain/errors.js";
+import { formatRupees } from "../../domain/money.js";
+import {
+  addBeneficiary,
+  type Beneficiary,
+  confirmRequest,
+  lookupSender,
+  ownBeneficiary,
+  registerSender,
+  requestBeneficiaryDeletion,
+  type Sender,
+  type SenderView,
+  senderByMobile,
+  startTransfer,
+  validateBeneficiary,
+} from "../../domain/remittance/index.js";
+import { callerOf, fieldsOf } from "../../http/auth.js";
+import type { Services } from "../../services.js";
+
+type Fields = Record<string, string>;
+type Reply = Record<string, unknown>;
+const TXN = "TXN";
+const REFUSED = "ERR";
+
+const field = (f: Fields, name: string) => f[name] ?? "";
+
+/** `uid` and `mr_uid`, where an action sends them, must name the caller like `user_id` does. */
+function sameCaller(caller: User, f: Fields, names: string[]): void {
+  for (const name of names)
+    if (field(f, name) !== caller.uid) throw new NotYours("Not allowed for this account");
+}
+
+/** The `remId` a request echoes must be the sender that `mobile` names. */
+function sameSender(sender: Sender, remId: string): void {
+  if (remId.trim() !== String(sender.id))
+    throw new NotYours("This remitter id does not belong to this mobile number");
+}
+
+const KYC_WORDS: Record<string, string> = { min: "Minimum KYC", ekyc: "Full KYC (e-KYC)" };
+
+function remitterOf(view: SenderView) {
+  const s = view.sender;
+  return {
+    id: String(s.id),
+    name: `${s.firstName} ${s.lastName}`,
+    kycdocs: KYC_WORDS[s.kycLevel] ?? s.kycLevel,
+    city: s.city,
+    consumedlimit: formatRupees(view.limits.consumedPaise),
+    remaininglimit: formatRupees(view.limits.remainingPaise),
+    is_verified: s.verified ? "1" : "0",
+  };
+}
+
+const beneficiaryOf = (b: Beneficiary) => ({
+  id: String(b.id),
+  name: b.name,
+  account: b.account,
+  bank: b.bankName,
+  ifsc: b.ifsc,
+});
+
+async function senderValidation(svc: Services, caller: User, f: Fields): Promise<Reply> {
+  const mobile = field(f, "mobile").trim();
+  const view = await lookupSender(svc, caller, "dmt3", mobile);
+  if (!view)
+    return {
+      statuscode: REFUSED,
+      RESP_CODE: 224,
+      RQST_MOBILE: mobile,
+      RESP_MSG: "No sender is registered with this number: please register the sender",
+    };
+  const message = !view.registration
+    ? "Sender found"
+    : view.registration.resent
+      ? "Sender found but not verified: a new code was sent to the sender's mobile"
+      : "Sender found but not verified: enter the code sent to the sender's mobile";
+  return {
+    statuscode: TXN,
+    RESP_CODE: 200,
+    RESP_MSG: message,
+    data: { remitter: remitterOf(view), beneficiary: view.beneficiaries.map(beneficiaryOf) },
+  };
+}
+
+const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promise<Reply>> = {
+  senderValidation,
+
+  async senderRegistration(svc, caller, f) {
+    const { sender } = await registerSender(svc, caller, "dmt3", {
+      mobile: field(f, "mobile"),
+      firstName: field(f, "fname"),
+      lastName: field(f, "lname"),
+      pincode: field(f, "pin"),
+    });
+    return {
+      statuscode: TXN,
+      Message: "A code was sent to the sender's mobile",
+      data: { remitter: { id: String(sender.id) } },
+    };
+  },
+
+  async otcvalConfirm(svc, caller, f) {
+    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
+    const done = await confirmRequest(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      code: field(f, "otc"),
+      pick: { purpose: "sender", subject: "" },
+    });
+    return { statuscode: TXN, status: done.message };
+  },
+
+  async beneficiaryAdd(svc, caller, f) {
+    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
+    const first = field(f, "ben_fname").trim();
+    const last = field(f, "ben_lname").trim();
+    if (!first || !last) throw new BadInput("Beneficiary first and last name are required");
+    await addBeneficiary(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      name: `${first} ${last}`,
+      account: field(f, "ben_account"),
+      ifsc: field(f, "ifsc"),
+    });
+    return { statuscode: TXN, Message: "Beneficiary added" };
+  },
+
+  async beneficiaryValidate(svc, caller, f) {
+    sameCaller(caller, f, ["uid"]);
+    const result = await validateBeneficiary(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "benId"),
+      account: field(f, "ben_account"),
+      ifsc: field(f, "ifsc"),
+    });
+    return { statuscode: TXN, status: result.message };
+  },
+
+  async beneficiaryDelete(svc, caller, f) {
+    sameCaller(caller, f, ["uid"]);
+    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
+    await requestBeneficiaryDeletion(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "benId"),
+    });
+    return { statuscode: TXN, Message: "A code was sent to the sender's mobile to confirm the deletion" };
+  },
+
+  async otcConfirm(svc, caller, f) {
+    if (field(f, "otc_for") !== "bendelete") throw new BadInput("Unknown code purpose");
+    const sender = await senderByMobile(svc, field(f, "mobile"));
+    sameSender(sender, field(f, "remId"));
+    const ben = await ownBeneficiary(svc, sender, field(f, "benId"), {}, ["active", "pending"]);
+    const done = await confirmRequest(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      code: field(f, "otc"),
+      pick: { purpose: "beneficiary_delete", subject: String(ben.id) },
+    });
+    return { statuscode: TXN, status: done.message };
+  },
+
+  async moneyRemittance(svc, caller, f) {
+    sameCaller(caller, f, ["mr_uid"]);
+    const out = await startTransfer(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "mr_ben_code"),
+      account: field(f, "mr_ben_account"),
+      ifsc: field(f, "mr_ben_ifsc"),
+      amountText: field(f, "mr_amount"),
+      mode: "IMPS",
+    });
+    return { statuscode: TXN, status: out.message };
+  },
+};
+
+/**
+ * `gprs/dmt3-process.php`: the DMT3 protocol over the remittance core. `request` names the
+ * action; every reply is a JSON object, success with `statuscode` "TXN". A refusal of the
+ * core keeps its words in `Message` (and `RESP_MSG`, which the search shows), answered 200:
+ * the protocol tells outcomes by `statuscode`, not by the HTTP status.
+ */
+export async function dmt3Routes(app: FastifyInstance, svc: Services): Promise<void> {
+  app.get("/gprs/dmt3-process.php", async (request, reply) => {
+    const f = fieldsOf(request);
+    const action = Object.hasOwn(actions, field(f, "request")) ? actions[field(f, "request")] : undefined;
+    try {
+      if (!action) throw new BadInput("Unknown request");
+      return reply.send(await action(svc, callerOf(request), f));
+    } catch (err) {
+      if (!(err instanceof DomainError)) throw err;
+      return reply.send({ statuscode: REFUSED, Message: err.message, RESP_MSG: err.message });
+    }
+  });
+}
