@@ -3,6 +3,7 @@ import { accountCommands } from "./accounts.js";
 import { dashboardCommands } from "./dashboard.js";
 import { fundsCommands } from "./funds.js";
 import { rechargeCommands } from "./recharge.js";
+import { remittanceCommands } from "./remittance.js";
 import { smsCommands } from "./sms.js";
 
 /** Every admin command by name; a name registered twice is a mistake caught at start. */
@@ -23,4 +24,5 @@ export const commands = registry(
   rechargeCommands,
   fundsCommands,
   smsCommands,
+  remittanceCommands,
 );

@@ -21,11 +21,12 @@ export {
 } from "./branches.js";
 export { STATES } from "./checks.js";
 export { receiveSenderReply, senderReplyOf } from "./confirmation.js";
-export { senderHistory } from "./history.js";
+export { listForAdmin, senderHistory } from "./history.js";
 export { chargeFor, indiaMonth, type SenderLimits, senderLimits } from "./limits.js";
 export { reconcileRemittances, startRemittanceReconciler } from "./reconciler.js";
 export { confirmRequest, type RequestPick, resendRequest } from "./requests.js";
 export {
+  listSenderRegistry,
   lookupSender,
   recordEkyc,
   registerSender,

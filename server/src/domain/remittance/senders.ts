@@ -8,6 +8,7 @@ import { latestCode } from "../../db/repos/remit-codes.js";
 import {
   findSenderByMobile,
   insertSender,
+  listSenders,
   type Sender,
   type SenderDetails,
   setSenderKyc,
@@ -173,4 +174,9 @@ export async function recordEkyc(
     .execute((trx) =>
       setSenderKyc(trx, senderId, { level: "ekyc", idLast4: id.slice(-4), names }, svc.clock.now()),
     );
+}
+
+/** The registry for the admin, newest first. */
+export function listSenderRegistry(svc: Services, limit: number): Promise<Sender[]> {
+  return listSenders(svc.db, Math.min(Math.max(limit, 1), 1000));
 }
