@@ -115,19 +115,27 @@ export const remittance: MigrationFactory = (engine) => ({
 
     await branchTable(db, "bank_branches").execute();
     await branchTable(db, "bank_branches_staging").execute();
+    await db.schema.createIndex("bank_branches_bank").on("bank_branches").column("bank").execute();
+    // The distinct bank names (about a thousand nationally): a bank is matched here, cheaply,
+    // and its branches are then found by name through the index on bank_branches.bank.
+    await db.schema
+      .createTable("bank_names")
+      .addColumn("bank", "text", (c) => c.primaryKey())
+      .execute();
     if (engine === "postgres") {
       await sql`create extension if not exists pg_trgm`.execute(db);
-      for (const column of ["bank", "branch", "city"])
+      for (const column of ["branch", "city"])
         await sql
           .raw(
             `create index bank_branches_${column}_trgm on bank_branches using gin (lower(${column}) gin_trgm_ops)`,
           )
           .execute(db);
     } else {
-      // External content: the index holds only trigrams; rows stay in bank_branches.
+      // External content: the index holds only trigrams of the branch and city names; the
+      // rows stay in bank_branches.
       await sql`
         create virtual table bank_branches_fts using fts5(
-          bank, branch, city, content='bank_branches', content_rowid='rowid', tokenize='trigram'
+          branch, city, content='bank_branches', content_rowid='rowid', tokenize='trigram'
         )
       `.execute(db);
     }

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { Engine } from "../connect.js";
-import type { Db, DbOrTrx } from "../schema/index.js";
+import type { Db, DbOrTrx, Trx } from "../schema/index.js";
 
 export interface Branch {
   ifsc: string;
@@ -45,6 +45,12 @@ export async function countBranches(db: DbOrTrx): Promise<number> {
 /**
  * Branches whose bank contains `bank` and whose branch or city contains `place`, letter case
  * aside; best first: whole-name matches, then names that start with the words, then the rest.
+ *
+ * A bank has thousands of branches and a country about a thousand banks, so the bank word is
+ * matched against the small list of bank names, and the branch-or-city word through the
+ * trigram index (FTS5 on SQLite, pg_trgm on PostgreSQL). A trigram phrase matches exactly
+ * where the text contains it; a word under three characters cannot be looked up and is
+ * checked by LIKE on the bank's branches instead.
  */
 export async function searchBranches(
   db: DbOrTrx,
@@ -59,20 +65,13 @@ export async function searchBranches(
          when ${startsWith(engine, sql`lower(b.branch)`, place)} then 2
          when ${startsWith(engine, sql`lower(b.city)`, place)} then 1 else 0 end
   )`;
-  const bankLike = sql`lower(b.bank) like ${likePattern(bank)} escape '\\'`;
+  const banks = sql`b.bank in (select n.bank from bank_names n where lower(n.bank) like ${likePattern(bank)} escape '\\')`;
   const placeLike = sql`(lower(b.branch) like ${likePattern(place)} escape '\\' or lower(b.city) like ${likePattern(place)} escape '\\')`;
-  // On PostgreSQL the pg_trgm indexes serve these LIKEs directly.
-  let where = sql`${bankLike} and ${placeLike}`;
   let from = sql`bank_branches b`;
-  if (engine === "sqlite") {
-    const terms: string[] = [];
-    if (bank.length >= TRIGRAM) terms.push(`bank : ${phrase(bank)}`);
-    if (place.length >= TRIGRAM) terms.push(`{branch city} : ${phrase(place)}`);
-    if (terms.length > 0) {
-      from = sql`bank_branches_fts f join bank_branches b on b.rowid = f.rowid`;
-      // The index finds candidates; LIKE keeps the exact rule (a trigram hit is a substring hit).
-      where = sql`bank_branches_fts match ${terms.join(" AND ")} and ${where}`;
-    }
+  let where = sql`${banks} and ${placeLike}`;
+  if (engine === "sqlite" && place.length >= TRIGRAM) {
+    from = sql`bank_branches_fts f join bank_branches b on b.rowid = f.rowid`;
+    where = sql`bank_branches_fts match ${phrase(place)} and ${banks}`;
   }
   const result = await sql<Branch>`
     select b.ifsc, b.bank, b.branch, b.city, b.address from ${from}
@@ -85,6 +84,14 @@ export async function searchBranches(
 
 function startsWith(engine: Engine, column: ReturnType<typeof sql>, text: string) {
   return engine === "postgres" ? sql`strpos(${column}, ${text}) = 1` : sql`instr(${column}, ${text}) = 1`;
+}
+
+/** The bank names and the search index follow the branch rows; inside the writer's transaction. */
+async function refreshIndexes(trx: Trx, engine: Engine): Promise<void> {
+  await trx.deleteFrom("bank_names").execute();
+  await sql`insert into bank_names (bank) select distinct bank from bank_branches`.execute(trx);
+  if (engine === "sqlite")
+    await sql`insert into bank_branches_fts(bank_branches_fts) values ('rebuild')`.execute(trx);
 }
 
 /** The same rule without any index: the baseline the benchmark compares the search with. */
@@ -113,8 +120,7 @@ export async function addBranches(db: Db, engine: Engine, rows: Branch[]): Promi
         .values(rows.slice(i, i + BATCH))
         .onConflict((oc) => oc.column("ifsc").doNothing())
         .execute();
-    if (engine === "sqlite")
-      await sql`insert into bank_branches_fts(bank_branches_fts) values ('rebuild')`.execute(trx);
+    await refreshIndexes(trx, engine);
   });
 }
 
@@ -142,8 +148,7 @@ export async function replaceBranches(
     await trx.deleteFrom("bank_branches").execute();
     await sql`insert into bank_branches (ifsc, bank, branch, city, address)
       select ifsc, bank, branch, city, address from bank_branches_staging`.execute(trx);
-    if (engine === "sqlite")
-      await sql`insert into bank_branches_fts(bank_branches_fts) values ('rebuild')`.execute(trx);
+    await refreshIndexes(trx, engine);
     await trx.deleteFrom("bank_branches_staging").execute();
   });
 }

@@ -112,4 +112,5 @@ export interface RemittanceTables {
   remit_transfers: RemitTransfersTable;
   bank_branches: BankBranchesTable;
   bank_branches_staging: BankBranchesTable;
+  bank_names: { bank: string };
 }
