@@ -24,7 +24,7 @@ import { bankForIfsc } from "./branches.js";
 import { checkAccount, checkId, checkMobile, checkName } from "./checks.js";
 import { type IssuedCode, issueCode } from "./codes.js";
 import { holdValidation, keepValidationCharge, refundValidation } from "./money.js";
-import { MAX_BENEFICIARIES, verifiedSender } from "./senders.js";
+import { MAX_BENEFICIARIES, registerSender, type SenderInput, verifiedSender } from "./senders.js";
 import { smsTexts } from "./texts.js";
 
 export type { Beneficiary } from "../../db/repos/remit-beneficiaries.js";
@@ -203,4 +203,24 @@ export async function requestBeneficiaryDeletion(
     }),
   );
   return { beneficiary: ben, request };
+}
+
+/**
+ * A new sender together with a first beneficiary (as YES BANK registers customers): the
+ * beneficiary waits with the sender, and the one registration code confirms both.
+ */
+export async function registerSenderWithBeneficiary(
+  svc: Services,
+  caller: User,
+  backend: Backend,
+  sender: SenderInput,
+  beneficiary: BeneficiaryInput,
+): Promise<{ sender: Sender; beneficiary: Beneficiary; request: IssuedCode }> {
+  let added: Beneficiary | undefined;
+  const out = await registerSender(svc, caller, backend, sender, async (trx, s) => {
+    added = await insertNewBeneficiary(trx, svc, s, beneficiary, "pending");
+    return String(added.id);
+  });
+  if (!added) throw new Error("first beneficiary missing");
+  return { ...out, beneficiary: added };
 }

@@ -8,6 +8,7 @@ export {
   addBeneficiary,
   type Beneficiary,
   ownBeneficiary,
+  registerSenderWithBeneficiary,
   requestBeneficiaryDeletion,
   validateBeneficiary,
 } from "./beneficiaries.js";
@@ -31,6 +32,7 @@ export {
   recordEkyc,
   registerSender,
   type Sender,
+  type SenderInput,
   type SenderView,
   senderByMobile,
 } from "./senders.js";

@@ -6,6 +6,7 @@ import {
   confirmRequest,
   lookupSender,
   registerSender,
+  registerSenderWithBeneficiary,
   requestBeneficiaryDeletion,
   resendRequest,
 } from "./index.js";
@@ -91,6 +92,45 @@ describe("codes that confirm a sender's requests", () => {
     assert.equal(
       (await lookupSender(t.svc, t.users.retailer, "dmt3", "9600000004"))?.beneficiaries.length,
       1,
+    );
+  });
+
+  test("a customer registered with a first beneficiary: one code confirms both, checked with its reference and subject", async () => {
+    const out = await registerSenderWithBeneficiary(
+      t.svc,
+      t.users.retailer,
+      "yesbank",
+      {
+        mobile: "9600000005",
+        firstName: "Usha",
+        lastName: "Nair",
+        dob: "1990-03-05",
+        city: "Kochi",
+        state: "Kerala",
+        pincode: "682001",
+      },
+      { name: "Arun Nair", account: "400000000001", ifsc: "SMPL0000103", mobile: "9600000006" },
+    );
+    assert.equal(out.beneficiary.state, "pending");
+    const code = await lastCode(t, "9600000005");
+    const verify = (subject: string, requestNo = out.request.requestNo) =>
+      confirmRequest(t.svc, t.users.retailer, "yesbank", {
+        senderMobile: "9600000005",
+        code,
+        pick: { requestNo, purpose: "sender", subject },
+      });
+    await assert.rejects(verify("999"), /No code is waiting/);
+    await assert.rejects(verify(String(out.beneficiary.id), "123456789012"), /No code is waiting/);
+    assert.equal((await verify(String(out.beneficiary.id))).message, "Sender registered");
+    const view = await lookupSender(t.svc, t.users.retailer, "yesbank", "9600000005");
+    assert.equal(view?.sender.verified, true);
+    assert.deepEqual(
+      view?.beneficiaries.map((b) => [b.name, b.mobile, b.bankName, b.state]),
+      [["Arun Nair", "9600000006", "Sample Cooperative Bank", "active"]],
+    );
+    assert.deepEqual(
+      [view?.sender.dob, view?.sender.state, view?.sender.pincode],
+      ["1990-03-05", "Kerala", "682001"],
     );
   });
 

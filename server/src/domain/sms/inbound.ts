@@ -110,7 +110,8 @@ async function answerSenderReply(
       sender: reply.mobile,
       messageId: sms.messageId,
       toNumber: sms.to.slice(0, 20),
-      text: sms.text.slice(0, MAX_SMS_CHARS * 4),
+      // The code is the sender's second factor: it is not kept, even once used.
+      text: `${reply.answer} ******`,
       receivedAt: svc.clock.now(),
     }),
   );
