@@ -22,11 +22,12 @@ export {
 } from "./branches.js";
 export { STATES } from "./checks.js";
 export { receiveSenderReply, senderReplyOf } from "./confirmation.js";
-export { listForAdmin, senderHistory } from "./history.js";
+export { historyDays, listForAdmin, senderHistory, senderHistoryForDays } from "./history.js";
 export { chargeFor, indiaMonth, type SenderLimits, senderLimits } from "./limits.js";
 export { reconcileRemittances, startRemittanceReconciler } from "./reconciler.js";
-export { confirmRequest, type RequestPick, resendRequest } from "./requests.js";
+export { confirmBeneficiaryDeletion, confirmRequest, type RequestPick, resendRequest } from "./requests.js";
 export {
+  kycLevelName,
   listSenderRegistry,
   lookupSender,
   recordEkyc,

@@ -5,9 +5,10 @@ import { formatRupees } from "../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
+  confirmBeneficiaryDeletion,
   confirmRequest,
+  kycLevelName,
   lookupSender,
-  ownBeneficiary,
   registerSender,
   requestBeneficiaryDeletion,
   type Sender,
@@ -38,14 +39,12 @@ function sameSender(sender: Sender, remId: string): void {
     throw new NotYours("This remitter id does not belong to this mobile number");
 }
 
-const KYC_WORDS: Record<string, string> = { min: "Minimum KYC", ekyc: "Full KYC (e-KYC)" };
-
 function remitterOf(view: SenderView) {
   const s = view.sender;
   return {
     id: String(s.id),
     name: `${s.firstName} ${s.lastName}`,
-    kycdocs: KYC_WORDS[s.kycLevel] ?? s.kycLevel,
+    kycdocs: kycLevelName(s.kycLevel),
     city: s.city,
     consumedlimit: formatRupees(view.limits.consumedPaise),
     remaininglimit: formatRupees(view.limits.remainingPaise),
@@ -106,7 +105,8 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
     const done = await confirmRequest(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
       code: field(f, "otc"),
-      pick: { purpose: "sender", subject: "" },
+      // Any subject: a customer registered elsewhere with a first beneficiary confirms both.
+      pick: { purpose: "sender" },
     });
     return { statuscode: TXN, status: done.message };
   },
@@ -148,13 +148,11 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
 
   async otcConfirm(svc, caller, f) {
     if (field(f, "otc_for") !== "bendelete") throw new BadInput("Unknown code purpose");
-    const sender = await senderByMobile(svc, field(f, "mobile"));
-    sameSender(sender, field(f, "remId"));
-    const ben = await ownBeneficiary(svc, sender, field(f, "benId"), {}, ["active", "pending"]);
-    const done = await confirmRequest(svc, caller, "dmt3", {
+    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
+    const done = await confirmBeneficiaryDeletion(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "benId"),
       code: field(f, "otc"),
-      pick: { purpose: "beneficiary_delete", subject: String(ben.id) },
     });
     return { statuscode: TXN, status: done.message };
   },
