@@ -5,8 +5,10 @@ import { findSession } from "../db/repos/sessions.js";
 import type { User } from "../db/repos/users.js";
 import { hashToken, startSession } from "../domain/accounts/sessions.js";
 import { createUser } from "../domain/accounts/users.js";
+import { CrossSite, type DomainError, NoSession, NotYours } from "../domain/errors.js";
 import { accessTable } from "./access-table.js";
 import { attributeOf } from "./auth.js";
+import { refusalReply } from "./refusals.js";
 
 const clock = testClock();
 let server: TestServer;
@@ -67,9 +69,16 @@ describe("access table", () => {
       for (const [field, attr] of Object.entries(row.self ?? {})) good[field] = attributeOf(caller, attr);
       for (const [field, by] of Object.entries(row.below ?? {})) good[field] = under[by];
       if (row.caller === "pin") good.pin = "1234";
+      // Refused as the endpoint's form says: by status, or (where every reply is a 200) by body.
+      const refusedAs = (res: { statusCode: number; body: string }, refusal: DomainError, what: string) => {
+        const want = refusalReply(row.refusals ?? "text", refusal);
+        assert.equal(res.statusCode, want.status, what);
+        if (want.status === 200) assert.equal(res.body, want.body, what);
+      };
 
       const anonymous = await send(method, path, good);
-      if (row.caller === "session") assert.equal(anonymous.statusCode, 401, `${path} without a session`);
+      if (row.caller === "session")
+        refusedAs(anonymous, new NoSession("Please log in again"), `${path} without a session`);
 
       const withSession = { "x-session": sid };
       // A stream admitted stays open; the other checks are refusals, which end at once.
@@ -79,18 +88,22 @@ describe("access table", () => {
       }
 
       const crossSite = await send(method, path, good, { ...withSession, "sec-fetch-site": "cross-site" });
-      assert.equal(crossSite.statusCode, 403, `${path} from another site`);
+      refusedAs(crossSite, new CrossSite("Request refused"), `${path} from another site`);
 
       for (const [field, attr] of Object.entries(row.self ?? {})) {
         const other = others.find((o) => attributeOf(o, attr) !== attributeOf(caller, attr));
         assert.ok(other, `no user differs in ${attr}`);
         const res = await send(method, path, { ...good, [field]: attributeOf(other, attr) }, withSession);
-        assert.equal(res.statusCode, 403, `${path}: ${field} of another user`);
+        refusedAs(res, new NotYours("Not allowed for this account"), `${path}: ${field} of another user`);
       }
       for (const [field, by] of Object.entries(row.below ?? {})) {
         for (const other of [caller, server.users.master, ...outsiders]) {
           const res = await send(method, path, { ...good, [field]: other[by] }, withSession);
-          assert.equal(res.statusCode, 403, `${path}: ${field} of ${other.mobile}, not under the caller`);
+          refusedAs(
+            res,
+            new NotYours("This user is not under your account"),
+            `${path}: ${field} of ${other.mobile}, not under the caller`,
+          );
         }
       }
     }

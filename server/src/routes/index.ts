@@ -9,6 +9,7 @@ import { operatorRoutes } from "./operators.js";
 import { providerRoutes } from "./provider.js";
 import { pushRoutes } from "./push.js";
 import { dmt3Routes } from "./remittance/dmt3.js";
+import { yesbankRoutes } from "./remittance/yesbank.js";
 import { reportRoutes } from "./reports.js";
 import { smsRoutes } from "./sms.js";
 import { userRoutes } from "./users.js";
@@ -27,6 +28,7 @@ export async function registerRoutes(app: FastifyInstance, svc: Services): Promi
     userRoutes,
     smsRoutes,
     dmt3Routes,
+    yesbankRoutes,
     bankSearchRoutes,
   ]) {
     await group(app, svc);

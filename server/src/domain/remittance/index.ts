@@ -25,7 +25,13 @@ export { receiveSenderReply, senderReplyOf } from "./confirmation.js";
 export { historyDays, listForAdmin, senderHistory, senderHistoryForDays } from "./history.js";
 export { chargeFor, indiaMonth, type SenderLimits, senderLimits } from "./limits.js";
 export { reconcileRemittances, startRemittanceReconciler } from "./reconciler.js";
-export { confirmBeneficiaryDeletion, confirmRequest, type RequestPick, resendRequest } from "./requests.js";
+export {
+  confirmBeneficiaryRequest,
+  confirmRequest,
+  type RequestPick,
+  type RequestPurpose,
+  resendRequest,
+} from "./requests.js";
 export {
   kycLevelName,
   listSenderRegistry,

@@ -114,15 +114,22 @@ export async function resendRequest(
 }
 
 /**
- * Confirms a beneficiary's deletion with the sender's code: the beneficiary must be this
- * sender's, and the code (by its request number, when the screen sends one) must be the one
- * sent for deleting this beneficiary.
+ * Confirms, with the sender's code, a request about one beneficiary: a registration that
+ * brought it as the first one, its addition or its deletion. The beneficiary must be this
+ * sender's, and the code (by its request number, when the screen sends one) the one sent for
+ * this purpose and this beneficiary.
  */
-export async function confirmBeneficiaryDeletion(
+export async function confirmBeneficiaryRequest(
   svc: Services,
   caller: User,
   backend: Backend,
-  input: { senderMobile: string; beneficiaryId: string; code: string; requestNo?: string },
+  input: {
+    purpose: RequestPurpose;
+    senderMobile: string;
+    beneficiaryId: string;
+    code: string;
+    requestNo?: string;
+  },
 ): Promise<{ message: string }> {
   assertMayRemit(caller, backend);
   const sender = await senderByMobile(svc, input.senderMobile);
@@ -130,7 +137,7 @@ export async function confirmBeneficiaryDeletion(
   const done = await confirmRequest(svc, caller, backend, {
     senderMobile: input.senderMobile,
     code: input.code,
-    pick: { requestNo: input.requestNo, purpose: "beneficiary_delete", subject: String(ben.id) },
+    pick: { requestNo: input.requestNo, purpose: input.purpose, subject: String(ben.id) },
   });
   return { message: done.message };
 }

@@ -5,7 +5,7 @@ import { formatRupees } from "../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
-  confirmBeneficiaryDeletion,
+  confirmBeneficiaryRequest,
   confirmRequest,
   kycLevelName,
   lookupSender,
@@ -149,7 +149,8 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   async otcConfirm(svc, caller, f) {
     if (field(f, "otc_for") !== "bendelete") throw new BadInput("Unknown code purpose");
     sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
-    const done = await confirmBeneficiaryDeletion(svc, caller, "dmt3", {
+    const done = await confirmBeneficiaryRequest(svc, caller, "dmt3", {
+      purpose: "beneficiary_delete",
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "benId"),
       code: field(f, "otc"),
