@@ -10,6 +10,7 @@ import {
   findBeneficiary,
   findSameAccount,
   insertBeneficiary,
+  setBeneficiaryState,
   setHolderName,
 } from "../../db/repos/remit-beneficiaries.js";
 import type { Sender } from "../../db/repos/remit-senders.js";
@@ -78,11 +79,14 @@ export async function insertNewBeneficiary(
   const { ifsc, bank } = await bankForIfsc(trx, input.ifsc);
   const mobile =
     input.mobile && input.mobile.trim() !== "" ? checkMobile(input.mobile, "Beneficiary mobile") : "";
-  if (await findSameAccount(trx, { senderId: sender.id, account, ifsc }))
-    throw new BadInput("This account is already a beneficiary of this sender");
+  const at = svc.clock.now();
+  const same = await findSameAccount(trx, { senderId: sender.id, account, ifsc });
+  if (same?.state === "active") throw new BadInput("This account is already a beneficiary of this sender");
+  // One whose code was never confirmed (it expired, or the screen was left) gives way to the
+  // new one, which gets a code of its own: else the account could never be added again.
+  if (same) await setBeneficiaryState(trx, same.id, ["pending"], "deleted", at);
   if ((await countBeneficiaries(trx, sender.id, ["pending", "active"])) >= MAX_BENEFICIARIES)
     throw new BadInput(`A sender may have at most ${MAX_BENEFICIARIES} beneficiaries`);
-  const at = svc.clock.now();
   const id = await insertBeneficiary(trx, {
     senderId: sender.id,
     name,

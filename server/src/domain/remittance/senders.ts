@@ -19,7 +19,15 @@ import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput, NotFound } from "../errors.js";
 import { assertMayRemit, type Backend } from "./backends.js";
-import { checkBirthDate, checkCity, checkMobile, checkName, checkPincode, checkState } from "./checks.js";
+import {
+  checkBirthDate,
+  checkCity,
+  checkIdNumber,
+  checkMobile,
+  checkName,
+  checkPincode,
+  checkState,
+} from "./checks.js";
 import { type IssuedCode, isLive, issueCode } from "./codes.js";
 import { type SenderLimits, senderLimits } from "./limits.js";
 import { smsTexts } from "./texts.js";
@@ -63,6 +71,7 @@ export async function lookupSender(
   caller: User,
   backend: Backend,
   mobileText: string,
+  options: { resendRegistration?: boolean } = {},
 ): Promise<SenderView | undefined> {
   assertMayRemit(caller, backend);
   const sender = await findSenderByMobile(svc.db, checkMobile(mobileText));
@@ -73,7 +82,9 @@ export async function lookupSender(
     beneficiaries: await listBeneficiaries(svc.db, sender.id, ["active"], MAX_BENEFICIARIES),
     limits: await senderLimits(svc.db, svc.config.remittance, sender.id, now),
   };
-  if (!sender.verified) {
+  // A screen that registers an unconfirmed sender again (and so gets a new code with its
+  // reference) asks for no code here.
+  if (!sender.verified && options.resendRegistration !== false) {
     const latest = await latestCode(svc.db, { senderId: sender.id, purpose: "sender", subject: "" });
     if (latest && isLive(latest, now))
       view.registration = { requestNo: latest.requestNo, expiresAt: latest.expiresAt, resent: false };
@@ -162,9 +173,7 @@ export async function recordEkyc(
   senderId: number,
   input: { idNumber: string; names?: { firstName: string; lastName: string } },
 ): Promise<void> {
-  const id = input.idNumber.replace(/\s+/g, "");
-  if (!/^[A-Z0-9]{8,16}$/i.test(id))
-    throw new BadInput("The identity number must be 8 to 16 letters or digits");
+  const id = checkIdNumber(input.idNumber);
   const names = input.names && {
     firstName: checkName(input.names.firstName, "First name"),
     lastName: checkName(input.names.lastName, "Last name"),
