@@ -34,10 +34,7 @@ export const ekycAndActivation: MigrationFactory = (engine) => ({
       .addColumn("state", "text", (c) => c.notNull())
       .addColumn("created_at", int64, (c) => c.notNull())
       .addColumn("decided_at", int64)
-      .addCheckConstraint(
-        "dmt_activations_state",
-        sql`state in ('waiting', 'approved', 'rejected')`,
-      )
+      .addCheckConstraint("dmt_activations_state", sql`state in ('waiting', 'approved', 'rejected')`)
       .execute();
     await db.schema
       .createIndex("dmt_activations_user")

@@ -54,7 +54,11 @@ export async function insertEkyc(
 }
 
 export async function findEkycByToken(db: DbOrTrx, tokenId: string): Promise<EkycRow | undefined> {
-  const row = await db.selectFrom("remit_ekyc").selectAll().where("token_id", "=", tokenId).executeTakeFirst();
+  const row = await db
+    .selectFrom("remit_ekyc")
+    .selectAll()
+    .where("token_id", "=", tokenId)
+    .executeTakeFirst();
   return row && toRow(row);
 }
 

@@ -67,11 +67,14 @@ export async function requestActivation(
   amountText: string,
 ): Promise<{ request: ActivationRow; message: string }> {
   if (caller.user_type !== "5") throw new NotAllowed(NOT_RETAILER);
-  if (isActive(caller)) throw new Duplicate("Money transfer is already active for your account. Please log in again to use it.");
+  if (isActive(caller))
+    throw new Duplicate("Money transfer is already active for your account. Please log in again to use it.");
   const charge = svc.config.remittance.activationChargePaise;
   const amount = parseRupees(amountText);
   if (amount !== charge)
-    throw new BadInput(`The activation charge is Rs ${formatRupees(charge)}: the request must be for that amount.`);
+    throw new BadInput(
+      `The activation charge is Rs ${formatRupees(charge)}: the request must be for that amount.`,
+    );
   const at = svc.clock.now();
   const holdKey = `dmtact:${randomUUID()}`;
   const id = await svc.db.transaction().execute(async (trx) => {
@@ -117,12 +120,21 @@ async function waitingRequest(svc: Services, id: number): Promise<ActivationRow>
 }
 
 /** The service approves: the held charge is taken and the account gets the right, together and once. */
-export async function approveActivation(svc: Services, id: number): Promise<{ request: ActivationRow; user: User }> {
+export async function approveActivation(
+  svc: Services,
+  id: number,
+): Promise<{ request: ActivationRow; user: User }> {
   const row = await waitingRequest(svc, id);
   const at = svc.clock.now();
   await svc.db.transaction().execute(async (trx) => {
-    if (!(await decideActivation(trx, id, "approved", at))) throw new BadInput(`Activation request ${id} was decided meanwhile`);
-    await activationHolds.post(trx, { key: row.holdKey, to: ACTIVATION_FEES, memo: "Money transfer activation", at });
+    if (!(await decideActivation(trx, id, "approved", at)))
+      throw new BadInput(`Activation request ${id} was decided meanwhile`);
+    await activationHolds.post(trx, {
+      key: row.holdKey,
+      to: ACTIVATION_FEES,
+      memo: "Money transfer activation",
+      at,
+    });
     await setMoneyRight(trx, row.userId, "a");
   });
   const user = await findUserById(svc.db, row.userId);
@@ -135,7 +147,8 @@ export async function rejectActivation(svc: Services, id: number): Promise<Activ
   const row = await waitingRequest(svc, id);
   const at = svc.clock.now();
   await svc.db.transaction().execute(async (trx) => {
-    if (!(await decideActivation(trx, id, "rejected", at))) throw new BadInput(`Activation request ${id} was decided meanwhile`);
+    if (!(await decideActivation(trx, id, "rejected", at)))
+      throw new BadInput(`Activation request ${id} was decided meanwhile`);
     await activationHolds.void(trx, { key: row.holdKey, memo: "Money transfer activation returned", at });
   });
   return { ...row, state: "rejected", decidedAt: at };

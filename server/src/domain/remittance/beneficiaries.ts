@@ -193,11 +193,11 @@ export async function requestBeneficiaryDeletion(
   svc: Services,
   caller: User,
   backend: Backend,
-  input: { senderMobile: string; beneficiaryId: string },
+  input: { senderMobile: string; beneficiaryId: string; account?: string; ifsc?: string },
 ): Promise<{ beneficiary: Beneficiary; request: IssuedCode }> {
   assertMayRemit(caller, backend);
   const sender = await verifiedSender(svc, input.senderMobile);
-  const ben = await ownBeneficiary(svc, sender, input.beneficiaryId, {}, ["active", "pending"]);
+  const ben = await ownBeneficiary(svc, sender, input.beneficiaryId, input, ["active", "pending"]);
   const request = await svc.db.transaction().execute((trx) =>
     issueCode(trx, svc, {
       purpose: "beneficiary_delete",

@@ -127,6 +127,7 @@ export function checkId(text: string, what: string): number {
 /** An identity document's number: 8 to 16 letters or digits, blanks ignored. */
 export function checkIdNumber(text: string): string {
   const t = text.replace(/\s+/g, "").toUpperCase();
-  if (!/^[A-Z0-9]{8,16}$/.test(t)) throw new BadInput("The identity number must be 8 to 16 letters or digits");
+  if (!/^[A-Z0-9]{8,16}$/.test(t))
+    throw new BadInput("The identity number must be 8 to 16 letters or digits");
   return t;
 }

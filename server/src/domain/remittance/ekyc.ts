@@ -147,7 +147,8 @@ export const PAGE_USED =
   "The e-KYC is submitted. Now submit the e-KYC box again: the sender then gets a code to confirm the beneficiary.";
 export const PAGE_FINISHED =
   "This e-KYC is complete. Enter the code the sender received in the Confirm OTC window.";
-export const PAGE_REPLACED = "A newer e-KYC page was handed out for this sender and account: please use that one.";
+export const PAGE_REPLACED =
+  "A newer e-KYC page was handed out for this sender and account: please use that one.";
 
 /** The page of a token whose signature holds, or why there is none. */
 async function pageOf(svc: Services, token: string): Promise<EkycRow | { closed: string }> {
@@ -218,7 +219,10 @@ export async function submitEkyc(svc: Services, token: string, form: EkycForm): 
       let sender: Sender | undefined = await findSenderByMobile(trx, row.mobile);
       const names = sender?.verified
         ? undefined
-        : { firstName: checkName(form.firstName, "First name"), lastName: checkName(form.lastName, "Last name") };
+        : {
+            firstName: checkName(form.firstName, "First name"),
+            lastName: checkName(form.lastName, "Last name"),
+          };
       if (!sender && names) {
         const details = { ...names, pincode: "", dob: "", city: "", state: "" };
         await insertSender(trx, { ...details, mobile: row.mobile, registeredBy: row.userId, at });
@@ -236,4 +240,26 @@ export async function submitEkyc(svc: Services, token: string, form: EkycForm): 
     return formView(svc, token, row, err.message);
   }
   return { kind: "closed", message: PAGE_USED, done: true };
+}
+
+/** The stand-in's page that shows one sentence of the service's. */
+export const EKYC_NOTICE_PATH = "ekyc/notice";
+
+const noticeSig = (svc: Services, text: string) =>
+  createHmac("sha256", svc.config.pinPepper).update(`ekyc-notice:${text}`).digest("base64url");
+
+/**
+ * The address of a page that shows a refusal in the "E-KYC" window, where the app shows only
+ * a page. The text is signed, so nobody else can make this origin show words of theirs.
+ */
+export function noticeAddress(svc: Services, text: string): string {
+  const t = text.slice(0, 300);
+  return `${EKYC_NOTICE_PATH}?text=${encodeURIComponent(t)}&sig=${noticeSig(svc, t)}`;
+}
+
+/** The sentence of a notice address, or undefined when it was not signed by this server. */
+export function noticeText(svc: Services, text: string, sig: string): string | undefined {
+  const a = Buffer.from(noticeSig(svc, text));
+  const b = Buffer.from(sig);
+  return a.length === b.length && timingSafeEqual(a, b) ? text : undefined;
 }
