@@ -5,6 +5,7 @@ import { fund, lastCode, readySender } from "../../../test/remittance.js";
 import { findSenderByMobile } from "../../db/repos/remit-senders.js";
 import { ledger } from "../../domain/ledger/index.js";
 import { receiveInboundSms } from "../../domain/sms/inbound.js";
+import { accessTable } from "../../http/access-table.js";
 
 const PATH = "/gprs/process-spaisa.php";
 
@@ -267,6 +268,17 @@ describe("gprs/process-spaisa.php", () => {
     assert.match((await t.get(`/${bad.html}`)).body, /9 to 18 digits/);
     const forged = await t.get("/ekyc/notice?text=Call%20us%20on%20999&sig=abc");
     assert.doesNotMatch(forged.body, /Call us/);
+    // Only the page's own form is let through from the sandboxed frame.
+    assert.deepEqual(
+      Object.entries(accessTable)
+        .filter(([, row]) => row.tokenProven)
+        .map(([path]) => path),
+      ["ekyc/page"],
+    );
+    const crossSite = await t.get(`/${bad.html}`, {
+      headers: { "sec-fetch-site": "cross-site", origin: "null" },
+    });
+    assert.equal(crossSite.statusCode, 403);
   });
 
   test("bad input and foreign references get ResponseCode 2 with a clear Message, and move nothing", async () => {
