@@ -98,6 +98,7 @@ export const accessTable: Record<string, AccessRow> = {
     caller: "session",
     self: { user_id: "user_id" },
     served: ["mobile"],
+    refusals: "dmt3",
     free: [
       "request",
       "uid",

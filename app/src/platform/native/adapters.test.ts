@@ -215,6 +215,24 @@ describe("native http", () => {
     vi.unstubAllGlobals();
   });
 
+  it("gives an outside service neither the session header nor a chance to replace it", async () => {
+    const { createNativeHttp } = await import("./http");
+    let token: string | null = "mine";
+    const fetchMock = vi.fn(
+      async () => new Response("{}", { status: 200, headers: { "x-session": "theirs" } }),
+    );
+    vi.stubGlobal("fetch", fetchMock);
+    const http = createNativeHttp({ get: () => token, set: (t) => (token = t) });
+    const headers = { "Content-Type": "application/json; charset=utf-8" };
+    await http.send({ method: "POST", url: "https://ifsc.example/api", headers, body: "{}", outside: true });
+    expect(fetchMock.mock.calls[0]).toEqual([
+      "https://ifsc.example/api",
+      expect.objectContaining({ headers }),
+    ]);
+    expect(token).toBe("mine");
+    vi.unstubAllGlobals();
+  });
+
   it("carries the device token and keeps the one a login hands out", async () => {
     const { createNativeHttp } = await import("./http");
     let device: string | null = null;
@@ -241,24 +259,6 @@ describe("native http", () => {
     createNativeHttp({ get: () => "tok", set: () => {} }).endSession("https://svc.example/api/logout.php");
     expect(fetchMock.mock.calls[0]?.[0]).toBe("https://svc.example/api/logout.php");
     expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({ method: "POST", headers: { "x-session": "tok" } });
-    vi.unstubAllGlobals();
-  });
-
-  it("gives an outside service neither the session header nor a chance to replace it", async () => {
-    const { createNativeHttp } = await import("./http");
-    let token: string | null = "mine";
-    const fetchMock = vi.fn(
-      async () => new Response("{}", { status: 200, headers: { "x-session": "theirs" } }),
-    );
-    vi.stubGlobal("fetch", fetchMock);
-    const http = createNativeHttp({ get: () => token, set: (t) => (token = t) });
-    const headers = { "Content-Type": "application/json; charset=utf-8" };
-    await http.send({ method: "POST", url: "https://ifsc.example/api", headers, body: "{}", outside: true });
-    expect(fetchMock.mock.calls[0]).toEqual([
-      "https://ifsc.example/api",
-      expect.objectContaining({ headers }),
-    ]);
-    expect(token).toBe("mine");
     vi.unstubAllGlobals();
   });
 });

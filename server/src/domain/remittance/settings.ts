@@ -47,6 +47,8 @@ export interface RemitSettings {
 export interface BankSimulatorSettings {
   /** NEFT settles at the next batch: batches run at multiples of this interval. */
   neftBatchMs: number;
+  /** How long a transfer to a "pending" account stays pending before the bank reports it paid. */
+  pendingResolveMs: number;
   /** Accounts ending in these fail / stay pending / name another holder on validation. */
   failSuffix: string;
   pendingSuffix: string;
@@ -123,6 +125,7 @@ export function loadRemitSettings(env: Env): RemitSettings {
     bankRoutes,
     simulator: {
       neftBatchMs: Math.max(1, whole(env, "REMIT_SIM_NEFT_BATCH_SECONDS", 1800)) * 1000,
+      pendingResolveMs: whole(env, "REMIT_SIM_PENDING_SECONDS", 3600) * 1000,
       failSuffix: env.REMIT_SIM_FAIL_SUFFIX ?? "0000",
       pendingSuffix: env.REMIT_SIM_PENDING_SUFFIX ?? "1111",
       otherNameSuffix: env.REMIT_SIM_OTHER_NAME_SUFFIX ?? "2222",

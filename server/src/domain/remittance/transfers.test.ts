@@ -6,7 +6,14 @@ import { moveTransfer } from "../../db/repos/remit-transfers.js";
 import { ledger } from "../ledger/index.js";
 import { receiveInboundSms } from "../sms/inbound.js";
 import type { BankOutcome, BankPort, BankTransferRequest } from "./bank/index.js";
-import { failByAdmin, getTransfer, reconcileRemittances, senderLimits, startTransfer } from "./index.js";
+import {
+  failByAdmin,
+  getTransfer,
+  reconcileRemittances,
+  senderLimits,
+  startTransfer,
+  validateBeneficiary,
+} from "./index.js";
 
 const MIN = 60_000;
 
@@ -57,6 +64,30 @@ describe("remittance transfers", () => {
     // The same code again is refused: it was used.
     await sms(mobile, `YES ${code}`);
     assert.equal(await balance(), start - 1010_00);
+  });
+
+  test("the built-in bank: NEFT waits for the next batch, a …1111 account for the admin or an hour, …0000 fails", async () => {
+    const mobile = nextMobile();
+    t.svc.config.remittance.senderConfirmation = false;
+    const neft = await readySender(t, mobile, "220000005555");
+    const pending = await readySender(t, nextMobile(), "220000001111");
+    const failing = await readySender(t, nextMobile(), "220000000000");
+    const start = await balance();
+    const a = await send(mobile, neft.beneficiaryId, "100", "NEFT");
+    assert.equal(a.transfer.status, "pending");
+    const b = await send(pending.sender.mobile, pending.beneficiaryId, "100");
+    assert.equal(b.transfer.status, "pending");
+    const c = await send(failing.sender.mobile, failing.beneficiaryId, "100");
+    assert.equal(c.transfer.status, "failed");
+    assert.match(c.message, /refunded/);
+    clock.advance(30 * MIN);
+    await reconcileRemittances(t.svc);
+    assert.equal((await getTransfer(t.svc, a.transfer.id))?.status, "settled");
+    assert.equal((await getTransfer(t.svc, b.transfer.id))?.status, "pending");
+    clock.advance(30 * MIN);
+    await reconcileRemittances(t.svc);
+    assert.equal((await getTransfer(t.svc, b.transfer.id))?.status, "settled");
+    assert.equal(await balance(), start - 2 * 110_00);
   });
 
   test("NO, too many wrong codes and expiry each refund in full, once", async () => {
@@ -223,6 +254,27 @@ describe("remittance at the bank", () => {
     await reconcileRemittances(t.svc);
     await assert.rejects(failByAdmin(t.svc, out.transfer.id), /already failed/);
     assert.equal(await balance(), before);
+  });
+
+  test("a validation the bank cannot answer costs nothing; one it answers costs the charge", async () => {
+    const { sender, beneficiaryId } = await readySender(t, "9700000009", "565656565656");
+    const before = await balance();
+    const validate = () =>
+      validateBeneficiary(t.svc, t.users.retailer, "dmt3", {
+        senderMobile: sender.mobile,
+        beneficiaryId: String(beneficiaryId),
+      });
+    await assert.rejects(validate(), /could not be reached: the charge of Rs 3.00 was refunded/);
+    assert.equal(await balance(), before);
+    const bank = t.svc.banks.get("simulator") as BankPort;
+    const real = bank.validateAccount;
+    bank.validateAccount = async () => ({ status: "valid", holderName: "R K VERMA" });
+    try {
+      assert.match((await validate()).message, /the bank names the holder R K VERMA, not Ravi Kumar/);
+    } finally {
+      bank.validateAccount = real;
+    }
+    assert.equal(await balance(), before - 3_00);
   });
 
   test("a crash between the debit and the bank call, or during the call, is resumed at start-up under the same reference", async () => {

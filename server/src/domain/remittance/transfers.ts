@@ -12,8 +12,9 @@
  * transfer was moved to "sending", so each call is on record before it is made.
  */
 import { randomInt } from "node:crypto";
+import type { Beneficiary } from "../../db/repos/remit-beneficiaries.js";
 import { closeCode, listOpenCodes } from "../../db/repos/remit-codes.js";
-import { findSenderById, lockSender } from "../../db/repos/remit-senders.js";
+import { findSenderById, lockSender, type Sender } from "../../db/repos/remit-senders.js";
 import {
   findRecentSame,
   findTransfer,
@@ -129,67 +130,94 @@ export async function startTransfer(
     ifsc: order.ifsc,
   });
   const amount = parseRupees(order.amountText);
-  const mode = order.mode ?? "IMPS";
   const settings = svc.config.remittance;
-  const confirm = settings.senderConfirmation;
-  const id = newTransferId();
   const at = svc.clock.now();
+  const accepted: Accepted = {
+    id: newTransferId(),
+    caller,
+    backend,
+    sender,
+    ben,
+    amount,
+    mode: order.mode ?? "IMPS",
+    at,
+  };
   const result = await svc.db.transaction().execute(async (trx): Promise<TransferOutcome> => {
     await lockSender(trx, sender.id);
     const earlier = await findRecentSame(trx, {
       senderId: sender.id,
       beneficiaryId: ben.id,
       amountPaise: amount,
-      ...(confirm
+      ...(settings.senderConfirmation
         ? { sinceMs: 0, statuses: ["waiting"] }
         : { sinceMs: at - settings.repeatWindowMs, statuses: COUNTED }),
     });
     if (earlier) return { kind: "repeat", transfer: earlier, message: repeatMessage(earlier) };
     await checkLimits(trx, svc, sender.id, amount, at);
-    const charge = chargeFor(settings.charges, amount);
-    await holdTransfer(trx, { id, userId: caller.id, amountPaise: amount, chargePaise: charge, at });
-    const row: TransferRow = {
-      id,
-      senderId: sender.id,
-      beneficiaryId: ben.id,
-      userId: caller.id,
-      backend,
-      bankRoute: settings.bankRoutes[backend],
-      mode,
-      amountPaise: amount,
-      chargePaise: charge,
-      account: ben.account,
-      ifsc: ben.ifsc,
-      beneficiaryName: ben.name,
-      status: confirm ? "waiting" : "confirmed",
-      bankRef: null,
-      failureReason: null,
-      sentAt: null,
-      createdAt: at,
-      updatedAt: at,
-    };
-    await insertTransfer(trx, row);
-    if (confirm) {
-      const shop = caller.company_name || caller.full_name || "a Norvel shop";
-      await issueCode(trx, svc, {
-        purpose: "transfer",
-        sender,
-        subject: id,
-        text: (code) =>
-          smsTexts.transfer(code, settings.codeTtlMs, { amountPaise: amount, account: ben.account, shop }),
-      });
-    }
-    const what = `Transfer ${id} of Rs ${formatRupees(amount)} to A/c ${maskAccount(ben.account)} (${mode}), charge Rs ${formatRupees(charge)}`;
-    if (confirm) {
-      const minutes = Math.round(settings.codeTtlMs / 60_000);
-      const message = `${what}, accepted. It waits for the sender's SMS reply: nothing has been sent to the bank yet. The sender (${maskMobile(sender.mobile)}) must reply YES with the code within ${minutes} minutes.`;
-      return { kind: "waiting", transfer: row, message };
-    }
-    return { kind: "sent", transfer: row, message: `${what}, accepted and sent to the bank.` };
+    return accept(trx, svc, accepted);
   });
   if (result.kind !== "sent") return result;
-  const sent = await sendToBank(svc, id);
+  const sent = await sendToBank(svc, accepted.id);
   return { ...result, transfer: sent, message: `${result.message} ${statusSentence(sent)}` };
+}
+
+interface Accepted {
+  id: string;
+  caller: User;
+  backend: Backend;
+  sender: Sender;
+  ben: Beneficiary;
+  amount: Paise;
+  mode: TransferMode;
+  at: number;
+}
+
+/** Holds the money, writes the transfer and, with the confirmation on, sends the sender's code. */
+async function accept(trx: Trx, svc: Services, a: Accepted): Promise<TransferOutcome> {
+  const settings = svc.config.remittance;
+  const confirm = settings.senderConfirmation;
+  const charge = chargeFor(settings.charges, a.amount);
+  await holdTransfer(trx, {
+    id: a.id,
+    userId: a.caller.id,
+    amountPaise: a.amount,
+    chargePaise: charge,
+    at: a.at,
+  });
+  const row: TransferRow = {
+    id: a.id,
+    senderId: a.sender.id,
+    beneficiaryId: a.ben.id,
+    userId: a.caller.id,
+    backend: a.backend,
+    bankRoute: settings.bankRoutes[a.backend],
+    mode: a.mode,
+    amountPaise: a.amount,
+    chargePaise: charge,
+    account: a.ben.account,
+    ifsc: a.ben.ifsc,
+    beneficiaryName: a.ben.name,
+    status: confirm ? "waiting" : "confirmed",
+    bankRef: null,
+    failureReason: null,
+    sentAt: null,
+    createdAt: a.at,
+    updatedAt: a.at,
+  };
+  await insertTransfer(trx, row);
+  const what = `Transfer ${a.id} of Rs ${formatRupees(a.amount)} to A/c ${maskAccount(a.ben.account)} (${a.mode}), charge Rs ${formatRupees(charge)}`;
+  if (!confirm) return { kind: "sent", transfer: row, message: `${what}, accepted and sent to the bank.` };
+  const shop = a.caller.company_name || a.caller.full_name || "a Norvel shop";
+  await issueCode(trx, svc, {
+    purpose: "transfer",
+    sender: a.sender,
+    subject: a.id,
+    text: (code) =>
+      smsTexts.transfer(code, settings.codeTtlMs, { amountPaise: a.amount, account: a.ben.account, shop }),
+  });
+  const minutes = Math.round(settings.codeTtlMs / 60_000);
+  const message = `${what}, accepted. It waits for the sender's SMS reply: nothing has been sent to the bank yet. The sender (${maskMobile(a.sender.mobile)}) must reply YES with the code within ${minutes} minutes.`;
+  return { kind: "waiting", transfer: row, message };
 }
 
 export function statusSentence(t: TransferRow): string {

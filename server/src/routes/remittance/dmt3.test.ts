@@ -252,6 +252,11 @@ describe("gprs/dmt3-process.php", () => {
     // Another retailer's user_id is refused by the access check before any action runs.
     const foreign = await call("senderValidation", { mobile, user_id: String(t.users.retailerNoMoney.id) });
     assert.equal(foreign.status, 403);
+    assert.equal(foreign.body.statuscode, "ERR", "the access check answers in the DMT3 form too");
+    const noSession = await t.get(
+      `/gprs/dmt3-process.php?request=senderValidation&mobile=${mobile}&user_id=1`,
+    );
+    assert.deepEqual([noSession.statusCode, noSession.json().Message], [401, "Please log in again"]);
     // Only retailers: a distributor's session is refused by the core.
     const dist = await t.login(t.users.distributor.mobile);
     const res = await t.get(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { User } from "../../db/repos/users.js";
-import { BadInput, DomainError, NotYours } from "../../domain/errors.js";
+import { BadInput, NotYours } from "../../domain/errors.js";
 import { formatRupees } from "../../domain/money.js";
 import {
   addBeneficiary,
@@ -175,20 +175,15 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
 
 /**
  * `gprs/dmt3-process.php`: the DMT3 protocol over the remittance core. `request` names the
- * action; every reply is a JSON object, success with `statuscode` "TXN". A refusal of the
- * core keeps its words in `Message` (and `RESP_MSG`, which the search shows), answered 200:
- * the protocol tells outcomes by `statuscode`, not by the HTTP status.
+ * action; every reply is a JSON object, success with `statuscode` "TXN". Refusals (of the
+ * access check and of the core) are answered in the endpoint's own form by the one mapper
+ * (its access row names "dmt3"): `Message` holds the core's words, whatever the status.
  */
 export async function dmt3Routes(app: FastifyInstance, svc: Services): Promise<void> {
   app.get("/gprs/dmt3-process.php", async (request, reply) => {
     const f = fieldsOf(request);
     const action = Object.hasOwn(actions, field(f, "request")) ? actions[field(f, "request")] : undefined;
-    try {
-      if (!action) throw new BadInput("Unknown request");
-      return reply.send(await action(svc, callerOf(request), f));
-    } catch (err) {
-      if (!(err instanceof DomainError)) throw err;
-      return reply.send({ statuscode: REFUSED, Message: err.message, RESP_MSG: err.message });
-    }
+    if (!action) throw new BadInput("Unknown request");
+    return reply.send(await action(svc, callerOf(request), f));
   });
 }

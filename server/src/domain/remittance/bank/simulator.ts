@@ -8,7 +8,7 @@ export const SIM_OTHER_HOLDER = "R K VERMA";
 /**
  * The built-in bank: decides by the account number's ending, the same way every time, so demos
  * and tests can pick an outcome. IMPS settles at once; NEFT at the next batch (batches run at
- * multiples of the batch interval). It keeps nothing: the same request always gets the same
+ * multiples of the batch interval); a "pending" account stays pending for a while, then settles. It keeps nothing: the same request always gets the same
  * answer for the same time, which also makes a repeated `send` harmless.
  */
 export function createBankSimulator(settings: BankSimulatorSettings, clock: Clock): BankPort {
@@ -17,7 +17,12 @@ export function createBankSimulator(settings: BankSimulatorSettings, clock: Cloc
   function outcome(request: BankTransferRequest): BankOutcome {
     if (ends(request.account, settings.failSuffix))
       return { status: "failed", reason: "The beneficiary bank rejected the transfer" };
-    if (ends(request.account, settings.pendingSuffix)) return { status: "pending" };
+    // Long enough to settle or fail it from the admin CLI first; then the bank decides.
+    if (
+      ends(request.account, settings.pendingSuffix) &&
+      clock.now() - request.sentAt < settings.pendingResolveMs
+    )
+      return { status: "pending" };
     if (request.mode === "NEFT") {
       const batch = (t: number) => Math.floor(t / settings.neftBatchMs);
       if (batch(clock.now()) <= batch(request.sentAt)) return { status: "pending" };
