@@ -1,5 +1,6 @@
 import type { CliCommand } from "../cli.js";
 import { accountCommands } from "./accounts.js";
+import { activationCommands } from "./activation.js";
 import { dashboardCommands } from "./dashboard.js";
 import { fundsCommands } from "./funds.js";
 import { rechargeCommands } from "./recharge.js";
@@ -25,4 +26,5 @@ export const commands = registry(
   fundsCommands,
   smsCommands,
   remittanceCommands,
+  activationCommands,
 );

@@ -11,6 +11,7 @@ import type { ReplyForm } from "./refusals.js";
  *  - below: field -> the attribute by which it names a user under the caller in the hierarchy.
  *  - served: fields naming someone the caller serves (a walk-in sender, a new retailer); free text.
  *  - free: the other fields the endpoint reads.
+ *  - tokenProven: proven by a signed token it carries, not by where it comes from (see below).
  *  - refusals: the wire form in which the endpoint answers every refusal, the access check's
  *    (a missing or expired session included) and those its route lets through; plain text
  *    with a status by default. See http/refusals.ts.
@@ -25,6 +26,12 @@ export interface AccessRow {
   served?: string[];
   free?: string[];
   refusals?: ReplyForm;
+  /**
+   * The request proves itself by a signed, single-use token among its fields and may come from
+   * a sandboxed frame (`Origin: null`, `Sec-Fetch-Site: cross-site`): the cross-site check
+   * lets it through. Only for "public" rows that need no session.
+   */
+  tokenProven?: true;
 }
 
 const commandExtras = ["pin", "msg", ...COMMAND_EXTRAS];
@@ -147,6 +154,50 @@ export const accessTable: Record<string, AccessRow> = {
       "from",
       "to",
     ],
+  },
+  // Spaisa: `mobile` names the sender served. `user_id`, `uid` and `mr_uid` all carry the
+  // caller's user id; the route checks those each action sends (`otcResend` sends none).
+  "gprs/process-spaisa.php": {
+    caller: "session",
+    served: ["mobile"],
+    free: [
+      "request",
+      "user_id",
+      "uid",
+      "mr_uid",
+      "fname",
+      "lname",
+      "ben_name",
+      "ben_account",
+      "ifsc",
+      "ben_type",
+      "ben_code",
+      "otc_ref_no",
+      "otc",
+      "mr_ben_name",
+      "mr_ben_code",
+      "mr_ben_account",
+      "mr_ben_ifsc",
+      "mr_ben_type",
+      "mr_amount",
+    ],
+    refusals: "spaisa",
+  },
+  // The e-KYC stand-in page proves itself by the signed, single-use token in its address; its
+  // form comes from the app's sandboxed frame (no origin of its own), so it is let through the
+  // cross-site check, it alone.
+  "ekyc/page": {
+    caller: "public",
+    tokenProven: true,
+    free: ["token", "consent", "fname", "lname", "id_number"],
+  },
+  "ekyc/notice": { caller: "public", free: ["text", "sig"] },
+  "gprs/dmt-activation.php": { caller: "session", self: { uid: "uid" }, refusals: "activation" },
+  "gprs/ajax-dmt-request.php": {
+    caller: "session",
+    self: { uid: "uid" },
+    free: ["amount"],
+    refusals: "activation",
   },
   // The bank-branch search, public like an outside service; rate-limited per address.
   "api/bank/search/likeBranchName": { caller: "public", free: ["bankName", "branchName"] },

@@ -174,7 +174,8 @@ export async function checkAccess(
   reply: FastifyReply,
   row: AccessRow,
 ): Promise<DomainError | undefined> {
-  if (crossSiteRefused(svc, request)) return refusedCrossSite();
+  if (!(row.tokenProven && row.caller === "public") && crossSiteRefused(svc, request))
+    return refusedCrossSite();
   if (row.caller === "public") return undefined;
   const fields = fieldsOf(request);
   // A session speaks for one user only: naming another as the sender is refused before any

@@ -8,7 +8,10 @@ import { gatewayRoutes } from "./gateway.js";
 import { operatorRoutes } from "./operators.js";
 import { providerRoutes } from "./provider.js";
 import { pushRoutes } from "./push.js";
+import { activationRoutes } from "./remittance/activation.js";
 import { dmt3Routes } from "./remittance/dmt3.js";
+import { ekycPageRoutes } from "./remittance/ekyc-page.js";
+import { spaisaRoutes } from "./remittance/spaisa.js";
 import { yesbankRoutes } from "./remittance/yesbank.js";
 import { reportRoutes } from "./reports.js";
 import { smsRoutes } from "./sms.js";
@@ -29,6 +32,9 @@ export async function registerRoutes(app: FastifyInstance, svc: Services): Promi
     smsRoutes,
     dmt3Routes,
     yesbankRoutes,
+    spaisaRoutes,
+    ekycPageRoutes,
+    activationRoutes,
     bankSearchRoutes,
   ]) {
     await group(app, svc);

@@ -10,6 +10,7 @@ import { sms } from "./006_sms.js";
 import { rechargeRepeats } from "./007_recharge_repeats.js";
 import { ledgerHolds } from "./008_ledger_holds.js";
 import { remittance } from "./009_remittance.js";
+import { ekycAndActivation } from "./010_spaisasrv.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -22,6 +23,7 @@ const all = {
   "007_recharge_repeats": rechargeRepeats,
   "008_ledger_holds": ledgerHolds,
   "009_remittance": remittance,
+  "010_spaisasrv": ekycAndActivation,
 };
 
 /** Up to the latest migration, or only up to `until` (tests of a migration's data step). */

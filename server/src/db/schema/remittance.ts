@@ -114,3 +114,38 @@ export interface RemittanceTables {
   bank_branches_staging: BankBranchesTable;
   bank_names: { bank: string };
 }
+
+/** An e-KYC page handed out for one sender and one beneficiary; its token is single use. */
+export interface RemitEkycTable {
+  id: Generated<number>;
+  /** The random part of the page's signed token. */
+  token_id: string;
+  /** The retailer who asked for it. */
+  user_id: number;
+  mobile: string;
+  ben_name: string;
+  account: string;
+  ifsc: string;
+  /** "open" (page not submitted), "done" (submitted), "used" (the beneficiary was asked for), "replaced". */
+  state: string;
+  expires_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A retailer's request for the money-transfer right; its charge is held until decided. */
+export interface DmtActivationsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_paise: number;
+  hold_key: string;
+  /** "waiting", "approved" (charge posted, right given) or "rejected" (charge returned). */
+  state: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface EkycActivationTables {
+  remit_ekyc: RemitEkycTable;
+  dmt_activations: DmtActivationsTable;
+}

@@ -13,7 +13,7 @@ import { NotAllowed } from "../errors.js";
  */
 export const BACKENDS = {
   dmt3: { needsActivation: false, beneficiaryByCode: false, codeOnSearch: true, fullDetails: false },
-  spaisa: { needsActivation: true, beneficiaryByCode: true, codeOnSearch: true, fullDetails: false },
+  spaisa: { needsActivation: true, beneficiaryByCode: true, codeOnSearch: false, fullDetails: false },
   yesbank: { needsActivation: true, beneficiaryByCode: true, codeOnSearch: false, fullDetails: true },
 } as const;
 

@@ -85,11 +85,14 @@ export async function insertNewBeneficiary(
   const givenMobile = (input.mobile ?? "").trim() !== "";
   if (!givenMobile && mobileRequired) throw new BadInput("Beneficiary mobile number is required");
   const mobile = givenMobile ? checkMobile(input.mobile as string, "Beneficiary mobile") : "";
-  if (await findSameAccount(trx, { senderId: sender.id, account, ifsc }))
-    throw new BadInput("This account is already a beneficiary of this sender");
+  const at = svc.clock.now();
+  const same = await findSameAccount(trx, { senderId: sender.id, account, ifsc });
+  if (same?.state === "active") throw new BadInput("This account is already a beneficiary of this sender");
+  // One whose code was never confirmed (it expired, or the screen was left) gives way to the
+  // new one, which gets a code of its own: else the account could never be added again.
+  if (same) await setBeneficiaryState(trx, same.id, ["pending"], "deleted", at);
   if ((await countBeneficiaries(trx, sender.id, ["pending", "active"])) >= MAX_BENEFICIARIES)
     throw new BadInput(`A sender may have at most ${MAX_BENEFICIARIES} beneficiaries`);
-  const at = svc.clock.now();
   const id = await insertBeneficiary(trx, {
     senderId: sender.id,
     name,
@@ -203,11 +206,11 @@ export async function requestBeneficiaryDeletion(
   svc: Services,
   caller: User,
   backend: Backend,
-  input: { senderMobile: string; beneficiaryId: string },
+  input: { senderMobile: string; beneficiaryId: string; account?: string; ifsc?: string },
 ): Promise<{ beneficiary: Beneficiary; request: IssuedCode }> {
   assertMayRemit(caller, backend);
   const sender = await verifiedSender(svc, input.senderMobile);
-  const ben = await ownBeneficiary(svc, sender, input.beneficiaryId, {}, ["active", "pending"]);
+  const ben = await ownBeneficiary(svc, sender, input.beneficiaryId, input, ["active", "pending"]);
   const request = await svc.db.transaction().execute((trx) =>
     issueCode(trx, svc, {
       purpose: "beneficiary_delete",

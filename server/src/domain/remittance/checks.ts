@@ -120,3 +120,11 @@ export function checkId(text: string, what: string): number {
   if (!/^\d{1,15}$/.test(t)) throw new BadInput(`${what} is not valid`);
   return Number(t);
 }
+
+/** An identity document's number: 8 to 16 letters or digits, blanks ignored. */
+export function checkIdNumber(text: string): string {
+  const t = text.replace(/\s+/g, "").toUpperCase();
+  if (!/^[A-Z0-9]{8,16}$/.test(t))
+    throw new BadInput("The identity number must be 8 to 16 letters or digits");
+  return t;
+}

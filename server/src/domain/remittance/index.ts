@@ -3,6 +3,17 @@
  * front-ends (routes/remittance/*). A front-end parses its fields, calls these, and words the
  * result or the typed refusal (domain/errors) in its own reply form.
  */
+
+export {
+  ACTIVE_TEXT,
+  type ActivationRow,
+  type ActivationState,
+  activationStatus,
+  approveActivation,
+  listActivationRequests,
+  rejectActivation,
+  requestActivation,
+} from "./activation.js";
 export { assertMayRemit, BACKENDS, type Backend, maskAccount, maskMobile } from "./backends.js";
 export {
   addBeneficiary,
@@ -22,6 +33,18 @@ export {
 } from "./branches.js";
 export { STATES } from "./checks.js";
 export { receiveSenderReply, senderReplyOf } from "./confirmation.js";
+export {
+  EKYC_NOTICE_PATH,
+  EKYC_PAGE_PATH,
+  type EkycForm,
+  type EkycOutcome,
+  type EkycPageView,
+  ekycPage,
+  noticeAddress,
+  noticeText,
+  startEkyc,
+  submitEkyc,
+} from "./ekyc.js";
 export { historyDays, listForAdmin, senderHistory, senderHistoryForDays } from "./history.js";
 export { chargeFor, indiaMonth, type SenderLimits, senderLimits } from "./limits.js";
 export { reconcileRemittances, startRemittanceReconciler } from "./reconciler.js";
@@ -38,6 +61,7 @@ export {
   lookupSender,
   recordEkyc,
   registerSender,
+  SENDER_NOT_FOUND,
   type Sender,
   type SenderInput,
   type SenderView,

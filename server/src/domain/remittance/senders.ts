@@ -19,7 +19,15 @@ import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput, NotFound } from "../errors.js";
 import { assertMayRemit, BACKENDS, type Backend } from "./backends.js";
-import { checkBirthDate, checkCity, checkMobile, checkName, checkPincode, checkState } from "./checks.js";
+import {
+  checkBirthDate,
+  checkCity,
+  checkIdNumber,
+  checkMobile,
+  checkName,
+  checkPincode,
+  checkState,
+} from "./checks.js";
 import { type IssuedCode, isLive, issueCode } from "./codes.js";
 import { type SenderLimits, senderLimits } from "./limits.js";
 import { smsTexts } from "./texts.js";
@@ -188,9 +196,7 @@ export async function recordEkyc(
   senderId: number,
   input: { idNumber: string; names?: { firstName: string; lastName: string } },
 ): Promise<void> {
-  const id = input.idNumber.replace(/\s+/g, "");
-  if (!/^[A-Z0-9]{8,16}$/i.test(id))
-    throw new BadInput("The identity number must be 8 to 16 letters or digits");
+  const id = checkIdNumber(input.idNumber);
   const names = input.names && {
     firstName: checkName(input.names.firstName, "First name"),
     lastName: checkName(input.names.lastName, "Last name"),

@@ -33,6 +33,15 @@ export interface RemitSettings {
   resumeAfterMs: number;
   /** Bank-branch searches one address may make a minute. */
   branchSearchPerMinute: number;
+  /** What an account pays for the money-transfer right of the back-ends that need it. */
+  activationChargePaise: Paise;
+  /**
+   * The e-KYC partner's page, given the signed token as `token`; empty for the built-in
+   * stand-in page this server serves.
+   */
+  ekycPageUrl: string;
+  /** How long an e-KYC page's token works. */
+  ekycTtlMs: number;
 }
 
 export interface BankSimulatorSettings {
@@ -83,6 +92,22 @@ export function parseChargeSlabs(text: string): ChargeSlab[] {
   return slabs;
 }
 
+/** A partner's e-KYC page must be an absolute https address (http only on this machine). */
+function ekycPageUrl(raw: string | undefined): string {
+  const text = (raw ?? "").trim();
+  if (text === "") return "";
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`REMIT_EKYC_PAGE_URL must be an absolute address, got "${text}"`);
+  }
+  const local = url.hostname === "localhost" || url.hostname === "127.0.0.1";
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && local))
+    throw new Error("REMIT_EKYC_PAGE_URL must be an https address");
+  return url.href;
+}
+
 const BACKENDS = ["dmt3", "spaisa", "yesbank"] as const;
 
 export function loadRemitSettings(env: Env): RemitSettings {
@@ -108,5 +133,8 @@ export function loadRemitSettings(env: Env): RemitSettings {
     reconcileIntervalMs: Math.max(1, whole(env, "REMIT_RECONCILE_SECONDS", 30)) * 1000,
     resumeAfterMs: whole(env, "REMIT_RESUME_AFTER_SECONDS", 120) * 1000,
     branchSearchPerMinute: Math.max(1, whole(env, "BRANCH_SEARCH_PER_MINUTE", 60)),
+    activationChargePaise: (whole(env, "DMT_ACTIVATION_CHARGE_RUPEES", 500) * 100) as Paise,
+    ekycPageUrl: ekycPageUrl(env.REMIT_EKYC_PAGE_URL),
+    ekycTtlMs: Math.max(1, whole(env, "REMIT_EKYC_MINUTES", 15)) * 60_000,
   };
 }

@@ -452,9 +452,10 @@ describe("YES BANK history in India time", () => {
     // 30 November: one settled, one declined by the sender.
     assert.equal((await send("100")).body.RESP_CODE, "300");
     await sayYes(t, mobile);
+    clock.advance(MIN);
     assert.equal((await send("200")).body.RESP_CODE, "300");
     await sayYes(t, mobile, "NO");
-    clock.advance(15 * MIN); // 1 December, 00:05 in India
+    clock.advance(14 * MIN); // 1 December, 00:05 in India
     // 1 December: one waiting for the sender, and one the bank refused (another sender's).
     assert.equal((await send("300")).body.RESP_CODE, "300");
     assert.equal(
@@ -473,7 +474,7 @@ describe("YES BANK history in India time", () => {
       ]);
     };
     assert.deepEqual(await history("30-11-2026", "30-11-2026"), [
-      ["200.00", "FAILED", "30-11-2026 23:50"],
+      ["200.00", "FAILED", "30-11-2026 23:51"],
       ["100.00", "SUCCESS", "30-11-2026 23:50"],
     ]);
     assert.deepEqual(await history("01-12-2026", "01-12-2026"), [["300.00", "PENDING", "01-12-2026 00:05"]]);
