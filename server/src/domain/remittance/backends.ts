@@ -7,7 +7,7 @@ import { NotAllowed } from "../errors.js";
  *  - needsActivation: the account needs the money-transfer right;
  *  - beneficiaryByCode: a new beneficiary waits for a code sent to the sender;
  *  - codeOnSearch: a search for an unconfirmed sender whose code has lapsed sends a fresh one
- *    (for screens with no other way to get one; the others register again or resend);
+ *    (for screens with no other way to get one); elsewhere such a sender registers again;
  *  - fullDetails: a registration must give date of birth, city, state and PIN code, and a new
  *    beneficiary its mobile number.
  */

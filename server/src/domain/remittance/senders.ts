@@ -43,6 +43,11 @@ export interface SenderView {
   /** Active beneficiaries, oldest first. */
   beneficiaries: Beneficiary[];
   limits: SenderLimits;
+  /**
+   * The sender never confirmed the registration, and this back-end's screen registers such a
+   * sender again (which sends a new code): the search answers as for an unknown number.
+   */
+  registerAgain: boolean;
   /** For an unverified sender: the registration's pending confirmation, and whether it was just sent anew. */
   registration?: IssuedCode & { resent: boolean };
 }
@@ -80,6 +85,7 @@ export async function lookupSender(
     sender,
     beneficiaries: await listBeneficiaries(svc.db, sender.id, ["active"], MAX_BENEFICIARIES),
     limits: await senderLimits(svc.db, svc.config.remittance, sender.id, now),
+    registerAgain: !sender.verified && !BACKENDS[backend].codeOnSearch,
   };
   if (!sender.verified && BACKENDS[backend].codeOnSearch) {
     // Any subject: a registration may confirm a first beneficiary too, and a fresh code must

@@ -27,12 +27,6 @@ const REFUSED = "ERR";
 
 const field = (f: Fields, name: string) => f[name] ?? "";
 
-/** `uid` and `mr_uid`, where an action sends them, must name the caller like `user_id` does. */
-function sameCaller(caller: User, f: Fields, names: string[]): void {
-  for (const name of names)
-    if (field(f, name) !== caller.uid) throw new NotYours("Not allowed for this account");
-}
-
 /** The `remId` a request echoes must be the sender that `mobile` names. */
 function sameSender(sender: Sender, remId: string): void {
   if (remId.trim() !== String(sender.id))
@@ -126,7 +120,6 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   },
 
   async beneficiaryValidate(svc, caller, f) {
-    sameCaller(caller, f, ["uid"]);
     const result = await validateBeneficiary(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "benId"),
@@ -137,7 +130,6 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   },
 
   async beneficiaryDelete(svc, caller, f) {
-    sameCaller(caller, f, ["uid"]);
     sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
     await requestBeneficiaryDeletion(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
@@ -159,7 +151,6 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   },
 
   async moneyRemittance(svc, caller, f) {
-    sameCaller(caller, f, ["mr_uid"]);
     const out = await startTransfer(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "mr_ben_code"),

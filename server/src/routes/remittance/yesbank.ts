@@ -150,7 +150,7 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
         RQST_MOBILE: mobile,
         RESP_MSG: "No customer is registered with this number: please register the customer",
       };
-    if (!view.sender.verified)
+    if (view.registerAgain)
       return {
         RESP_CODE: NOT_REGISTERED,
         RQST_MOBILE: mobile,
