@@ -336,6 +336,22 @@ describe("gprs/dmt-yesbank.php", () => {
         },
         /does not belong to this sender/,
       ],
+      [
+        "otpVerify",
+        {
+          mobile,
+          otp_ref_code: "",
+          otp: "123456",
+          ben_id: String(beneficiaryId),
+          request_for: "BENVERIFICATION",
+        },
+        /reference code is required/,
+      ],
+      [
+        "beneficiaryDelete",
+        { mobile, ben_id: String(beneficiaryId), ben_ref_code: " ", otp: "123456" },
+        /reference code is required/,
+      ],
       ["otpGenerate", { mobile, type: "8", request_for: "BENDELETE", ben_id: String(beneficiaryId) }, /type/],
       [
         "otpGenerate",

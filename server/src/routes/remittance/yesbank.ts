@@ -37,6 +37,13 @@ const NOT_REGISTERED = "224";
 
 const field = (f: Fields, name: string) => f[name] ?? "";
 
+/** A reference the screen always sends: without it the code would be matched by purpose alone. */
+function reference(f: Fields, name: string): string {
+  const t = field(f, name).trim();
+  if (t === "") throw new BadInput("The OTP reference code is required");
+  return t;
+}
+
 /** The OTP purposes as the screen names them. */
 const PURPOSES: Record<string, RequestPurpose> = {
   CUSTVERIFICATION: "sender",
@@ -213,7 +220,7 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "ben_id"),
       code: field(f, "otp"),
-      requestNo: field(f, "otp_ref_code"),
+      requestNo: reference(f, "otp_ref_code"),
     });
     return { RESP_CODE: OK, RESP_MSG: done.message };
   },
@@ -226,7 +233,7 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "ben_id"),
       code: field(f, "otp"),
-      requestNo: field(f, "ben_ref_code"),
+      requestNo: reference(f, "ben_ref_code"),
     });
     return { RESP_CODE: OK, RESP_MSG: done.message };
   },
