@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
 import { lastCode, readySender } from "../../../test/remittance.js";
+import { createUser } from "../../domain/accounts/users.js";
 import { ledger } from "../../domain/ledger/index.js";
 import { receiveInboundSms } from "../../domain/sms/inbound.js";
 
@@ -93,8 +94,11 @@ describe("gprs/dmt-yesbank.php", () => {
     assert.notEqual(r.body.RESP_CODE, "200");
     r = await verify({ otp: await lastCode(t, mobile), request_for: "BENVERIFICATION" });
     assert.match(r.body.RESP_MSG, /No code is waiting/, "the purpose must match the reference");
-    r = await verify({ otp: await lastCode(t, mobile) });
+    const right = await lastCode(t, mobile);
+    r = await verify({ otp: right });
     assert.deepEqual(r.body, { RESP_CODE: "200", RESP_MSG: "Sender registered" });
+    r = await verify({ otp: right });
+    assert.match(r.body.RESP_MSG, /already used/);
 
     r = await call("searchCustomer", { mobile });
     assert.equal(r.body.RESP_CODE, "200");
@@ -433,6 +437,33 @@ describe("gprs/dmt-yesbank.php", () => {
       /not active for your account/,
     );
     await refused(await call("searchCustomer", { mobile }, t.users.distributor), /retailers only/);
+    // A retailer with the right but an empty wallet: refused, nothing held.
+    const poor = await createUser(t.svc, {
+      mobile: "9811000031",
+      user_type: "5",
+      parent: t.users.distributor,
+      pin: "1234",
+      is_money: "a",
+    });
+    const { sender, beneficiaryId } = await readySender(t, "9811000032", "400000000041");
+    const r = await call(
+      "moneyRemittance",
+      {
+        mobile: sender.mobile,
+        ben_id: String(beneficiaryId),
+        ben_mobile: "NA",
+        ben_name: "Ravi Kumar",
+        ben_account: "400000000041",
+        ben_bank: "Norvel Demo Bank",
+        ben_ifsc: "NRVL0000002",
+        ben_type: "IMPS",
+        amount: "100",
+        kyc_status: "Minimum KYC",
+      },
+      poor,
+    );
+    await refused(r, /balance/i);
+    assert.equal(await ledger.walletBalance(t.svc.db, poor.id), 0);
   });
 });
 
