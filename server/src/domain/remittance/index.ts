@@ -71,7 +71,7 @@ export {
 } from "./ekyc.js";
 export { historyDays, listForAdmin, senderHistory, senderHistoryForDays } from "./history.js";
 export { chargeFor, indiaMonth, type SenderLimits, senderLimits } from "./limits.js";
-export { reconcileRemittances, startRemittanceReconciler } from "./reconciler.js";
+export { reconcileRemittances, remittanceReconciler } from "./reconciler.js";
 export {
   confirmBeneficiaryRequest,
   confirmRequest,

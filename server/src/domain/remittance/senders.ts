@@ -95,9 +95,7 @@ export async function lookupSender(
       view.registration = { requestNo: latest.requestNo, expiresAt: latest.expiresAt, resent: false };
     else {
       const subject = latest?.subject ?? "";
-      const issued = await svc.db
-        .transaction()
-        .execute((trx) => sendRegistrationCode(trx, svc, sender, subject));
+      const issued = await svc.engine.transaction((trx) => sendRegistrationCode(trx, svc, sender, subject));
       view.registration = { ...issued, resent: true };
     }
   }
@@ -180,7 +178,7 @@ export async function registerSender(
   assertMayRemit(caller, backend);
   const at = svc.clock.now();
   const details = checkSenderInput(input, at, BACKENDS[backend].fullDetails);
-  return svc.db.transaction().execute(async (trx) => {
+  return svc.engine.transaction(async (trx) => {
     let sender = await findSenderByMobile(trx, details.mobile);
     if (sender?.verified)
       throw new BadInput("This sender is already registered: search the number to continue");
