@@ -1,4 +1,5 @@
-import { expect, loginAs, type Page, type RealServer, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, loginAs, type RealServer, test } from "./fixtures";
 
 const SENDER = "9811100001";
 const ACCOUNT = "334455667788";

@@ -36,7 +36,7 @@ export const activationCommands: Record<string, CliCommand> = {
         return rows
           .map(
             (a) =>
-              `${a.id}\t${formatTime(a.createdAt)}\t${a.state}\tuser ${a.userId}\tRs ${formatRupees(a.amountPaise)}`,
+              `${a.id}\t${formatTime(a.createdAt)}\t${a.state}\t${a.mobile}\tRs ${formatRupees(a.amountPaise)}`,
           )
           .join("\n");
       }),
