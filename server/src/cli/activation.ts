@@ -1,4 +1,4 @@
-import type { CliCommand, CliValues } from "../cli.js";
+import type { CliCommand, CliValues } from "./command.js";
 import { formatTime } from "../domain/commands/format.js";
 import { BadInput } from "../domain/errors.js";
 import { formatRupees } from "../domain/money.js";
