@@ -1,4 +1,3 @@
-import type { CliCommand, CliValues } from "./command.js";
 import { formatTime } from "../domain/commands/format.js";
 import { BadInput } from "../domain/errors.js";
 import { formatRupees } from "../domain/money.js";
@@ -8,6 +7,7 @@ import {
   listActivationRequests,
   rejectActivation,
 } from "../domain/remittance/index.js";
+import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
