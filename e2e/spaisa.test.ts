@@ -1,7 +1,10 @@
-import { expect, loginAs, type Page, type RealServer, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, loginAs, type RealServer, test } from "./fixtures";
 
 const SENDER = "9811100001";
 const ACCOUNT = "334455667788";
+const PAYEE = "Ravi Nair";
+const PAYEE_ACCOUNT = "889900112233";
 
 /** The newest one-time code the SMS outbox holds for a number, as the sender's phone shows it. */
 async function codeFor(server: RealServer, mobile: string): Promise<string> {
@@ -28,8 +31,8 @@ async function confirmOtc(page: Page, server: RealServer, success: RegExp): Prom
 }
 
 async function transfer(page: Page, server: RealServer, mode: "IMPS" | "NEFT", amount: string) {
-  await page.getByRole("radio", { name: /Lata Sen/ }).check();
-  const actions = page.getByRole("button", { name: "Actions for Lata Sen" });
+  await page.getByRole("radio", { name: new RegExp(PAYEE) }).check();
+  const actions = page.getByRole("button", { name: `Actions for ${PAYEE}` });
   if ((await actions.getAttribute("aria-expanded")) !== "true") await actions.click();
   await page.getByRole("button", { name: "Transfer" }).click();
   const win = page.getByRole("dialog", { name: "Money Remittance" });
@@ -54,7 +57,7 @@ async function transfer(page: Page, server: RealServer, mode: "IMPS" | "NEFT", a
   }
 }
 
-test("a retailer gets money transfer activated, registers a sender through e-KYC and sends IMPS and NEFT", async ({
+test("a retailer gets money transfer activated, registers a sender through e-KYC, adds a beneficiary and sends IMPS and NEFT", async ({
   browser,
   server,
 }) => {
@@ -87,16 +90,10 @@ test("a retailer gets money transfer activated, registers a sender through e-KYC
   await page.getByRole("button", { name: "Validate" }).click();
   await expect(page.getByRole("heading", { name: "Add Sender" })).toBeVisible();
 
-  // The sender's e-KYC box, its IFSC found through the search windows.
+  // The sender's e-KYC box, with a first beneficiary.
   await page.getByLabel("Beneficiary Name :").fill("Lata Sen");
   await page.getByLabel("Bank Account :").fill(ACCOUNT);
-  await page.getByRole("button", { name: "Find IFSC" }).click();
-  const search = page.getByRole("dialog", { name: "Search IFSC Code" });
-  await search.getByLabel("Bank Name :").fill("Norvel Demo");
-  await search.getByLabel("Branch/City Name :").fill("Andheri");
-  await search.getByRole("button", { name: "Search" }).click();
-  await page.getByRole("dialog", { name: "Result IFSC Code" }).getByText("NRVL0000002").click();
-  await expect(page.getByLabel("IFSC :")).toHaveValue("NRVL0000002");
+  await page.getByLabel("IFSC :").fill("NRVL0000001");
   await page.getByRole("button", { name: "Submit" }).click();
 
   // The e-KYC page in its sandboxed frame: consent, names, identity number.
@@ -122,6 +119,23 @@ test("a retailer gets money transfer activated, registers a sender through e-KYC
   await expect(page.getByRole("cell", { name: "25000.00" })).toBeVisible();
   await expect(page.getByText(ACCOUNT)).toBeVisible();
 
+  // A second beneficiary, its IFSC found through the search windows, confirmed by the sender's code.
+  await page.getByRole("button", { name: "Add Beneficiary" }).click();
+  await page.getByLabel("Beneficiary Name :").fill(PAYEE);
+  await page.getByLabel("Bank Account :").fill(PAYEE_ACCOUNT);
+  await page.getByRole("button", { name: "Find IFSC" }).click();
+  const search = page.getByRole("dialog", { name: "Search IFSC Code" });
+  await search.getByLabel("Bank Name :").fill("Norvel Demo");
+  await search.getByLabel("Branch/City Name :").fill("Koramangala");
+  await search.getByRole("button", { name: "Search" }).click();
+  await page.getByRole("dialog", { name: "Result IFSC Code" }).getByText("NRVL0000004").click();
+  await expect(page.getByLabel("IFSC :")).toHaveValue("NRVL0000004");
+  await page.getByRole("button", { name: "Submit" }).click();
+  await confirmOtc(page, server, /Beneficiary added/);
+  await page.getByPlaceholder("Sender").fill(SENDER);
+  await page.getByRole("button", { name: "Validate" }).click();
+  await expect(page.getByText(PAYEE_ACCOUNT)).toBeVisible();
+
   await transfer(page, server, "IMPS", "1000");
   await transfer(page, server, "NEFT", "1500");
 
@@ -129,5 +143,7 @@ test("a retailer gets money transfer activated, registers a sender through e-KYC
   const list = page.locator(".dmt-list").last();
   await expect(list.getByText("₹ 1500.00")).toBeVisible();
   await expect(list.getByText("₹ 1000.00")).toBeVisible();
+  await expect(list.getByText(PAYEE_ACCOUNT)).toHaveCount(2);
+  // The NEFT transfer waits for the bank's next batch, and shows with the success icon too.
   await expect(list.getByRole("img", { name: "Success" })).toHaveCount(2);
 });

@@ -1,4 +1,3 @@
-import type { CliCommand, CliValues } from "../cli.js";
 import { formatTime } from "../domain/commands/format.js";
 import { BadInput } from "../domain/errors.js";
 import { formatRupees } from "../domain/money.js";
@@ -8,6 +7,7 @@ import {
   listActivationRequests,
   rejectActivation,
 } from "../domain/remittance/index.js";
+import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
@@ -36,7 +36,7 @@ export const activationCommands: Record<string, CliCommand> = {
         return rows
           .map(
             (a) =>
-              `${a.id}\t${formatTime(a.createdAt)}\t${a.state}\tuser ${a.userId}\tRs ${formatRupees(a.amountPaise)}`,
+              `${a.id}\t${formatTime(a.createdAt)}\t${a.state}\t${a.mobile}\tRs ${formatRupees(a.amountPaise)}`,
           )
           .join("\n");
       }),

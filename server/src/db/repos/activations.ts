@@ -61,14 +61,19 @@ export async function latestActivation(db: DbOrTrx, userId: number): Promise<Act
   return row && toRow(row);
 }
 
+/** Newest first, each with the account's mobile number. */
 export async function listActivations(
   db: DbOrTrx,
   q: { states: ActivationState[]; limit: number },
-): Promise<ActivationRow[]> {
-  let query = db.selectFrom("dmt_activations").selectAll();
-  if (q.states.length) query = query.where("state", "in", q.states);
-  const rows = await query.orderBy("id", "desc").limit(q.limit).execute();
-  return rows.map(toRow);
+): Promise<Array<ActivationRow & { mobile: string }>> {
+  let query = db
+    .selectFrom("dmt_activations")
+    .innerJoin("users", "users.id", "dmt_activations.user_id")
+    .selectAll("dmt_activations")
+    .select("users.mobile as mobile");
+  if (q.states.length) query = query.where("dmt_activations.state", "in", q.states);
+  const rows = await query.orderBy("dmt_activations.id", "desc").limit(q.limit).execute();
+  return rows.map((r) => ({ ...toRow(r), mobile: r.mobile }));
 }
 
 /** Decides a waiting request once; false when it was already decided. */

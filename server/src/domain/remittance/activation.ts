@@ -108,7 +108,7 @@ export function listActivationRequests(
   svc: Services,
   states: ActivationState[],
   limit: number,
-): Promise<ActivationRow[]> {
+): Promise<Array<ActivationRow & { mobile: string }>> {
   return listActivations(svc.db, { states, limit: Math.min(Math.max(limit, 1), 1000) });
 }
 

@@ -14,6 +14,7 @@ import {
   setBeneficiaryState,
   setHolderName,
 } from "../../db/repos/remit-beneficiaries.js";
+import { closeCode, listOpenCodes } from "../../db/repos/remit-codes.js";
 import type { Sender } from "../../db/repos/remit-senders.js";
 import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
@@ -59,6 +60,14 @@ export async function ownBeneficiary(
   return ben;
 }
 
+/** A pending beneficiary is removed, and so are the codes that would have confirmed it. */
+async function dropPending(trx: Trx, ben: Beneficiary, at: number): Promise<void> {
+  await setBeneficiaryState(trx, ben.id, ["pending"], "deleted", at);
+  for (const purpose of ["beneficiary_add", "sender"])
+    for (const code of await listOpenCodes(trx, { senderId: ben.senderId, purpose, subject: String(ben.id) }))
+      await closeCode(trx, code.id, "replaced", at);
+}
+
 export interface BeneficiaryInput {
   name: string;
   account: string;
@@ -90,7 +99,7 @@ export async function insertNewBeneficiary(
   if (same?.state === "active") throw new BadInput("This account is already a beneficiary of this sender");
   // One whose code was never confirmed (it expired, or the screen was left) gives way to the
   // new one, which gets a code of its own: else the account could never be added again.
-  if (same) await setBeneficiaryState(trx, same.id, ["pending"], "deleted", at);
+  if (same) await dropPending(trx, same, at);
   if ((await countBeneficiaries(trx, sender.id, ["pending", "active"])) >= MAX_BENEFICIARIES)
     throw new BadInput(`A sender may have at most ${MAX_BENEFICIARIES} beneficiaries`);
   const id = await insertBeneficiary(trx, {

@@ -4,6 +4,7 @@ import { makeTestServer, type TestServer } from "../../../test/helpers.js";
 import { findUserById } from "../../db/repos/users.js";
 import { createUser } from "../../domain/accounts/users.js";
 import { ledger } from "../../domain/ledger/index.js";
+import { paise } from "../../domain/money.js";
 import {
   approveActivation,
   listActivationRequests,
@@ -80,6 +81,28 @@ describe("money-transfer activation", () => {
     assert.equal((await spaisa()).ResponseCode, "1");
   });
 
+  test("two requests at once hold the charge once", async () => {
+    const twin = await createUser(t.svc, {
+      mobile: "9700000008",
+      user_type: "5",
+      parent: t.users.distributor,
+      pin: "1234",
+    });
+    await ledger.creditWallet(t.svc.db, {
+      key: "activation-twin",
+      userId: twin.id,
+      amountPaise: paise(2000_00),
+      kind: "admin_credit",
+      memo: "test",
+      at: t.svc.clock.now(),
+    });
+    const twinCookie = await t.login(twin.mobile);
+    const answers = await Promise.all([ask("500", twinCookie, twin.uid), ask("500", twinCookie, twin.uid)]);
+    assert.equal(answers.filter((a) => a.startsWith("Activation requested")).length, 1, answers.join(" | "));
+    assert.equal(answers.filter((a) => /already waiting/.test(a)).length, 1, answers.join(" | "));
+    assert.equal(await ledger.walletBalance(t.svc.db, twin.id), 1500_00);
+  });
+
   test("a short balance, another account's uid and a missing session are answered in a sentence", async () => {
     const poor = await createUser(t.svc, {
       mobile: "9700000009",
@@ -92,7 +115,11 @@ describe("money-transfer activation", () => {
       await ask("500", poorCookie, poor.uid),
       /^Your balance is Rs 0\.00: the activation needs Rs 500\.00/,
     );
-    assert.deepEqual(await listActivationRequests(t.svc, ["waiting"], 10), []);
+    const waiting = await listActivationRequests(t.svc, ["waiting"], 10);
+    assert.deepEqual(
+      waiting.filter((a) => a.userId === poor.id),
+      [],
+    );
     assert.equal(await ask("500", poorCookie, t.users.retailer.uid), "Not allowed for this account");
     assert.equal(await status(poorCookie, t.users.retailer.uid), "Not allowed for this account");
     const res = await t.get(`/gprs/ajax-dmt-request.php?uid=${poor.uid}&amount=500`);

@@ -9,7 +9,7 @@ import {
 } from "../../domain/remittance/index.js";
 import { fieldsOf } from "../../http/auth.js";
 import type { Services } from "../../services.js";
-import { escapeHtml } from "../funds.js";
+import { escapeHtml } from "../html.js";
 
 const STYLE = `body{font:16px/1.4 system-ui,sans-serif;margin:0;padding:16px;color:#222}
 h1{font-size:20px;margin:0 0 12px}p{margin:8px 0}label{display:block;margin:12px 0 4px}

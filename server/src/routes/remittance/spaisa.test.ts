@@ -150,6 +150,35 @@ describe("gprs/process-spaisa.php", () => {
     assert.deepEqual((await call("senderValidation", { mobile })).Beneficiary, []);
   });
 
+  test("a beneficiary whose code was never confirmed can be added again; the old code then confirms nothing", async () => {
+    const { sender } = await readySender(t, "9600000005");
+    const box = {
+      mobile: sender.mobile,
+      ben_name: "Uma Das",
+      ben_account: "246813579024",
+      ifsc: "NRVL0000003",
+    };
+    const first = await call("beneficiaryAdd", box);
+    const firstCode = await lastCode(t, sender.mobile);
+    const second = await call("beneficiaryAdd", box);
+    assert.equal(second.ResponseCode, "0");
+    let r = await call("otcConfirm", { mobile: sender.mobile, otc_ref_no: first.RequestNo, otc: firstCode });
+    assert.equal(r.ResponseCode, "2");
+    r = await call("otcConfirm", {
+      mobile: sender.mobile,
+      otc_ref_no: second.RequestNo,
+      otc: await lastCode(t, sender.mobile),
+    });
+    assert.deepEqual(r, { ResponseCode: "0", Message: "Beneficiary added" });
+    const listed = (await call("senderValidation", { mobile: sender.mobile })).Beneficiary;
+    assert.deepEqual(
+      listed.map((b: Record<string, string>) => b.AccountNumber),
+      ["123456789012", "246813579024"],
+    );
+    r = await call("beneficiaryAdd", box);
+    assert.match(r.Message, /already a beneficiary/);
+  });
+
   test("a transfer the bank refuses lists as FAILED, refunded", async () => {
     const { sender, beneficiaryId } = await readySender(t, "9600000002", "900011110000");
     await call("moneyRemittance", {
