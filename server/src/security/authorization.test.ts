@@ -28,10 +28,13 @@ const PUBLIC: Record<string, string> = {
   "gprs/mobile_notification.php": "notices for everyone",
   "sms/inbound": "proves the sender by the provider secret or the sender's PIN",
   "provider/callback": "proves the provider by its shared secret",
+  "ekyc/page": "proves itself by the signed single-use token in its address",
+  "ekyc/notice": "a signed notice text, nothing about any user",
+  "api/bank/search/likeBranchName": "public bank branch data, rate-limited per address",
 };
 const STREAMS = new Set(["push/stream"]);
 const REFUSAL_TEXTS =
-  /Please log in again|Not allowed|Wrong mobile number or PIN|not under your account|another site/i;
+  /Please log in again|Request refused|not allowed|Wrong mobile number or PIN|not under your account|enter correct user name/i;
 
 let t: TestServer;
 let outsider: { master: User; distributor: User; retailer: User };
@@ -114,8 +117,30 @@ function goodFields(row: AccessRow, caller: User, under: User): Record<string, s
 
 function refused(row: AccessRow, res: { statusCode: number; body: string }): boolean {
   if (res.statusCode >= 400 && res.statusCode < 500) return true;
-  // Forms that answer 200 carry the refusal text in their own shape.
-  return res.statusCode === 200 && row.refusals !== undefined && REFUSAL_TEXTS.test(res.body);
+  if (res.statusCode !== 200) return false;
+  // Forms that answer 200 carry the refusal in their own shape.
+  if (row.refusals === "yesbank") return /"RESP_CODE":"4\d\d"/.test(res.body);
+  if (row.refusals === "spaisa") return /"ResponseCode":"2"/.test(res.body);
+  return row.refusals !== undefined && REFUSAL_TEXTS.test(res.body);
+}
+
+/** The access check turned the caller away, whatever the fields said. */
+const accessRefused = (res: { statusCode: number; body: string }) =>
+  [401, 403].includes(res.statusCode) || (res.statusCode === 200 && REFUSAL_TEXTS.test(res.body));
+
+/**
+ * The caller for a row: the distributor (it has users under it, so every field can be filled
+ * rightly), or the money-transfer retailer where the endpoint serves retailers only.
+ */
+async function callerFor(path: string, method: string, row: AccessRow): Promise<User> {
+  for (const caller of [t.users.distributor, t.users.retailer]) {
+    if (STREAMS.has(path)) return caller;
+    const cookie = `__Host-sid=${await startSession(t.svc.db, caller.id, t.svc.clock.now())}`;
+    const fields = new URLSearchParams(goodFields(row, caller, t.users.retailerNoMoney));
+    const res = await t.inject({ method: method as "GET", url: `/${path}?${fields}`, headers: { cookie } });
+    if (!accessRefused(res)) return caller;
+  }
+  return t.users.distributor;
 }
 
 interface Attack {
@@ -124,9 +149,8 @@ interface Attack {
   headers: Record<string, string>;
 }
 
-async function attacksOn(path: string, row: AccessRow): Promise<Attack[]> {
-  const caller = t.users.distributor;
-  const good = goodFields(row, caller, t.users.retailer);
+async function attacksOn(caller: User, row: AccessRow): Promise<Attack[]> {
+  const good = goodFields(row, caller, t.users.retailerNoMoney);
   const cookie = `__Host-sid=${await startSession(t.svc.db, caller.id, t.svc.clock.now())}`;
   const mine = { cookie };
   const attacks: Attack[] = [];
@@ -137,7 +161,7 @@ async function attacksOn(path: string, row: AccessRow): Promise<Attack[]> {
     headers: { ...mine, "sec-fetch-site": "cross-site" },
   });
   const others = [t.users.retailer, t.users.master, outsider.distributor, outsider.retailer, outsider.master];
-  for (const [field, attr] of Object.entries(row.self ?? {})) {
+  for (const [field, attr] of Object.entries({ ...row.self, ...row.selfWhenSent })) {
     const other = others.find((o) => attributeOf(o, attr) !== attributeOf(caller, attr));
     if (other)
       attacks.push({
@@ -153,7 +177,6 @@ async function attacksOn(path: string, row: AccessRow): Promise<Attack[]> {
         fields: { ...good, [field]: other[by] },
         headers: mine,
       });
-  void path;
   return attacks;
 }
 
@@ -177,11 +200,17 @@ describe("authorization over every endpoint of the access table", () => {
 
   test("every attack on every row is refused and changes nothing", async () => {
     let tried = 0;
+    const callers = new Map<string, User>();
+    for (const [path, method] of registered()) {
+      const row = accessTable[path];
+      if (row && row.caller !== "public") callers.set(path, await callerFor(path, method, row));
+    }
     const before = await snapshot();
     for (const [path, method] of registered()) {
       const row = accessTable[path];
-      if (!row || row.caller === "public") continue;
-      for (const attack of await attacksOn(path, row)) {
+      const caller = callers.get(path);
+      if (!row || !caller) continue;
+      for (const attack of await attacksOn(caller, row)) {
         const fields = new URLSearchParams(attack.fields).toString();
         const res = await t.inject({
           method: method as "GET",
