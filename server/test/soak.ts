@@ -8,7 +8,9 @@
  *  - transfer distributor -> retailer (HTTP): each client owns one retailer and never repeats
  *    an amount, so (from, to, amount) names one operation;
  *  - fund request (HTTP): its transaction reference; approval (admin, this process) by its id;
- *  - wallet credit (admin, this process, as the CLI does): its key.
+ *  - wallet credit (admin, this process, as the CLI does): its key;
+ *  - remittance (HTTP, DMT3) by the client's own sender and an amount it never repeats, then
+ *    the sender's "YES <code>" (or "NO <code>") through the inbound SMS gateway.
  * An operation is acknowledged when a reply came, refused when the reply said no, unanswered
  * when the connection died or timed out (the server was killed under it).
  */
@@ -29,7 +31,16 @@ import { paise } from "../src/domain/money.js";
 import { getRecharge, OPEN_STATUSES, RechargeStatus } from "../src/domain/recharge/index.js";
 import { refundRecharge, settleRecharge } from "../src/domain/recharge/recharges.js";
 import { reconcileRecharge } from "../src/domain/recharge/reconcile.js";
+import {
+  addBeneficiary,
+  confirmRequest,
+  failByAdmin,
+  reconcileRemittances,
+  registerSender,
+  settleByAdmin,
+} from "../src/domain/remittance/index.js";
 import { seedDemo } from "../src/domain/seed/index.js";
+import { listOutbox } from "../src/domain/sms/outbox.js";
 import type { Services } from "../src/services.js";
 import "../src/domain/seed/steps.js";
 
@@ -37,6 +48,8 @@ const root = new URL("../..", import.meta.url).pathname;
 const PIN = "1234";
 const PEPPER = "soak-pepper";
 const REQUEST_TIMEOUT_MS = 15_000;
+const SMS_SECRET = "soak-sms-secret";
+const IFSC = "NRVL0000002";
 
 export interface SoakOptions {
   clients: number;
@@ -52,7 +65,7 @@ export interface SoakOptions {
   log?: (line: string) => void;
 }
 
-type OpKind = "recharge" | "transfer" | "fund_request" | "approve" | "credit";
+type OpKind = "recharge" | "transfer" | "fund_request" | "approve" | "credit" | "remittance" | "confirm";
 type Outcome = "acked" | "refused" | "unanswered";
 
 interface OpRecord {
@@ -60,6 +73,8 @@ interface OpRecord {
   outcome: Outcome;
   /** What finds the operation in the database. */
   ident: string;
+  /** A sender's reply: what it said. */
+  answer?: "YES" | "NO";
   fromUserId?: number;
   toUserId?: number;
   amountPaise?: number;
@@ -79,6 +94,8 @@ export interface SoakFigures {
   recharges: Record<string, number>;
   reconciled: Record<string, number>;
   decidedByAdmin: number;
+  remittances: Record<string, number>;
+  transfersReconciled: Record<string, number>;
   holdsLeft: number;
   balanceSumPaise: number;
   negativeAccounts: number;
@@ -170,6 +187,8 @@ interface Client {
   /** Amounts this client's transfers have used, in paise: never repeated. */
   nextTransferPaise: number;
   pendingRequests: number[];
+  sender: { id: number; mobile: string; beneficiaryId: number; account: string };
+  nextRemittanceRupees: number;
 }
 
 /** Users for the run: a distributor per ten clients, a retailer per client, all funded. */
@@ -209,6 +228,7 @@ async function makeUsers(svc: Services, clients: number): Promise<Client[]> {
       memo: "Soak opening balance",
       at,
     });
+  const senders = await Promise.all(retailers.map((r, i) => readySender(svc, r, i)));
   const sessions = new Map<number, string>();
   for (const u of [...distributors, ...retailers])
     sessions.set(u.id, await startSession(svc.db, u.id, svc.clock.now()));
@@ -222,8 +242,50 @@ async function makeUsers(svc: Services, clients: number): Promise<Client[]> {
       distributorSession: sessions.get(distributor.id) as string,
       nextTransferPaise: 100_00,
       pendingRequests: [],
+      sender: senders[index],
+      nextRemittanceRupees: 100,
     };
   });
+}
+
+/** The newest code the SMS outbox holds for a number: what the sender's phone shows. */
+async function lastCode(svc: Services, mobile: string): Promise<string | undefined> {
+  const [sms] = await listOutbox(svc.db, { to: mobile, limit: 1, unsealWith: svc.config.pinPepper });
+  return (sms && /\b(\d{6})\b/.exec(sms.text)?.[1]) ?? undefined;
+}
+
+/**
+ * A verified sender of the client's retailer with one beneficiary, whose account ending picks
+ * the built-in bank's answer: one in ten fails, one in ten stays pending, the rest settle.
+ */
+async function readySender(svc: Services, retailer: User, i: number): Promise<Client["sender"]> {
+  const mobile = `6${String(i).padStart(9, "0")}`;
+  const { sender } = await registerSender(svc, retailer, "dmt3", {
+    mobile,
+    firstName: "Soak",
+    lastName: "Sender",
+  });
+  await confirmRequest(svc, retailer, "dmt3", {
+    senderMobile: mobile,
+    code: (await lastCode(svc, mobile)) ?? "",
+    pick: { purpose: "sender", subject: "" },
+  });
+  const ending =
+    i % 10 === 0
+      ? "0000"
+      : i % 10 === 1
+        ? "1111"
+        : String(1000 + (i % 9000))
+            .slice(-4)
+            .replace(/^(0000|1111)$/, "2345");
+  const account = `5${String(i).padStart(7, "0")}${ending}`;
+  const { beneficiary } = await addBeneficiary(svc, retailer, "dmt3", {
+    senderMobile: mobile,
+    name: "Soak Payee",
+    account,
+    ifsc: IFSC,
+  });
+  return { id: sender.id, mobile, beneficiaryId: beneficiary.id, account };
 }
 
 type HttpAnswer = { status: number; body: string } | "unanswered";
@@ -247,11 +309,12 @@ function multipartWithoutFile(): { body: Buffer; type: string } {
 
 /** Picks the kind of the next operation: mostly recharges, as in a real day. */
 function pickKind(r: number, client: Client): OpKind {
-  if (r < 0.45) return "recharge";
-  if (r < 0.7) return "transfer";
-  if (r < 0.82) return "fund_request";
-  if (r < 0.92) return client.pendingRequests.length ? "approve" : "credit";
-  return "credit";
+  if (r < 0.4) return "recharge";
+  if (r < 0.6) return "transfer";
+  if (r < 0.7) return "fund_request";
+  if (r < 0.78) return client.pendingRequests.length ? "approve" : "credit";
+  if (r < 0.86) return "credit";
+  return "remittance";
 }
 
 interface RunState {
@@ -284,8 +347,55 @@ function classify(answer: HttpAnswer, accepted: RegExp, state: RunState, what: s
   return answer.status === 200 && accepted.test(answer.body) ? "acked" : "refused";
 }
 
-async function runOperation(state: RunState, client: Client, op: number): Promise<OpRecord> {
+async function runOperation(state: RunState, client: Client, op: number): Promise<OpRecord[]> {
   const kind = pickKind(state.random(), client);
+  if (kind === "remittance") return remit(state, client, op);
+  return [await simpleOperation(state, client, op, kind)];
+}
+
+/** A DMT3 remittance, then, when it was accepted, the sender's reply by SMS. */
+async function remit(state: RunState, client: Client, op: number): Promise<OpRecord[]> {
+  const base = await liveUrl(state);
+  if (!base) return [{ kind: "remittance", outcome: "unanswered", ident: "no server" }];
+  const rupees = client.nextRemittanceRupees++;
+  const s = client.sender;
+  const q = new URLSearchParams({
+    request: "moneyRemittance",
+    user_id: String(client.retailer.id),
+    mobile: s.mobile,
+    mr_ben_name: "Soak Payee",
+    mr_ben_code: String(s.beneficiaryId),
+    mr_ben_account: s.account,
+    mr_ben_ifsc: IFSC,
+    mr_amount: String(rupees),
+  });
+  const answer = await call(`${base}gprs/dmt3-process.php?${q}`, {
+    headers: { "x-session": client.retailerSession },
+  });
+  const outcome = classify(answer, /"statuscode":"TXN"/, state, "remittance");
+  const records: OpRecord[] = [{ kind: "remittance", outcome, ident: `${s.id}:${rupees * 100}` }];
+  if (outcome !== "acked") return records;
+  const code = await lastCode(state.svc, s.mobile);
+  const word = state.random() < 0.1 ? "NO" : "YES";
+  const confirmBase = await liveUrl(state);
+  if (!code || !confirmBase) return records;
+  const form = new URLSearchParams({
+    from: s.mobile,
+    to: "",
+    text: `${word} ${code}`,
+    message_id: `soak-${op}`,
+  });
+  const reply = await call(`${confirmBase}sms/inbound`, {
+    method: "POST",
+    body: form.toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded", "x-sms-secret": SMS_SECRET },
+  });
+  const confirmed = classify(reply, /^(?!No transfer is waiting)/, state, "sender reply");
+  records.push({ kind: "confirm", outcome: confirmed, ident: `${s.id}:${rupees * 100}`, answer: word });
+  return records;
+}
+
+async function simpleOperation(state: RunState, client: Client, op: number, kind: OpKind): Promise<OpRecord> {
   if (kind === "credit") {
     const ident = `soak:credit:${op}`;
     await ledger.creditWallet(state.svc.db, {
@@ -365,7 +475,7 @@ async function runOperation(state: RunState, client: Client, op: number): Promis
 async function clientLoop(state: RunState, client: Client): Promise<void> {
   while (state.next < state.operations && Date.now() < state.deadline) {
     const op = state.next++;
-    state.records.push(await runOperation(state, client, op));
+    state.records.push(...(await runOperation(state, client, op)));
   }
 }
 
@@ -419,6 +529,27 @@ async function reconcileAll(svc: Services): Promise<{ reconciled: Record<string,
   return { reconciled, byAdmin };
 }
 
+/** Transfers after the run: resumed and asked at the bank as at start-up, the rest decided by the admin. */
+async function reconcileTransfers(svc: Services): Promise<Record<string, number>> {
+  const report = await reconcileRemittances(svc, { atStartUp: true });
+  const figures: Record<string, number> = { ...report, settledByAdmin: 0, cancelledByAdmin: 0 };
+  const open = await svc.db
+    .selectFrom("remit_transfers")
+    .select(["id", "status"])
+    .where("status", "in", ["waiting", "confirmed", "sending", "pending"])
+    .execute();
+  for (const t of open) {
+    if (t.status === "waiting") {
+      await failByAdmin(svc, t.id);
+      figures.cancelledByAdmin++;
+    } else {
+      await settleByAdmin(svc, t.id);
+      figures.settledByAdmin++;
+    }
+  }
+  return figures;
+}
+
 type Count = { n: number | string | bigint };
 const num = (row: Count | undefined) => Number(row?.n ?? 0);
 
@@ -463,6 +594,20 @@ async function checkOperations(svc: Services, records: OpRecord[], faults: strin
             .where("key", "=", `fund_request:${r.ident}`)
             .executeTakeFirst(),
         );
+      case "remittance":
+      case "confirm": {
+        const [senderId, amountPaise] = r.ident.split(":").map(Number);
+        const rows = await db
+          .selectFrom("remit_transfers")
+          .select("status")
+          .where("sender_id", "=", senderId)
+          .where("amount_paise", "=", amountPaise)
+          .execute();
+        if (r.kind === "remittance") return rows.length;
+        // A reply heard is a reply applied: YES leads to the bank, NO declines.
+        const heard = rows.length === 1 && (r.answer === "NO") === (rows[0].status === "declined");
+        return heard ? 1 : 0;
+      }
       case "credit":
         return num(
           await db
@@ -476,6 +621,8 @@ async function checkOperations(svc: Services, records: OpRecord[], faults: strin
   for (const r of records) {
     if (r.ident === "no server") continue;
     const n = await counts(r);
+    // A reply refused (no transfer waiting for it) may still meet a transfer decided otherwise.
+    if (r.kind === "confirm" && r.outcome !== "acked") continue;
     if (r.outcome === "acked" && n !== 1) faults.push(`acknowledged ${r.kind} ${r.ident} found ${n} times`);
     if (r.outcome === "refused" && n !== 0) faults.push(`refused ${r.kind} ${r.ident} found ${n} times`);
     if (r.outcome === "unanswered") {
@@ -517,6 +664,12 @@ async function checkLedger(svc: Services, faults: string[]) {
     db,
   );
   if (num(mismatched.rows[0])) faults.push(`${num(mismatched.rows[0])} recharges disagree with their holds`);
+  const remitMismatched = await sql<{ n: number | string }>`
+    select count(*) as n from remit_transfers t left join ledger_holds h on h.key = 'remit:' || t.id
+    where h.key is null or not ((t.status = 'settled' and h.state = 'posted')
+            or (t.status in ('failed', 'declined') and h.state = 'voided'))`.execute(db);
+  if (num(remitMismatched.rows[0]))
+    faults.push(`${num(remitMismatched.rows[0])} remittances disagree with their holds`);
   const orphans = await sql<{ n: number | string }>`
     select (select count(*) from recharges) - (select count(*) from ledger_holds where kind = 'recharge') as n`.execute(
     db,
@@ -543,6 +696,15 @@ async function statusCounts(svc: Services): Promise<Record<string, number>> {
     [RechargeStatus.REFUNDED]: "refunded",
   };
   return Object.fromEntries(rows.map((r) => [names[Number(r.status)] ?? `status ${r.status}`, num(r)]));
+}
+
+async function remittanceCounts(svc: Services): Promise<Record<string, number>> {
+  const rows = await svc.db
+    .selectFrom("remit_transfers")
+    .select(["status", (e) => e.fn.countAll().as("n")])
+    .groupBy("status")
+    .execute();
+  return Object.fromEntries(rows.map((r) => [r.status, num(r)]));
 }
 
 async function createPostgresDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -586,6 +748,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     RECHARGE_RECONCILE_INTERVAL_SECONDS: "2",
     // Each client sends different recharges; the guard against repeats is tested elsewhere.
     DUPLICATE_WINDOW_SECONDS: "600",
+    SMS_PROVIDER_SECRET: SMS_SECRET,
+    REMIT_MONTHLY_LIMIT_RUPEES: "10000000",
   };
   const { svc, open } = await boot(loadConfig({ ...env, DATABASE_URL: pgdb?.url }));
   const instances = Array.from(
@@ -627,6 +791,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     if (killsMade < options.kills) faults.push(`only ${killsMade} of ${options.kills} kills made`);
 
     const { reconciled, byAdmin } = await reconcileAll(svc);
+    const transfers = await reconcileTransfers(svc);
     const unansweredApplied = await checkOperations(svc, state.records, faults);
     const ledgerFigures = await checkLedger(svc, faults);
     const byKind: SoakFigures["byKind"] = {};
@@ -646,6 +811,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       serverErrors: state.serverErrors.length,
       unansweredApplied,
       recharges: await statusCounts(svc),
+      remittances: await remittanceCounts(svc),
+      transfersReconciled: transfers,
       reconciled,
       decidedByAdmin: byAdmin,
       ...ledgerFigures,
@@ -670,6 +837,7 @@ export function describeSoak(f: SoakFigures): string {
     `  acknowledged/refused/unanswered: ${kinds}`,
     `  unanswered operations applied: ${f.unansweredApplied}; server errors: ${f.serverErrors}`,
     `  recharges: ${JSON.stringify(f.recharges)}; after the run reconciled ${JSON.stringify(f.reconciled)}, decided by the admin ${f.decidedByAdmin}`,
+    `  remittances: ${JSON.stringify(f.remittances)}; after the run ${JSON.stringify(f.transfersReconciled)}`,
     `  balances sum to ${f.balanceSumPaise} paise, ${f.negativeAccounts} negative, ${f.holdsLeft} holds left`,
     f.faults.length
       ? `  FAULTS (${f.faults.length}):\n    ${f.faults.slice(0, 30).join("\n    ")}`

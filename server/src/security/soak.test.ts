@@ -19,5 +19,6 @@ test("money is conserved and every operation accounted for across SIGKILLs", {
   console.log(describeSoak(figures));
   assert.deepEqual(figures.faults, []);
   assert.equal(figures.kills, 3);
-  assert.ok(figures.byKind.recharge.acked > 0 && figures.byKind.transfer.acked > 0);
+  for (const kind of ["recharge", "transfer", "fund_request", "remittance", "confirm"])
+    assert.ok(figures.byKind[kind]?.acked > 0, `some ${kind} acknowledged`);
 });
