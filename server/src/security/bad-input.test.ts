@@ -3,10 +3,12 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
+import { readySender } from "../../test/remittance.js";
 import type { User } from "../db/repos/users.js";
 import { startSession } from "../domain/accounts/sessions.js";
 import { ledger } from "../domain/ledger/index.js";
 import { paise } from "../domain/money.js";
+import { accessTable } from "../http/access-table.js";
 
 /*
  * Bad input on every endpoint that takes an amount, fuzzed command messages and hostile
@@ -16,8 +18,13 @@ import { paise } from "../domain/money.js";
 
 let t: TestServer;
 let headers: Record<string, Record<string, string>>;
+let sender: { mobile: string; beneficiaryId: number };
+const ACCOUNT = "123456789012";
+const IFSC = "NRVL0000002";
 before(async () => {
   t = await makeTestServer();
+  const ready = await readySender(t, "9811100001", ACCOUNT);
+  sender = { mobile: ready.sender.mobile, beneficiaryId: ready.beneficiaryId };
   for (const u of [t.users.distributor, t.users.retailer])
     await ledger.creditWallet(t.svc.db, {
       key: `bad-input:${u.id}`,
@@ -28,14 +35,14 @@ before(async () => {
       at: t.svc.clock.now(),
     });
   headers = {};
-  for (const u of [t.users.distributor, t.users.retailer])
+  for (const u of [t.users.distributor, t.users.retailer, t.users.retailerNoMoney])
     headers[u.mobile] = { "x-session": await startSession(t.svc.db, u.id, t.svc.clock.now()) };
 });
 after(() => t.close());
 
 /** Everything that money or a request could have changed, to compare before and after. */
 async function snapshot() {
-  const count = async (table: "recharges" | "fund_requests" | "ledger_transfers") =>
+  const count = async (table: "recharges" | "fund_requests" | "ledger_transfers" | "remit_transfers") =>
     Number(
       (
         await t.svc.db
@@ -50,6 +57,7 @@ async function snapshot() {
     recharges: await count("recharges"),
     fundRequests: await count("fund_requests"),
     transfers: await count("ledger_transfers"),
+    remittances: await count("remit_transfers"),
   };
 }
 
@@ -144,6 +152,68 @@ const endpoints: {
     refusal: /Amount|amount|Invalid|format/i,
   },
 ];
+
+/** A money-transfer request of the retailer for the ready sender and its beneficiary. */
+function remittance(path: string, fields: Record<string, string>) {
+  const r = t.users.retailer;
+  const q = new URLSearchParams({
+    user_id: String(r.id),
+    mobile: sender.mobile,
+    ...fields,
+  });
+  return t.get(`/${path}?${q}`, { headers: headers[r.mobile] });
+}
+const benFields = () => ({ code: String(sender.beneficiaryId), account: ACCOUNT, ifsc: IFSC });
+endpoints.push(
+  {
+    name: "DMT3 remittance",
+    send: (amount) =>
+      remittance("gprs/dmt3-process.php", {
+        request: "moneyRemittance",
+        mr_ben_code: benFields().code,
+        mr_ben_account: ACCOUNT,
+        mr_ben_ifsc: IFSC,
+        mr_amount: amount,
+      }),
+    refusal: /"statuscode":"ERR".*Amount|"statuscode":"ERR".*amount/,
+  },
+  {
+    name: "Spaisa remittance",
+    send: (amount) =>
+      remittance("gprs/process-spaisa.php", {
+        request: "moneyRemittance",
+        mr_ben_code: benFields().code,
+        mr_ben_account: ACCOUNT,
+        mr_ben_ifsc: IFSC,
+        mr_ben_type: "IMPS",
+        mr_amount: amount,
+      }),
+    refusal: /"ResponseCode":"2".*[Aa]mount/,
+  },
+  {
+    name: "YES BANK remittance",
+    send: (amount) =>
+      remittance("gprs/dmt-yesbank.php", {
+        request: "moneyRemittance",
+        ben_id: benFields().code,
+        ben_account: ACCOUNT,
+        ben_ifsc: IFSC,
+        ben_type: "IMPS",
+        amount,
+      }),
+    refusal: /"RESP_CODE":"4\d\d".*[Aa]mount/,
+  },
+  {
+    name: "money-transfer activation request",
+    send: (amount) => {
+      const r = t.users.retailerNoMoney;
+      return t.get(`/gprs/ajax-dmt-request.php?${new URLSearchParams({ uid: r.uid, amount })}`, {
+        headers: headers[r.mobile],
+      });
+    },
+    refusal: /[Aa]mount|activation charge/,
+  },
+);
 
 describe("amounts that are not a positive number of rupees", () => {
   for (const e of endpoints)
@@ -306,5 +376,115 @@ describe("hostile uploads of a receipt", () => {
         assert.deepEqual(await snapshot(), before, res.body);
       }
       console.log(`upload with ${c.name}: ${res.statusCode} ${res.body.slice(0, 80)}`);
+    });
+});
+
+describe("money-transfer protocols fuzzed for a bounded time", () => {
+  const protocols = [
+    {
+      path: "gprs/dmt3-process.php",
+      key: "statuscode",
+      actions: [
+        "senderValidation",
+        "senderRegistration",
+        "otcvalConfirm",
+        "beneficiaryAdd",
+        "beneficiaryValidate",
+        "beneficiaryDelete",
+        "otcConfirm",
+        "moneyRemittance",
+      ],
+    },
+    {
+      path: "gprs/process-spaisa.php",
+      key: "ResponseCode",
+      actions: [
+        "senderValidation",
+        "senderRegistration",
+        "ekycAdd",
+        "beneficiaryAdd",
+        "beneficiaryValidate",
+        "beneficiaryDelete",
+        "otcConfirm",
+        "otcResend",
+        "moneyRemittance",
+        "senderBalance",
+        "senderTransaction",
+      ],
+    },
+    {
+      path: "gprs/dmt-yesbank.php",
+      key: "RESP_CODE",
+      actions: [
+        "searchCustomer",
+        "customerRegistration",
+        "beneficiaryAdd",
+        "otpVerify",
+        "beneficiaryDelete",
+        "beneficiaryValidate",
+        "moneyRemittance",
+        "transactionHistory",
+      ],
+    },
+  ];
+  for (const p of protocols)
+    test(`${p.path}: every reply is the protocol's JSON, never a server error`, async () => {
+      const row = accessTable[p.path];
+      assert.ok(row, "the endpoint has an access row");
+      const names = [...(row.free ?? []), "mobile"];
+      let seed = 777 + p.path.length;
+      const random = () => {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        return seed / 0x1_0000_0000;
+      };
+      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
+      const values = () => [
+        sender.mobile,
+        String(sender.beneficiaryId),
+        ACCOUNT,
+        IFSC,
+        "",
+        "0",
+        "1000",
+        "999999",
+        "9876543210",
+        "IMPS",
+        "NEFT",
+        "2026-12-01",
+        ...BAD_AMOUNTS,
+        "<script>x</script>",
+        "' OR 1=1 --",
+        "\u202eevil",
+        "x".repeat(3000),
+        String(Math.floor(random() * 1e12)),
+      ];
+      const r = t.users.retailer;
+      const deadline = Date.now() + 2500;
+      let sent = 0;
+      while (Date.now() < deadline && sent < 800) {
+        const fields: Record<string, string> = {
+          request:
+            random() < 0.05 ? pick(["", "x", "__proto__", "constructor", "toString"]) : pick(p.actions),
+          user_id: String(r.id),
+        };
+        const count = 1 + Math.floor(random() * names.length);
+        for (let i = 0; i < count; i++) fields[pick(names)] = pick(values());
+        const res = await t.get(`/${p.path}?${new URLSearchParams(fields)}`, { headers: headers[r.mobile] });
+        sent++;
+        const what = `${JSON.stringify(fields).slice(0, 300)} -> ${res.statusCode} ${res.body.slice(0, 200)}`;
+        assert.ok(res.statusCode < 500, what);
+        const body = JSON.parse(res.body) as Record<string, unknown>;
+        assert.ok(p.key in body, what);
+      }
+      const rows = await t.svc.db
+        .selectFrom("ledger_accounts")
+        .select(["balance_paise", "allow_negative"])
+        .execute();
+      assert.equal(
+        rows.reduce((s, a) => s + Number(a.balance_paise), 0),
+        0,
+      );
+      for (const a of rows) if (!Number(a.allow_negative)) assert.ok(Number(a.balance_paise) >= 0);
+      console.log(`${p.path} fuzzing: ${sent} requests, every reply in its form`);
     });
 });
