@@ -90,6 +90,9 @@ export interface SoakFigures {
   kills: number;
   byKind: Record<string, Record<Outcome, number>>;
   serverErrors: number;
+  /** The most frequent refusals and the causes of unanswered requests. */
+  refusals: Record<string, number>;
+  lost: Record<string, number>;
   unansweredApplied: number;
   recharges: Record<string, number>;
   reconciled: Record<string, number>;
@@ -223,7 +226,7 @@ async function makeUsers(svc: Services, clients: number): Promise<Client[]> {
     await ledger.creditWallet(svc.db, {
       key: `soak:opening:${u.id}`,
       userId: u.id,
-      amountPaise: paise(u.user_type === "4" ? 50_000_00 : 2_000_00),
+      amountPaise: paise(u.user_type === "4" ? 50_000_00 : 10_000_00),
       kind: "admin_credit",
       memo: "Soak opening balance",
       at,
@@ -288,14 +291,15 @@ async function readySender(svc: Services, retailer: User, i: number): Promise<Cl
   return { id: sender.id, mobile, beneficiaryId: beneficiary.id, account };
 }
 
-type HttpAnswer = { status: number; body: string } | "unanswered";
+type HttpAnswer = { status: number; body: string } | { lost: string };
 
 async function call(url: string, init: RequestInit = {}): Promise<HttpAnswer> {
   try {
     const res = await fetch(url, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
     return { status: res.status, body: await res.text() };
-  } catch {
-    return "unanswered";
+  } catch (err) {
+    const e = err as Error & { cause?: { code?: string } };
+    return { lost: e.name === "TimeoutError" ? "timed out" : (e.cause?.code ?? e.name) };
   }
 }
 
@@ -325,6 +329,8 @@ interface RunState {
   deadline: number;
   records: OpRecord[];
   serverErrors: string[];
+  refusals: Record<string, number>;
+  lost: Record<string, number>;
   random: () => number;
   roundRobin: number;
 }
@@ -338,13 +344,22 @@ async function liveUrl(state: RunState): Promise<string | undefined> {
   return undefined;
 }
 
+const tally = (m: Record<string, number>, key: string) => {
+  m[key] = (m[key] ?? 0) + 1;
+};
+
 function classify(answer: HttpAnswer, accepted: RegExp, state: RunState, what: string): Outcome {
-  if (answer === "unanswered") return "unanswered";
+  if ("lost" in answer) {
+    tally(state.lost, `${what}: ${answer.lost}`);
+    return "unanswered";
+  }
   if (answer.status >= 500) {
     state.serverErrors.push(`${what}: ${answer.status} ${answer.body.slice(0, 200)}`);
     return "unanswered";
   }
-  return answer.status === 200 && accepted.test(answer.body) ? "acked" : "refused";
+  if (answer.status === 200 && accepted.test(answer.body)) return "acked";
+  tally(state.refusals, `${what}: ${answer.body.replace(/\d+(\.\d+)?/g, "#").slice(0, 70)}`);
+  return "refused";
 }
 
 async function runOperation(state: RunState, client: Client, op: number): Promise<OpRecord[]> {
@@ -467,7 +482,7 @@ async function simpleOperation(state: RunState, client: Client, op: number, kind
     headers: { "content-type": form.type, "x-session": client.retailerSession },
   });
   const outcome = classify(answer, /^Fund request \d+ for/, state, "fund request");
-  if (outcome === "acked" && answer !== "unanswered")
+  if (outcome === "acked" && "body" in answer)
     client.pendingRequests.push(Number(/Fund request (\d+)/.exec(answer.body)?.[1]));
   return { kind, outcome, ident: ref };
 }
@@ -769,6 +784,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       deadline: Date.now() + options.timeLimitMs,
       records: [],
       serverErrors: [],
+      refusals: {},
+      lost: {},
       random: prng(options.seed ?? 20261224),
       roundRobin: 0,
     };
@@ -809,6 +826,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       kills: killsMade,
       byKind,
       serverErrors: state.serverErrors.length,
+      refusals: Object.fromEntries(
+        Object.entries(state.refusals)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 6),
+      ),
+      lost: state.lost,
       unansweredApplied,
       recharges: await statusCounts(svc),
       remittances: await remittanceCounts(svc),
@@ -836,6 +859,8 @@ export function describeSoak(f: SoakFigures): string {
     `soak on ${f.engine}, ${f.instances} instance(s), ${f.clients} clients: ${f.operations} operations in ${f.seconds} s (${f.opsPerSecond}/s), ${f.kills} kills`,
     `  acknowledged/refused/unanswered: ${kinds}`,
     `  unanswered operations applied: ${f.unansweredApplied}; server errors: ${f.serverErrors}`,
+    `  unanswered: ${JSON.stringify(f.lost)}`,
+    `  refusals: ${JSON.stringify(f.refusals)}`,
     `  recharges: ${JSON.stringify(f.recharges)}; after the run reconciled ${JSON.stringify(f.reconciled)}, decided by the admin ${f.decidedByAdmin}`,
     `  remittances: ${JSON.stringify(f.remittances)}; after the run ${JSON.stringify(f.transfersReconciled)}`,
     `  balances sum to ${f.balanceSumPaise} paise, ${f.negativeAccounts} negative, ${f.holdsLeft} holds left`,
