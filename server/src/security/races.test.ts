@@ -202,3 +202,36 @@ describe("two approvals of one fund request, at once, from two instances", () =>
     await booksBalance();
   });
 });
+
+describe("the ledger's own movements on SQLite", () => {
+  test("transfers sent at once share synced commits, each still applied alone", {
+    skip: onPostgres ? "SQLite's group commit" : false,
+  }, async () => {
+    const a = t.users.distributor;
+    const b = t.users.retailerNoMoney;
+    await setBalance(a, 100_00, "gc");
+    const stats = t.svc.engine.commitStats;
+    const before = { ...stats };
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 40 }, (_, i) =>
+        ledger.moveBetweenWallets(t.svc.db, {
+          key: `race:gc:${i}`,
+          fromUserId: a.id,
+          toUserId: b.id,
+          amountPaise: paise(3_00),
+          kind: "fund_transfer",
+          memo: "group commit",
+          at: t.svc.clock.now(),
+        }),
+      ),
+    );
+    const moved = outcomes.filter((o) => o.status === "fulfilled").length;
+    const commits = stats.commits - before.commits;
+    const pieces = stats.pieces - before.pieces;
+    console.log(`group commit: ${pieces} transfers in ${commits} commits, ${moved} moved`);
+    assert.equal(moved, Math.floor(100_00 / 3_00));
+    assert.equal(pieces, 40);
+    assert.ok(commits < pieces, "commits shared");
+    await booksBalance();
+  });
+});

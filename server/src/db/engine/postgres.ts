@@ -3,6 +3,7 @@ import pg from "pg";
 import type { Db } from "../schema/index.js";
 import { postgresCoordination } from "./coordination.js";
 import { preparedName } from "./prepared.js";
+import { registerEngine } from "./registry.js";
 import type { OpenDatabase } from "./types.js";
 
 const INT8 = 20;
@@ -61,7 +62,7 @@ export function openPostgres(url: string): OpenDatabase {
   pool.on("error", (err) => console.error("PostgreSQL connection lost:", err.message));
   const db = new Kysely({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }) as Db;
   const commitStats = { commits: 0, pieces: 0 };
-  return {
+  return registerEngine({
     db,
     coordination: postgresCoordination(url),
     engine: {
@@ -76,5 +77,5 @@ export function openPostgres(url: string): OpenDatabase {
       commitStats,
       withId: (table) => table.addColumn("id", "bigserial", (c) => c.primaryKey()),
     },
-  };
+  });
 }

@@ -16,6 +16,7 @@ import {
 import type { Db } from "../schema/index.js";
 import { localCoordination } from "./coordination.js";
 import { GroupCommitter } from "./group-commit.js";
+import { registerEngine } from "./registry.js";
 import type { OpenDatabase } from "./types.js";
 
 /**
@@ -225,7 +226,7 @@ export function openSqlite(file: string): OpenDatabase {
   }) as Db;
   // One committer per open database, owned with it: every request of this process shares it.
   const committer = new GroupCommitter(db);
-  return {
+  return registerEngine({
     db,
     sqlite,
     coordination: localCoordination(),
@@ -235,5 +236,5 @@ export function openSqlite(file: string): OpenDatabase {
       commitStats: committer.stats,
       withId: (table) => table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement()),
     },
-  };
+  });
 }

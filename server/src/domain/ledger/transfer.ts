@@ -1,3 +1,4 @@
+import { moneyTransaction } from "../../db/engine/registry.js";
 import {
   type AccountKey,
   accountExists,
@@ -196,8 +197,10 @@ export async function lockWallet(
 }
 
 /**
- * Runs `work` in one transaction; if another instance applied the same key meanwhile (only
- * possible on PostgreSQL), everything is rolled back and the first transfer is returned.
+ * Runs `work` in one transaction of the database's engine (on SQLite it shares the group
+ * commit with the process's other money work); if another instance applied the same key
+ * meanwhile (only possible on PostgreSQL), everything is rolled back and the first transfer
+ * is returned.
  */
 export async function inLedgerTransaction(
   db: Db,
@@ -206,7 +209,7 @@ export async function inLedgerTransaction(
   work: (trx: Trx) => Promise<MoveResult>,
 ): Promise<MoveResult> {
   try {
-    return await db.transaction().execute(work);
+    return await moneyTransaction(db, work);
   } catch (err) {
     if (!(err instanceof KeyTaken)) throw err;
     const first = await findTransferByKey(db, key);
