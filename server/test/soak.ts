@@ -291,6 +291,16 @@ async function readySender(svc: Services, retailer: User, i: number): Promise<Cl
   return { id: sender.id, mobile, beneficiaryId: beneficiary.id, account };
 }
 
+/** The code of the transfer of this amount, from the SMS that asked the sender to confirm it. */
+async function transferCode(svc: Services, mobile: string, rupees: number): Promise<string | undefined> {
+  const recent = await listOutbox(svc.db, { to: mobile, limit: 10, unsealWith: svc.config.pinPepper });
+  for (const sms of recent) {
+    const m = /Reply YES (\d{6}) /.exec(sms.text);
+    if (m && sms.text.includes(`Rs ${rupees}.00 to A/c`)) return m[1];
+  }
+  return undefined;
+}
+
 type HttpAnswer = { status: number; body: string } | { lost: string };
 
 async function call(url: string, init: RequestInit = {}): Promise<HttpAnswer> {
@@ -390,7 +400,8 @@ async function remit(state: RunState, client: Client, op: number): Promise<OpRec
   const outcome = classify(answer, /"statuscode":"TXN"/, state, "remittance");
   const records: OpRecord[] = [{ kind: "remittance", outcome, ident: `${s.id}:${rupees * 100}` }];
   if (outcome !== "acked") return records;
-  const code = await lastCode(state.svc, s.mobile);
+  const code = await transferCode(state.svc, s.mobile, rupees);
+  if (!code) state.serverErrors.push(`no code was sent for the acknowledged transfer ${s.id}:${rupees}`);
   const word = state.random() < 0.1 ? "NO" : "YES";
   const confirmBase = await liveUrl(state);
   if (!code || !confirmBase) return records;
@@ -405,7 +416,8 @@ async function remit(state: RunState, client: Client, op: number): Promise<OpRec
     body: form.toString(),
     headers: { "content-type": "application/x-www-form-urlencoded", "x-sms-secret": SMS_SECRET },
   });
-  const confirmed = classify(reply, /^(?!No transfer is waiting)/, state, "sender reply");
+  const heard = word === "YES" ? /^Transfer \S+ confirmed\./ : /^Transfer \S+ cancelled: nothing was sent\./;
+  const confirmed = classify(reply, heard, state, `sender reply ${word}`);
   records.push({ kind: "confirm", outcome: confirmed, ident: `${s.id}:${rupees * 100}`, answer: word });
   return records;
 }
@@ -437,7 +449,10 @@ async function simpleOperation(state: RunState, client: Client, op: number, kind
       pin: PIN,
       msg: `RA${number}A${10 + (op % 50)}`,
     });
-    const answer = await call(`${base}gprs/request.php?${q}`);
+    // With its session, as the app sends every request.
+    const answer = await call(`${base}gprs/request.php?${q}`, {
+      headers: { "x-session": client.retailerSession },
+    });
     return { kind, outcome: classify(answer, /Txn ID \d+/, state, "recharge"), ident: number };
   }
   if (kind === "transfer") {
