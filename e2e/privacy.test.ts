@@ -56,8 +56,21 @@ function everythingKept(page: Page) {
   });
 }
 
-test("a canary PIN is kept only sealed while logged in and nowhere after logout", async ({ page, server }) => {
-  await server.admin("create-user", "--mobile", MOBILE, "--type", "5", "--pin", CANARY_PIN, "--parent", "9000000004");
+test("a canary PIN is kept only sealed while logged in and nowhere after logout", async ({
+  page,
+  server,
+}) => {
+  await server.admin(
+    "create-user",
+    "--mobile",
+    MOBILE,
+    "--type",
+    "5",
+    "--pin",
+    CANARY_PIN,
+    "--parent",
+    "9000000004",
+  );
   await server.admin("credit", "--mobile", MOBILE, "--amount", "500");
   await loginAs(page, server, MOBILE, CANARY_PIN);
 
