@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { sql } from "kysely";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
+import { readySender } from "../../test/remittance.js";
 import type { User } from "../db/repos/users.js";
 import { startSession } from "../domain/accounts/sessions.js";
 import { createUser } from "../domain/accounts/users.js";
@@ -286,5 +287,103 @@ describe("authorization over every endpoint of the access table", () => {
     const now = await snapshot();
     before.sessions = now.sessions;
     assert.deepEqual(now, before);
+  });
+});
+
+describe("another sender's beneficiary, on every protocol", () => {
+  test("naming sender Y with sender X's beneficiary is refused and changes nothing", async () => {
+    const r = t.users.retailer;
+    const x = await readySender(t, "9855500001", "334455667788");
+    const y = await readySender(t, "9855500002", "998877665544");
+    const cookie = `__Host-sid=${await startSession(t.svc.db, r.id, t.svc.clock.now())}`;
+    const ben = String(x.beneficiaryId);
+    const account = "334455667788";
+    const ifsc = "NRVL0000002";
+    const remId = String(y.sender.id);
+    const cases: { path: string; fields: Record<string, string>; refusal: RegExp }[] = [
+      {
+        path: "gprs/dmt3-process.php",
+        fields: { request: "beneficiaryValidate", benId: ben, ben_account: account, ifsc },
+        refusal: /"statuscode":"ERR"/,
+      },
+      {
+        path: "gprs/dmt3-process.php",
+        fields: { request: "beneficiaryDelete", remId, benId: ben },
+        refusal: /"statuscode":"ERR"/,
+      },
+      {
+        path: "gprs/dmt3-process.php",
+        fields: {
+          request: "moneyRemittance",
+          mr_ben_code: ben,
+          mr_ben_account: account,
+          mr_ben_ifsc: ifsc,
+          mr_amount: "100",
+        },
+        refusal: /"statuscode":"ERR"/,
+      },
+      {
+        path: "gprs/process-spaisa.php",
+        fields: { request: "beneficiaryValidate", ben_code: ben, ifsc },
+        refusal: /"ResponseCode":"2"/,
+      },
+      {
+        path: "gprs/process-spaisa.php",
+        fields: { request: "beneficiaryDelete", ben_code: ben, ifsc },
+        refusal: /"ResponseCode":"2"/,
+      },
+      {
+        path: "gprs/process-spaisa.php",
+        fields: {
+          request: "moneyRemittance",
+          mr_ben_code: ben,
+          mr_ben_account: account,
+          mr_ben_ifsc: ifsc,
+          mr_ben_type: "IMPS",
+          mr_amount: "100",
+        },
+        refusal: /"ResponseCode":"2"/,
+      },
+      {
+        path: "gprs/dmt-yesbank.php",
+        fields: { request: "beneficiaryValidate", ben_id: ben, ben_account: account, ben_ifsc: ifsc },
+        refusal: /"RESP_CODE":"4\d\d"/,
+      },
+      {
+        path: "gprs/dmt-yesbank.php",
+        fields: { request: "beneficiaryDelete", ben_id: ben, otp: "123456", ben_ref_code: "1" },
+        refusal: /"RESP_CODE":"4\d\d"/,
+      },
+      {
+        path: "gprs/dmt-yesbank.php",
+        fields: {
+          request: "moneyRemittance",
+          ben_id: ben,
+          ben_account: account,
+          ben_ifsc: ifsc,
+          ben_type: "IMPS",
+          amount: "100",
+        },
+        refusal: /"RESP_CODE":"4\d\d"/,
+      },
+    ];
+    const before = await snapshot();
+    for (const c of cases) {
+      const q = new URLSearchParams({ user_id: String(r.id), mobile: y.sender.mobile, ...c.fields });
+      const res = await t.get(`/${c.path}?${q}`, { cookie });
+      assert.ok(res.statusCode < 500, `${c.path} ${c.fields.request}: ${res.statusCode}`);
+      assert.match(res.body, c.refusal, `${c.path} ${c.fields.request}: ${res.body}`);
+      assert.match(
+        res.body,
+        /belong|not this sender|not found|No beneficiary/i,
+        `${c.path} ${c.fields.request}: ${res.body}`,
+      );
+    }
+    const now = await snapshot();
+    before.sessions = now.sessions;
+    assert.deepEqual(now, before);
+    console.log(
+      `another sender's beneficiary: ${cases.length} requests over 3 protocols refused, nothing changed`,
+    );
   });
 });
