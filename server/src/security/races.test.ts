@@ -3,10 +3,12 @@ import { after, before, describe, test } from "node:test";
 import { makeTestServers, postgresTests, type TestServer } from "../../test/helpers.js";
 import type { User } from "../db/repos/users.js";
 import { startSession } from "../domain/accounts/sessions.js";
+import { createUser } from "../domain/accounts/users.js";
 import { InsufficientBalance } from "../domain/errors.js";
 import { approveFundRequest, submitFundRequest } from "../domain/funds/requests.js";
 import { ledger } from "../domain/ledger/index.js";
 import { type Paise, paise } from "../domain/money.js";
+import { approveActivation, rejectActivation, requestActivation } from "../domain/remittance/index.js";
 
 /*
  * Races on one balance, sent all at once. On PostgreSQL the requests are spread over two
@@ -80,11 +82,12 @@ describe("N parallel debits against one balance: exactly floor(balance / amount)
       const attempt = async (i: number): Promise<boolean> => {
         const s = at(i);
         if (c.via === "recharge") {
-          const msg = `RA98${String(ci)}${String(i).padStart(7, "0")}A${rupees}`;
+          // Ending in 5: never one of the simulator's failing or pending endings.
+          const msg = `RA98${String(ci)}${String(i).padStart(6, "0")}5A${rupees}`;
           const q = new URLSearchParams({ uid: payer.mobile, pin: "1234", msg });
           const res = await s.get(`/gprs/request.php?${q}`, { headers });
           assert.equal(res.statusCode, 200, res.body);
-          return /Txn ID/.test(res.body);
+          return /successful/.test(res.body);
         }
         if (c.via === "fund transfer") {
           const q = new URLSearchParams({ fromUid: payer.uid, to_uid: payee.uid, amount: rupees });
@@ -233,5 +236,47 @@ describe("the ledger's own movements on SQLite", () => {
     assert.equal(pieces, 40);
     assert.ok(commits < pieces, "commits shared");
     await booksBalance();
+  });
+});
+
+describe("decisions on one activation request, at once, from two instances", () => {
+  test("three approvals and a rejection: one decision, the charge moved once", async () => {
+    const outcomes: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const u = await createUser(t.svc, {
+        mobile: `93${String(1_000_000 + i).padStart(8, "0")}`,
+        user_type: "5",
+        parent: t.users.distributor,
+        pin: "1234",
+      });
+      await setBalance(u, 2_000_00, `act-${i}`);
+      const { request } = await requestActivation(t.svc, u, "500");
+      const held = await balance(u);
+      const tries: [string, () => Promise<unknown>][] = [
+        ["approve", () => approveActivation(at(0).svc, request.id)],
+        ["reject", () => rejectActivation(at(1).svc, request.id)],
+        ["approve", () => approveActivation(at(1).svc, request.id)],
+        ["approve", () => approveActivation(at(0).svc, request.id)],
+      ];
+      // Each round starts another decision first.
+      const order = [...tries.slice(i % tries.length), ...tries.slice(0, i % tries.length)];
+      const decisions = await Promise.allSettled(order.map(([, run]) => run()));
+      const won = decisions.filter((d) => d.status === "fulfilled").length;
+      assert.equal(won, 1, JSON.stringify(decisions.map((d) => d.status)));
+      const approved = order[decisions.findIndex((d) => d.status === "fulfilled")][0] === "approve";
+      assert.equal(await balance(u), approved ? held : held + 500_00);
+      const hold = await t.svc.db
+        .selectFrom("ledger_holds")
+        .select("state")
+        .where("user_id", "=", u.id)
+        .execute();
+      assert.deepEqual(
+        hold.map((h) => h.state),
+        [approved ? "posted" : "voided"],
+      );
+      outcomes.push(approved ? "approved" : "rejected");
+    }
+    await booksBalance();
+    console.log(`activation decisions over ${servers.length} instance(s): ${outcomes.join(", ")}, each once`);
   });
 });
