@@ -4,7 +4,6 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
 import { readySender } from "../../test/remittance.js";
-import type { User } from "../db/repos/users.js";
 import { startSession } from "../domain/accounts/sessions.js";
 import { ledger } from "../domain/ledger/index.js";
 import { paise } from "../domain/money.js";
