@@ -376,14 +376,11 @@ async function noticeToSender(
   await queueSms(trx, sender.mobile, smsTexts[what](t), "notice", at, { sealWith: svc.config.pinPepper });
 }
 
-/** A push to the retailer whose wallet was refunded; a push that cannot be stored never undoes the refund. */
+/** A push to the retailer whose wallet paid; a push that cannot be stored never undoes the transfer. */
 async function tellRetailer(svc: Services, t: TransferRow): Promise<void> {
-  // Only money coming back is news: a paid transfer is what the retailer expects, and a
-  // push shows over whatever dialog the screen has open.
-  if (t.status !== "failed" && t.status !== "declined") return;
   const user = await findUserById(svc.db, t.userId);
   if (!user) return;
-  const title = "Money transfer refunded";
+  const title = t.status === "settled" ? "Money transfer done" : "Money transfer refunded";
   const message = `Transfer ${t.id} of Rs ${formatRupees(t.amountPaise)} to A/c ${maskAccount(t.account)}: ${statusSentence(t)}`;
   try {
     await sendPush(svc, { to: user.mobile, title, message });
