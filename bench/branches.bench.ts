@@ -163,7 +163,7 @@ async function main(): Promise<number> {
     open.sqlite?.pragma("synchronous = OFF"); // a throwaway database: only the fill gets faster
     const rows = generate();
     const fill = process.hrtime.bigint();
-    await replaceBranches(open.db, open.engine, rows, () => undefined);
+    await replaceBranches(open.db, open.engine.kind, rows, () => undefined);
     console.log(
       `Imported ${BRANCHES.toLocaleString("en")} branches in ${(Number(process.hrtime.bigint() - fill) / 1e9).toFixed(1)} s`,
     );

@@ -3,6 +3,7 @@ import { accountCommands } from "./accounts.js";
 import { activationCommands } from "./activation.js";
 import { dashboardCommands } from "./dashboard.js";
 import { fundsCommands } from "./funds.js";
+import { operationsCommands } from "./operations.js";
 import { rechargeCommands } from "./recharge.js";
 import { remittanceCommands } from "./remittance.js";
 import { smsCommands } from "./sms.js";
@@ -25,6 +26,7 @@ export const commands = registry(
   rechargeCommands,
   fundsCommands,
   smsCommands,
+  operationsCommands,
   remittanceCommands,
   activationCommands,
 );

@@ -1,4 +1,6 @@
 import { sql } from "kysely";
+// The search index is engine-specific (FTS5 on SQLite, pg_trgm on PostgreSQL), as its DDL is:
+// these statements take the engine's kind to use the index the migration made.
 import type { Engine } from "../connect.js";
 import type { Db, DbOrTrx, Trx } from "../schema/index.js";
 

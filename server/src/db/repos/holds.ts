@@ -1,4 +1,5 @@
 import type { Selectable } from "kysely";
+import { prepared } from "../engine/prepared.js";
 import type { DbOrTrx, Trx } from "../schema/index.js";
 import type { LedgerHoldsTable } from "../schema/ledger.js";
 
@@ -26,28 +27,41 @@ function toHold(r: Selectable<LedgerHoldsTable>): HoldRow {
   };
 }
 
-/** False when a hold with this key exists already. */
-export async function insertHold(trx: Trx, h: Omit<HoldRow, "state" | "updatedAt">): Promise<boolean> {
-  const res = await trx
+const insertHeld = prepared<[string, string, number, number, number], never>((db, arg) =>
+  db
     .insertInto("ledger_holds")
     .values({
-      key: h.key,
-      kind: h.kind,
-      user_id: h.userId,
-      amount_paise: h.amountPaise,
+      key: arg(0),
+      kind: arg(1),
+      user_id: arg(2),
+      amount_paise: arg(3),
       state: "held",
-      created_at: h.createdAt,
-      updated_at: h.createdAt,
+      created_at: arg(4),
+      updated_at: arg(4),
     })
-    .onConflict((oc) => oc.column("key").doNothing())
-    .executeTakeFirst();
-  return Number(res.numInsertedOrUpdatedRows) === 1;
+    .onConflict((oc) => oc.column("key").doNothing()),
+);
+
+/** False when a hold with this key exists already. */
+export async function insertHold(trx: Trx, h: Omit<HoldRow, "state" | "updatedAt">): Promise<boolean> {
+  const res = await insertHeld(trx, h.key, h.kind, h.userId, h.amountPaise, h.createdAt);
+  return Number(res.numAffectedRows) === 1;
 }
 
 export async function findHold(db: DbOrTrx, key: string): Promise<HoldRow | undefined> {
   const row = await db.selectFrom("ledger_holds").selectAll().where("key", "=", key).executeTakeFirst();
   return row && toHold(row);
 }
+
+const closeHeld = prepared<[string, number, string, string], Selectable<LedgerHoldsTable>>((db, arg) =>
+  db
+    .updateTable("ledger_holds")
+    .set({ state: arg(0), updated_at: arg(1) })
+    .where("key", "=", arg(2))
+    .where("kind", "=", arg(3))
+    .where("state", "=", "held")
+    .returningAll(),
+);
 
 /** Moves a hold out of "held"; undefined when it had left already (or never existed). */
 export async function closeHold(
@@ -57,15 +71,8 @@ export async function closeHold(
   to: "posted" | "voided",
   at: number,
 ): Promise<HoldRow | undefined> {
-  const row = await trx
-    .updateTable("ledger_holds")
-    .set({ state: to, updated_at: at })
-    .where("key", "=", key)
-    .where("kind", "=", kind)
-    .where("state", "=", "held")
-    .returningAll()
-    .executeTakeFirst();
-  return row && toHold(row);
+  const { rows } = await closeHeld(trx, to, at, key, kind);
+  return rows[0] && toHold(rows[0]);
 }
 
 /** Holds still waiting, oldest first, for audits. */

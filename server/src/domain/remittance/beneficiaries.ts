@@ -124,7 +124,7 @@ export async function addBeneficiary(
   assertMayRemit(caller, backend);
   const sender = await verifiedSender(svc, input.senderMobile);
   const byCode = BACKENDS[backend].beneficiaryByCode;
-  return svc.db.transaction().execute(async (trx) => {
+  return svc.engine.transaction(async (trx) => {
     const beneficiary = await insertNewBeneficiary(trx, svc, sender, input, byCode ? "pending" : "active");
     if (!byCode) return { beneficiary };
     const request = await issueCode(trx, svc, {
@@ -180,12 +180,12 @@ export async function validateBeneficiary(
   const answer = await askBank(bankOf(svc, backend), ben);
   const at = svc.clock.now();
   if (answer.status === "unavailable") {
-    if (charge > 0) await svc.db.transaction().execute((trx) => refundValidation(trx, key, at));
+    if (charge > 0) await svc.engine.transaction((trx) => refundValidation(trx, key, at));
     throw new BadInput(
       `The bank could not be reached${charge > 0 ? `: the charge of Rs ${formatRupees(charge)} was refunded` : ""}. Please try again later`,
     );
   }
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     if (charge > 0) await keepValidationCharge(trx, key, at);
     if (answer.status === "valid") await setHolderName(trx, ben.id, answer.holderName.slice(0, 100), at);
   });
@@ -207,7 +207,7 @@ export async function requestBeneficiaryDeletion(
   assertMayRemit(caller, backend);
   const sender = await verifiedSender(svc, input.senderMobile);
   const ben = await ownBeneficiary(svc, sender, input.beneficiaryId, input, ["active", "pending"]);
-  const request = await svc.db.transaction().execute((trx) =>
+  const request = await svc.engine.transaction((trx) =>
     issueCode(trx, svc, {
       purpose: "beneficiary_delete",
       sender,

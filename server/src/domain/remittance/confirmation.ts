@@ -48,7 +48,7 @@ export async function receiveSenderReply(svc: Services, reply: SenderReply): Pro
   const sender = await findSenderByMobile(svc.db, reply.mobile);
   if (!sender) return "No transfer is waiting for your reply";
   const at = svc.clock.now();
-  const result = await svc.db.transaction().execute(async (trx) => {
+  const result = await svc.engine.transaction(async (trx) => {
     const open = await listOpenCodes(trx, { senderId: sender.id, purpose: "transfer" });
     const match = open.find((c) => codeMatches(svc, c, reply.code));
     if (!match) {

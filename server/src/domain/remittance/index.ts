@@ -71,7 +71,7 @@ export {
 } from "./ekyc.js";
 export { listForAdmin, senderHistory } from "./history.js";
 export { chargeFor, indiaMonth, type SenderLimits, senderLimits } from "./limits.js";
-export { reconcileRemittances, startRemittanceReconciler } from "./reconciler.js";
+export { reconcileRemittances, remittanceReconciler } from "./reconciler.js";
 export { confirmRequest, type RequestPick, resendRequest } from "./requests.js";
 export {
   listSenderRegistry,

@@ -71,7 +71,7 @@ export async function confirmRequest(
   assertMayRemit(caller, backend);
   const sender = await senderByMobile(svc, input.senderMobile);
   const typed = checkCode(input.code);
-  const outcome = await svc.db.transaction().execute(async (trx) => {
+  const outcome = await svc.engine.transaction(async (trx) => {
     const check = await tryCode(trx, svc, await pickRequest(trx, sender, input.pick), typed);
     if (check.kind === "ok") await apply(trx, check.code, svc.clock.now());
     return check;
@@ -100,7 +100,7 @@ export async function resendRequest(
 ): Promise<IssuedCode & { purpose: RequestPurpose; subject: string }> {
   assertMayRemit(caller, backend);
   const sender = await senderByMobile(svc, input.senderMobile);
-  const row = await svc.db.transaction().execute((trx) => pickRequest(trx, sender, input.pick));
+  const row = await svc.engine.transaction((trx) => pickRequest(trx, sender, input.pick));
   if (!row) throw new BadInput(CODE_NONE);
   if (row.state === "used") throw new BadInput("This request is already confirmed");
   const text = await textFor(svc, row);

@@ -89,7 +89,7 @@ export async function lookupSender(
     if (latest && isLive(latest, now))
       view.registration = { requestNo: latest.requestNo, expiresAt: latest.expiresAt, resent: false };
     else {
-      const issued = await svc.db.transaction().execute((trx) => sendRegistrationCode(trx, svc, sender));
+      const issued = await svc.engine.transaction((trx) => sendRegistrationCode(trx, svc, sender));
       view.registration = { ...issued, resent: true };
     }
   }
@@ -151,7 +151,7 @@ export async function registerSender(
   assertMayRemit(caller, backend);
   const at = svc.clock.now();
   const details = checkSenderInput(input, at);
-  return svc.db.transaction().execute(async (trx) => {
+  return svc.engine.transaction(async (trx) => {
     let sender = await findSenderByMobile(trx, details.mobile);
     if (sender?.verified)
       throw new BadInput("This sender is already registered: search the number to continue");

@@ -282,7 +282,7 @@ describe("remittance at the bank", () => {
     const a = await start("9700000002", "444455556666", "700");
     const b = await start("9700000003", "777788889999", "800");
     // Put them back where a crash would have left them: debited, bank not (or maybe) called.
-    await t.svc.db.transaction().execute(async (trx) => {
+    await t.svc.engine.transaction(async (trx) => {
       await moveTransfer(trx, a.transfer.id, ["pending"], { status: "confirmed", at: clock.now() });
       await moveTransfer(trx, b.transfer.id, ["pending"], { status: "sending", at: clock.now() });
     });

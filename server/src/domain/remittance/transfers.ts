@@ -142,7 +142,7 @@ export async function startTransfer(
     mode: order.mode ?? "IMPS",
     at,
   };
-  const result = await svc.db.transaction().execute(async (trx): Promise<TransferOutcome> => {
+  const result = await svc.engine.transaction(async (trx): Promise<TransferOutcome> => {
     await lockSender(trx, sender.id);
     const earlier = await findRecentSame(trx, {
       senderId: sender.id,
@@ -305,7 +305,7 @@ export async function applyBankOutcome(
   outcome: BankOutcome,
 ): Promise<TransferRow> {
   const at = svc.clock.now();
-  const changed = await svc.db.transaction().execute(async (trx) => {
+  const changed = await svc.engine.transaction(async (trx) => {
     const t = await findTransfer(trx, id);
     if (!t) throw new NotFound(`No transfer ${id}`);
     if (outcome.status === "pending") {
@@ -339,7 +339,7 @@ export async function applyBankOutcome(
 /** The sender refused, did not answer in time, or guessed wrong too often: everything held goes back, once. */
 export async function declineTransfer(svc: Services, id: string, reason: string): Promise<TransferRow> {
   const at = svc.clock.now();
-  const changed = await svc.db.transaction().execute((trx) => declineIn(trx, id, reason, at));
+  const changed = await svc.engine.transaction((trx) => declineIn(trx, id, reason, at));
   const t = await current(svc, id);
   if (changed) await tellRetailer(svc, t);
   return t;

@@ -122,7 +122,7 @@ export const remittance: MigrationFactory = (engine) => ({
       .createTable("bank_names")
       .addColumn("bank", "text", (c) => c.primaryKey())
       .execute();
-    if (engine === "postgres") {
+    if (engine.kind === "postgres") {
       await sql`create extension if not exists pg_trgm`.execute(db);
       for (const column of ["branch", "city"])
         await sql
