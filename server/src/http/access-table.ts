@@ -8,6 +8,8 @@ import type { ReplyForm } from "./refusals.js";
  *  - caller "public": anyone; "session": a valid session; "pin": the command gateway, known by
  *    the right mobile and PIN (a session, when present, must be the same user).
  *  - self: field -> the caller's own attribute it must equal.
+ *  - selfWhenSent: the same for fields that only some of the endpoint's requests carry: when
+ *    one is sent and not empty, it must name the caller.
  *  - below: field -> the attribute by which it names a user under the caller in the hierarchy.
  *  - served: fields naming someone the caller serves (a walk-in sender, a new retailer); free text.
  *  - free: the other fields the endpoint reads.
@@ -22,6 +24,7 @@ export type CallerAttribute =
 export interface AccessRow {
   caller: "public" | "session" | "pin";
   self?: Record<string, CallerAttribute>;
+  selfWhenSent?: Record<string, CallerAttribute>;
   below?: Record<string, "uid" | "mobile">;
   served?: string[];
   free?: string[];
@@ -95,17 +98,16 @@ export const accessTable: Record<string, AccessRow> = {
     free: ["user_id", "company_name", "full_name", "username", "password"],
   },
   // Money transfer for walk-in senders: `mobile` names the sender served. `uid` and `mr_uid`,
-  // sent by some actions only, must also be the caller's: the route checks them per action,
-  // and that `remId` and `benId` belong to the sender.
+  // sent by some actions only, must also be the caller's; the route checks that `remId` and
+  // `benId` belong to the sender.
   "gprs/dmt3-process.php": {
     caller: "session",
     self: { user_id: "user_id" },
+    selfWhenSent: { uid: "uid", mr_uid: "uid" },
     served: ["mobile"],
     refusals: "dmt3",
     free: [
       "request",
-      "uid",
-      "mr_uid",
       "fname",
       "lname",
       "pin",
@@ -124,16 +126,48 @@ export const accessTable: Record<string, AccessRow> = {
       "mr_amount",
     ],
   },
+  // YES BANK money transfer: `mobile` names the customer served; the route checks that every
+  // `ben_id` and OTP reference is this customer's.
+  "gprs/dmt-yesbank.php": {
+    caller: "session",
+    self: { user_id: "user_id" },
+    served: ["mobile"],
+    refusals: "yesbank",
+    free: [
+      "request",
+      "fname",
+      "lname",
+      "dob",
+      "city",
+      "state",
+      "pincode",
+      "ben_mobile",
+      "ben_name",
+      "ben_account",
+      "ben_ifsc",
+      "ifsc",
+      "otp_ref_code",
+      "otp",
+      "ben_id",
+      "request_for",
+      "type",
+      "ben_ref_code",
+      "ben_bank",
+      "ben_type",
+      "amount",
+      "kyc_status",
+      "from",
+      "to",
+    ],
+  },
   // Spaisa: `mobile` names the sender served. `user_id`, `uid` and `mr_uid` all carry the
-  // caller's user id; the route checks those each action sends (`otcResend` sends none).
+  // caller's user id, each sent by some actions only (`otcResend` sends none).
   "gprs/process-spaisa.php": {
     caller: "session",
+    selfWhenSent: { user_id: "user_id", uid: "user_id", mr_uid: "user_id" },
     served: ["mobile"],
     free: [
       "request",
-      "user_id",
-      "uid",
-      "mr_uid",
       "fname",
       "lname",
       "ben_name",

@@ -92,7 +92,8 @@ describe("access table", () => {
       const crossSite = await send(method, path, good, { ...withSession, "sec-fetch-site": "cross-site" });
       assertRefused(crossSite, row, new CrossSite("Request refused"), `${path} from another site`);
 
-      for (const [field, attr] of Object.entries(row.self ?? {})) {
+      // Fields only some requests carry are checked the same way whenever they are sent.
+      for (const [field, attr] of Object.entries({ ...row.self, ...row.selfWhenSent })) {
         const other = others.find((o) => attributeOf(o, attr) !== attributeOf(caller, attr));
         assert.ok(other, `no user differs in ${attr}`);
         const res = await send(method, path, { ...good, [field]: attributeOf(other, attr) }, withSession);

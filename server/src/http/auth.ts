@@ -187,6 +187,10 @@ export async function checkAccess(
   for (const [field, attribute] of Object.entries(row.self ?? {})) {
     if ((fields[field] ?? "") !== attributeOf(caller, attribute)) return notOwn();
   }
+  for (const [field, attribute] of Object.entries(row.selfWhenSent ?? {})) {
+    const value = fields[field] ?? "";
+    if (value !== "" && value !== attributeOf(caller, attribute)) return notOwn();
+  }
   for (const [field, by] of Object.entries(row.below ?? {})) {
     if (!(await isBelow(svc, caller, by, fields[field] ?? ""))) return notBelow();
   }

@@ -13,6 +13,7 @@ import { activationRoutes } from "./remittance/activation.js";
 import { dmt3Routes } from "./remittance/dmt3.js";
 import { ekycPageRoutes } from "./remittance/ekyc-page.js";
 import { spaisaRoutes } from "./remittance/spaisa.js";
+import { yesbankRoutes } from "./remittance/yesbank.js";
 import { reportRoutes } from "./reports.js";
 import { smsRoutes } from "./sms.js";
 import { userRoutes } from "./users.js";
@@ -32,6 +33,7 @@ export async function registerRoutes(app: FastifyInstance, svc: Services): Promi
     userRoutes,
     smsRoutes,
     dmt3Routes,
+    yesbankRoutes,
     spaisaRoutes,
     ekycPageRoutes,
     activationRoutes,

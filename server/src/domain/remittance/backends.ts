@@ -3,13 +3,18 @@ import { NotAllowed } from "../errors.js";
 
 /**
  * The protocol front-ends over the one core. What differs between them is data here, never a
- * rule in a front-end: whether the account needs the money-transfer right, and whether a new
- * beneficiary waits for a code sent to the sender.
+ * rule in a front-end:
+ *  - needsActivation: the account needs the money-transfer right;
+ *  - beneficiaryByCode: a new beneficiary waits for a code sent to the sender;
+ *  - codeOnSearch: a search for an unconfirmed sender whose code has lapsed sends a fresh one
+ *    (for screens with no other way to get one); elsewhere such a sender registers again;
+ *  - fullDetails: a registration must give date of birth, city, state and PIN code, and a new
+ *    beneficiary its mobile number.
  */
 export const BACKENDS = {
-  dmt3: { needsActivation: false, beneficiaryByCode: false },
-  spaisa: { needsActivation: true, beneficiaryByCode: true },
-  yesbank: { needsActivation: true, beneficiaryByCode: true },
+  dmt3: { needsActivation: false, beneficiaryByCode: false, codeOnSearch: true, fullDetails: false },
+  spaisa: { needsActivation: true, beneficiaryByCode: true, codeOnSearch: false, fullDetails: false },
+  yesbank: { needsActivation: true, beneficiaryByCode: true, codeOnSearch: false, fullDetails: true },
 } as const;
 
 export type Backend = keyof typeof BACKENDS;

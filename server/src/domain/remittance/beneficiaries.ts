@@ -10,6 +10,7 @@ import {
   findBeneficiary,
   findSameAccount,
   insertBeneficiary,
+  listBeneficiaries,
   setBeneficiaryState,
   setHolderName,
 } from "../../db/repos/remit-beneficiaries.js";
@@ -75,19 +76,24 @@ export interface BeneficiaryInput {
   mobile?: string;
 }
 
-/** Checks a new beneficiary and writes it in the caller's transaction, as "pending" or "active". */
+/**
+ * Checks a new beneficiary and writes it in the caller's transaction, as "pending" or "active".
+ * The mobile is checked when given, and required where the back-end asks for it.
+ */
 export async function insertNewBeneficiary(
   trx: Trx,
   svc: Services,
   sender: Sender,
   input: BeneficiaryInput,
   state: "pending" | "active",
+  mobileRequired = false,
 ): Promise<Beneficiary> {
   const name = checkName(input.name, "Beneficiary name");
   const account = checkAccount(input.account);
   const { ifsc, bank } = await bankForIfsc(trx, input.ifsc);
-  const mobile =
-    input.mobile && input.mobile.trim() !== "" ? checkMobile(input.mobile, "Beneficiary mobile") : "";
+  const givenMobile = (input.mobile ?? "").trim() !== "";
+  if (!givenMobile && mobileRequired) throw new BadInput("Beneficiary mobile number is required");
+  const mobile = givenMobile ? checkMobile(input.mobile as string, "Beneficiary mobile") : "";
   const at = svc.clock.now();
   const same = await findSameAccount(trx, { senderId: sender.id, account, ifsc });
   if (same?.state === "active") throw new BadInput("This account is already a beneficiary of this sender");
@@ -125,7 +131,14 @@ export async function addBeneficiary(
   const sender = await verifiedSender(svc, input.senderMobile);
   const byCode = BACKENDS[backend].beneficiaryByCode;
   return svc.engine.transaction(async (trx) => {
-    const beneficiary = await insertNewBeneficiary(trx, svc, sender, input, byCode ? "pending" : "active");
+    const beneficiary = await insertNewBeneficiary(
+      trx,
+      svc,
+      sender,
+      input,
+      byCode ? "pending" : "active",
+      BACKENDS[backend].fullDetails,
+    );
     if (!byCode) return { beneficiary };
     const request = await issueCode(trx, svc, {
       purpose: "beneficiary_add",
@@ -220,7 +233,9 @@ export async function requestBeneficiaryDeletion(
 
 /**
  * A new sender together with a first beneficiary (as YES BANK registers customers): the
- * beneficiary waits with the sender, and the one registration code confirms both.
+ * beneficiary waits with the sender, and the one registration code confirms both. Registering
+ * again before confirming replaces the first registration, its waiting beneficiary included
+ * (an unconfirmed sender has no other beneficiaries).
  */
 export async function registerSenderWithBeneficiary(
   svc: Services,
@@ -231,7 +246,10 @@ export async function registerSenderWithBeneficiary(
 ): Promise<{ sender: Sender; beneficiary: Beneficiary; request: IssuedCode }> {
   let added: Beneficiary | undefined;
   const out = await registerSender(svc, caller, backend, sender, async (trx, s) => {
-    added = await insertNewBeneficiary(trx, svc, s, beneficiary, "pending");
+    const at = svc.clock.now();
+    for (const earlier of await listBeneficiaries(trx, s.id, ["pending"], MAX_BENEFICIARIES))
+      await setBeneficiaryState(trx, earlier.id, ["pending"], "deleted", at);
+    added = await insertNewBeneficiary(trx, svc, s, beneficiary, "pending", BACKENDS[backend].fullDetails);
     return String(added.id);
   });
   if (!added) throw new Error("first beneficiary missing");

@@ -4,7 +4,7 @@
  */
 
 import { BadInput } from "../errors.js";
-import { dayStartMs } from "../reports/dates.js";
+import { dayStartMs, serviceDay } from "../reports/dates.js";
 
 export const MAX_NAME_CHARS = 50;
 
@@ -84,18 +84,15 @@ export function checkIfscForm(text: string): string {
   return t;
 }
 
-/** A real date in the past, YYYY-MM-DD, of someone at least 18 and at most 120 years old. */
+/** A real date in the past, YYYY-MM-DD, of someone at least 18 and at most 120 years old, by India's calendar. */
 export function checkBirthDate(text: string, nowMs: number): string {
   const t = text.trim();
-  const start = dayStartMs(t);
-  if (start === undefined) throw new BadInput("Date of birth must be a real date");
+  if (dayStartMs(t) === undefined) throw new BadInput("Date of birth must be a real date");
+  const today = serviceDay(nowMs);
+  if (t >= today) throw new BadInput("Date of birth must be in the past");
   const [y, m, d] = t.split("-").map(Number);
-  const now = new Date(nowMs);
-  const age =
-    now.getUTCFullYear() -
-    y -
-    (now.getUTCMonth() + 1 < m || (now.getUTCMonth() + 1 === m && now.getUTCDate() < d) ? 1 : 0);
-  if (start > nowMs) throw new BadInput("Date of birth must be in the past");
+  const [ty, tm, td] = today.split("-").map(Number);
+  const age = ty - y - (tm < m || (tm === m && td < d) ? 1 : 0);
   if (age < 18) throw new BadInput("The sender must be at least 18 years old");
   if (age > 120) throw new BadInput("Date of birth is not believable");
   return t;

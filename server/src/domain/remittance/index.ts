@@ -69,11 +69,18 @@ export {
   startEkyc,
   submitEkyc,
 } from "./ekyc.js";
-export { listForAdmin, senderHistory } from "./history.js";
+export { historyDays, listForAdmin, senderHistory, senderHistoryForDays } from "./history.js";
 export { chargeFor, indiaMonth, type SenderLimits, senderLimits } from "./limits.js";
 export { reconcileRemittances, remittanceReconciler } from "./reconciler.js";
-export { confirmRequest, type RequestPick, resendRequest } from "./requests.js";
 export {
+  confirmBeneficiaryRequest,
+  confirmRequest,
+  type RequestPick,
+  type RequestPurpose,
+  resendRequest,
+} from "./requests.js";
+export {
+  kycLevelName,
   listSenderRegistry,
   lookupSender,
   recordEkyc,

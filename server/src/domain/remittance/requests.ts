@@ -11,6 +11,7 @@ import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput } from "../errors.js";
 import { assertMayRemit, type Backend } from "./backends.js";
+import { ownBeneficiary } from "./beneficiaries.js";
 import { checkCode } from "./checks.js";
 import { CODE_NONE, type CodeRow, findRequest, type IssuedCode, issueCode, tryCode } from "./codes.js";
 import { senderByMobile } from "./senders.js";
@@ -110,4 +111,33 @@ export async function resendRequest(
       issueCode(trx, svc, { purpose: row.purpose as RequestPurpose, sender, subject: row.subject, text }),
     );
   return { ...issued, purpose: row.purpose as RequestPurpose, subject: row.subject };
+}
+
+/**
+ * Confirms, with the sender's code, a request about one beneficiary: a registration that
+ * brought it as the first one, its addition or its deletion. The beneficiary must be this
+ * sender's, and the code (by its request number, when the screen sends one) the one sent for
+ * this purpose and this beneficiary.
+ */
+export async function confirmBeneficiaryRequest(
+  svc: Services,
+  caller: User,
+  backend: Backend,
+  input: {
+    purpose: RequestPurpose;
+    senderMobile: string;
+    beneficiaryId: string;
+    code: string;
+    requestNo?: string;
+  },
+): Promise<{ message: string }> {
+  assertMayRemit(caller, backend);
+  const sender = await senderByMobile(svc, input.senderMobile);
+  const ben = await ownBeneficiary(svc, sender, input.beneficiaryId, {}, ["active", "pending"]);
+  const done = await confirmRequest(svc, caller, backend, {
+    senderMobile: input.senderMobile,
+    code: input.code,
+    pick: { requestNo: input.requestNo, purpose: input.purpose, subject: String(ben.id) },
+  });
+  return { message: done.message };
 }

@@ -18,7 +18,7 @@ import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput, NotFound } from "../errors.js";
-import { assertMayRemit, type Backend } from "./backends.js";
+import { assertMayRemit, BACKENDS, type Backend } from "./backends.js";
 import {
   checkBirthDate,
   checkCity,
@@ -43,6 +43,11 @@ export interface SenderView {
   /** Active beneficiaries, oldest first. */
   beneficiaries: Beneficiary[];
   limits: SenderLimits;
+  /**
+   * The sender never confirmed the registration, and this back-end's screen registers such a
+   * sender again (which sends a new code): the search answers as for an unknown number.
+   */
+  registerAgain: boolean;
   /** For an unverified sender: the registration's pending confirmation, and whether it was just sent anew. */
   registration?: IssuedCode & { resent: boolean };
 }
@@ -63,15 +68,14 @@ export async function verifiedSender(svc: Services, mobileText: string): Promise
 
 /**
  * A search: the sender with beneficiaries and limits, or undefined when nobody is registered
- * under the number. An unverified sender whose registration code has expired or been used up
- * gets a fresh one (the screens offer no resend), and the view says so.
+ * under the number. Where the back-end's screen offers no resend, an unverified sender whose
+ * registration code has expired or been used up gets a fresh one, and the view says so.
  */
 export async function lookupSender(
   svc: Services,
   caller: User,
   backend: Backend,
   mobileText: string,
-  options: { resendRegistration?: boolean } = {},
 ): Promise<SenderView | undefined> {
   assertMayRemit(caller, backend);
   const sender = await findSenderByMobile(svc.db, checkMobile(mobileText));
@@ -81,15 +85,17 @@ export async function lookupSender(
     sender,
     beneficiaries: await listBeneficiaries(svc.db, sender.id, ["active"], MAX_BENEFICIARIES),
     limits: await senderLimits(svc.db, svc.config.remittance, sender.id, now),
+    registerAgain: !sender.verified && !BACKENDS[backend].codeOnSearch,
   };
-  // A screen that registers an unconfirmed sender again (and so gets a new code with its
-  // reference) asks for no code here.
-  if (!sender.verified && options.resendRegistration !== false) {
-    const latest = await latestCode(svc.db, { senderId: sender.id, purpose: "sender", subject: "" });
+  if (!sender.verified && BACKENDS[backend].codeOnSearch) {
+    // Any subject: a registration may confirm a first beneficiary too, and a fresh code must
+    // confirm the same things as the one it replaces.
+    const latest = await latestCode(svc.db, { senderId: sender.id, purpose: "sender" });
     if (latest && isLive(latest, now))
       view.registration = { requestNo: latest.requestNo, expiresAt: latest.expiresAt, resent: false };
     else {
-      const issued = await svc.engine.transaction((trx) => sendRegistrationCode(trx, svc, sender));
+      const subject = latest?.subject ?? "";
+      const issued = await svc.engine.transaction((trx) => sendRegistrationCode(trx, svc, sender, subject));
       view.registration = { ...issued, resent: true };
     }
   }
@@ -122,18 +128,39 @@ export interface SenderInput {
   state?: string;
 }
 
-/** Checks what a registration gives; the optional details are checked only when given. */
-export function checkSenderInput(input: SenderInput, nowMs: number): SenderDetails & { mobile: string } {
-  const given = (v: string | undefined) => v !== undefined && v.trim() !== "";
-  return {
-    mobile: checkMobile(input.mobile),
-    firstName: checkName(input.firstName, "First name"),
-    lastName: checkName(input.lastName, "Last name"),
-    pincode: checkPincode(input.pincode ?? ""),
-    dob: given(input.dob) ? checkBirthDate(input.dob as string, nowMs) : "",
-    city: given(input.city) ? checkCity(input.city as string) : "",
-    state: given(input.state) ? checkState(input.state as string) : "",
+/**
+ * Checks what a registration gives. The details beyond the names are checked when given, and
+ * required where `full` says so (the back-ends that ask for them).
+ */
+export function checkSenderInput(
+  input: SenderInput,
+  nowMs: number,
+  full = false,
+): SenderDetails & { mobile: string } {
+  const given = (v: string | undefined, what: string): v is string => {
+    if (v !== undefined && v.trim() !== "") return true;
+    if (full) throw new BadInput(`${what} is required`);
+    return false;
   };
+  const mobile = checkMobile(input.mobile);
+  const firstName = checkName(input.firstName, "First name");
+  const lastName = checkName(input.lastName, "Last name");
+  return {
+    mobile,
+    firstName,
+    lastName,
+    dob: given(input.dob, "Date of birth") ? checkBirthDate(input.dob, nowMs) : "",
+    city: given(input.city, "City") ? checkCity(input.city) : "",
+    state: given(input.state, "State") ? checkState(input.state) : "",
+    pincode: given(input.pincode, "PIN code") ? checkPincode(input.pincode) : "",
+  };
+}
+
+/** The KYC level as the screens name it; never empty. */
+export function kycLevelName(level: string): string {
+  if (level === "ekyc") return "Full KYC (e-KYC)";
+  if (level === "min" || level === "") return "Minimum KYC";
+  return level;
 }
 
 /**
@@ -150,7 +177,7 @@ export async function registerSender(
 ): Promise<{ sender: Sender; request: IssuedCode }> {
   assertMayRemit(caller, backend);
   const at = svc.clock.now();
-  const details = checkSenderInput(input, at);
+  const details = checkSenderInput(input, at, BACKENDS[backend].fullDetails);
   return svc.engine.transaction(async (trx) => {
     let sender = await findSenderByMobile(trx, details.mobile);
     if (sender?.verified)

@@ -5,9 +5,10 @@ import { formatRupees } from "../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
+  confirmBeneficiaryRequest,
   confirmRequest,
+  kycLevelName,
   lookupSender,
-  ownBeneficiary,
   registerSender,
   requestBeneficiaryDeletion,
   type Sender,
@@ -26,26 +27,18 @@ const REFUSED = "ERR";
 
 const field = (f: Fields, name: string) => f[name] ?? "";
 
-/** `uid` and `mr_uid`, where an action sends them, must name the caller like `user_id` does. */
-function sameCaller(caller: User, f: Fields, names: string[]): void {
-  for (const name of names)
-    if (field(f, name) !== caller.uid) throw new NotYours("Not allowed for this account");
-}
-
 /** The `remId` a request echoes must be the sender that `mobile` names. */
 function sameSender(sender: Sender, remId: string): void {
   if (remId.trim() !== String(sender.id))
     throw new NotYours("This remitter id does not belong to this mobile number");
 }
 
-const KYC_WORDS: Record<string, string> = { min: "Minimum KYC", ekyc: "Full KYC (e-KYC)" };
-
 function remitterOf(view: SenderView) {
   const s = view.sender;
   return {
     id: String(s.id),
     name: `${s.firstName} ${s.lastName}`,
-    kycdocs: KYC_WORDS[s.kycLevel] ?? s.kycLevel,
+    kycdocs: kycLevelName(s.kycLevel),
     city: s.city,
     consumedlimit: formatRupees(view.limits.consumedPaise),
     remaininglimit: formatRupees(view.limits.remainingPaise),
@@ -106,7 +99,8 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
     const done = await confirmRequest(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
       code: field(f, "otc"),
-      pick: { purpose: "sender", subject: "" },
+      // Any subject: a customer registered elsewhere with a first beneficiary confirms both.
+      pick: { purpose: "sender" },
     });
     return { statuscode: TXN, status: done.message };
   },
@@ -126,7 +120,6 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   },
 
   async beneficiaryValidate(svc, caller, f) {
-    sameCaller(caller, f, ["uid"]);
     const result = await validateBeneficiary(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "benId"),
@@ -137,7 +130,6 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   },
 
   async beneficiaryDelete(svc, caller, f) {
-    sameCaller(caller, f, ["uid"]);
     sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
     await requestBeneficiaryDeletion(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
@@ -148,19 +140,17 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
 
   async otcConfirm(svc, caller, f) {
     if (field(f, "otc_for") !== "bendelete") throw new BadInput("Unknown code purpose");
-    const sender = await senderByMobile(svc, field(f, "mobile"));
-    sameSender(sender, field(f, "remId"));
-    const ben = await ownBeneficiary(svc, sender, field(f, "benId"), {}, ["active", "pending"]);
-    const done = await confirmRequest(svc, caller, "dmt3", {
+    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
+    const done = await confirmBeneficiaryRequest(svc, caller, "dmt3", {
+      purpose: "beneficiary_delete",
       senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "benId"),
       code: field(f, "otc"),
-      pick: { purpose: "beneficiary_delete", subject: String(ben.id) },
     });
     return { statuscode: TXN, status: done.message };
   },
 
   async moneyRemittance(svc, caller, f) {
-    sameCaller(caller, f, ["mr_uid"]);
     const out = await startTransfer(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "mr_ben_code"),

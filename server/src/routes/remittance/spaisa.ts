@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { User } from "../../db/repos/users.js";
-import { BadInput, DomainError, NotFound, NotYours } from "../../domain/errors.js";
+import { BadInput, DomainError, NotFound } from "../../domain/errors.js";
 import { formatRupees } from "../../domain/money.js";
 import {
   addBeneficiary,
@@ -36,21 +36,6 @@ export const BENEFICIARY_TYPE = "BANK";
 
 const field = (f: Fields, name: string) => f[name] ?? "";
 
-/**
- * On this endpoint `user_id`, `uid` and `mr_uid` all carry the caller's user id. Each action
- * names the ones it sends; each must be there and be the caller's (`otcResend` sends none).
- */
-const CALLER_FIELDS: Record<string, string[]> = {
-  beneficiaryValidate: ["user_id", "uid"],
-  moneyRemittance: ["user_id", "mr_uid"],
-  otcResend: [],
-};
-
-function sameCaller(caller: User, action: string, f: Fields): void {
-  for (const name of CALLER_FIELDS[action] ?? ["user_id"])
-    if (field(f, name) !== String(caller.id)) throw new NotYours("Not allowed for this account");
-}
-
 const beneficiaryOf = (b: Beneficiary) => ({
   BeneficiaryCode: String(b.id),
   BeneficiaryName: b.name,
@@ -80,7 +65,7 @@ function transactionOf(t: TransferRow) {
 
 /** A confirmed sender by number: the start of the balance. */
 async function knownSender(svc: Services, caller: User, mobile: string) {
-  const view = await lookupSender(svc, caller, "spaisa", mobile, { resendRegistration: false });
+  const view = await lookupSender(svc, caller, "spaisa", mobile);
   if (!view) throw new NotFound(SENDER_NOT_FOUND);
   return view;
 }
@@ -88,9 +73,8 @@ async function knownSender(svc: Services, caller: User, mobile: string) {
 const actions: Record<string, Action> = {
   async senderValidation(svc, caller, f) {
     const mobile = field(f, "mobile").trim();
-    const view = await lookupSender(svc, caller, "spaisa", mobile, { resendRegistration: false });
-    // A sender who never confirmed the registration code registers again, which sends a new one.
-    if (!view?.sender.verified)
+    const view = await lookupSender(svc, caller, "spaisa", mobile);
+    if (!view || view.registerAgain)
       return {
         ResponseCode: NOT_REGISTERED,
         MobileNo: mobile,
@@ -258,8 +242,6 @@ export async function spaisaRoutes(app: FastifyInstance, svc: Services): Promise
     const name = field(f, "request");
     const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
     if (!action) throw new BadInput("Unknown request");
-    const caller = callerOf(request);
-    sameCaller(caller, name, f);
-    return reply.send(await action(svc, caller, f));
+    return reply.send(await action(svc, callerOf(request), f));
   });
 }
