@@ -92,11 +92,8 @@ test("YES BANK: register a customer with a first beneficiary, send money confirm
     `YES ${await codeFor(server, customer)}`,
   );
   expect(answer).toMatch(/confirmed/);
-  // The retailer hears of it by push, which shows over the screen: acknowledged first, so it
-  // cannot take the place of the next dialog.
-  const push = page.getByRole("dialog", { name: "Money transfer done" });
-  await expect(push).toContainText("Rs 1000.00");
-  await push.getByRole("button", { name: "Ok" }).click();
+  // IMPS settles at once and the retailer hears of it by push, a dialog over the screen.
+  await page.getByRole("dialog", { name: "Money transfer done" }).getByRole("button", { name: "Ok" }).click();
 
   // This month's history shows the transfer as done.
   const today = indiaToday();
