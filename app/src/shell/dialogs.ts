@@ -16,6 +16,7 @@ export interface MessageOptions {
 export interface ConfirmOptions {
   title: string;
   text?: string;
+  icon?: DialogIcon;
   confirmLabel?: string;
   cancelLabel?: string;
   /** After confirm the dialog stays, showing a busy indicator until the next dialog replaces it. */

@@ -88,7 +88,7 @@ function DialogBody({ d, dialogs, ids }: { d: DialogState; dialogs: Dialogs; ids
         dialogs.pressConfirm(text);
       }}
     >
-      {d.kind === "message" && d.icon && <Icon kind={d.icon} />}
+      {(d.kind === "message" || d.kind === "confirm") && d.icon && <Icon kind={d.icon} />}
       {d.kind === "waiting" && <div class="dlg-wait" aria-hidden="true" />}
       <h2 id={`${ids}-title`} class="dlg-title">
         {d.title ?? ""}
