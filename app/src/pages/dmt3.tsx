@@ -10,19 +10,15 @@ import {
 } from "../dmt/dmt3/beneficiaries";
 import { dmt3_benRemittance, submitMoneyRemittance } from "../dmt/dmt3/remittance";
 import { type Beneficiary, createDmt3Screen, type Dmt3Screen, type Remitter } from "../dmt/dmt3/screen";
-import {
-  closeWindow,
-  submitdmt3SearchCustomer,
-  submitOtcvalidateConfirm,
-  submitSenderRegister,
-} from "../dmt/dmt3/sender";
+import { submitdmt3SearchCustomer, submitOtcvalidateConfirm, submitSenderRegister } from "../dmt/dmt3/sender";
 import type { ScreenContext } from "../shell/context";
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
-import { Button, TextField } from "../ui/fields";
+import { Button, Heading, TextField } from "../ui/fields";
 import { TopBar } from "../ui/TopBar";
 import { Window } from "../ui/Window";
+import "../dmt/dmt.css";
 import "../dmt/dmt3/dmt3.css";
 
 const state = perScreen(createDmt3Screen);
@@ -60,8 +56,8 @@ export default definePage({
 function SenderBox({ ctx, s }: Props) {
   const r = s.registration;
   return (
-    <section class="dmt3-box">
-      <h3>Add Sender</h3>
+    <section class="dmt-box">
+      <Heading>Add Sender</Heading>
       <TextField label="First Name :" placeholder="Enter First Name" value={r.fname} />
       <TextField label="Last Name :" placeholder="Enter Last Name" value={r.lname} />
       <TextField label="PIN Code :" placeholder="Enter PinCode" inputMode="numeric" value={r.pin} />
@@ -74,9 +70,9 @@ function SenderBox({ ctx, s }: Props) {
 function BeneficiaryBox({ ctx, s }: Props) {
   const f = s.benForm;
   return (
-    <section class="dmt3-box">
-      <div class="dmt3-row">
-        <h3>Add Beneficiary</h3>
+    <section class="dmt-box">
+      <div class="dmt-box-head">
+        <Heading>Add Beneficiary</Heading>
         <Button onClick={() => dmt3_getBackBeneList(s)}>Back</Button>
       </div>
       <TextField
@@ -102,12 +98,12 @@ function ListRegion({ ctx, s }: Props) {
   return (
     <div class="dmt3-list">
       <CustomerDetails remitter={content.remitter} />
-      <section class="dmt3-box">
-        <div class="dmt3-row">
-          <h3>List Beneficiary</h3>
+      <section class="dmt-box">
+        <div class="dmt-box-head">
+          <Heading>List Beneficiary</Heading>
           <Button onClick={() => dmt3_getBeneficiaryForm(s)}>Add Beneficiary</Button>
         </div>
-        <ul class="dmt3-bens">
+        <ul class="dmt-list">
           {content.beneficiaries.map((b, i) => (
             <Entry key={i} ctx={ctx} s={s} b={b} index={i} />
           ))}
@@ -128,8 +124,8 @@ const DETAILS: Array<[string, keyof Remitter]> = [
 
 function CustomerDetails({ remitter }: { remitter: Remitter }) {
   return (
-    <section class="dmt3-box">
-      <h3>Customer Details</h3>
+    <section class="dmt-box">
+      <Heading>Customer Details</Heading>
       <table class="dmt3-details">
         <tbody>
           {DETAILS.map(([label, key]) => (
@@ -149,24 +145,19 @@ const TRASH = "M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6";
 function Entry({ ctx, s, b, index }: Props & { b: Beneficiary; index: number }) {
   const chosen = s.list.chosen.value === index;
   const menuOpen = s.list.menus.value.has(index);
-  const id = `dmt3-ben-${index}`;
   return (
-    <li class="dmt3-ben">
-      <input
-        type="radio"
-        name="dmt3-ben"
-        id={id}
-        checked={chosen}
-        onChange={() => enableButtondmt3(s, index)}
-      />
-      <label for={id}>
-        <strong>{b.name}</strong>
-        <span>{b.account}</span>
-        <span>{b.bank}</span>
+    <li class="dmt-entry">
+      <label class="dmt-entry-main">
+        <input type="radio" name="dmt3-ben" checked={chosen} onChange={() => enableButtondmt3(s, index)} />
+        <span>
+          <strong>{b.name}</strong>
+          <span class="dmt-line">{b.account}</span>
+          <span class="dmt-line">{b.bank}</span>
+        </span>
       </label>
       <button
         type="button"
-        class="icon-btn dmt3-dots"
+        class="icon-btn dmt-dots"
         aria-label={`Actions: ${b.name}`}
         aria-expanded={menuOpen}
         onClick={() => showDropdowndmt(s, index)}
@@ -174,7 +165,7 @@ function Entry({ ctx, s, b, index }: Props & { b: Beneficiary; index: number }) 
         ⋮
       </button>
       {menuOpen && (
-        <div class="dmt3-menu">
+        <div class="dmt-menu">
           <Button disabled={!chosen} onClick={() => dmt3_benRemittance(ctx, s, index)}>
             Transfer
           </Button>
@@ -209,9 +200,8 @@ function Entry({ ctx, s, b, index }: Props & { b: Beneficiary; index: number }) 
 function VerifyWindow({ ctx, s }: Props) {
   return (
     <Window
-      open={s.window.value === "verify"}
+      open={s.verify.open}
       title="Confirm OTC"
-      onClose={() => closeWindow(s)}
       footer={<Button onClick={() => submitOtcvalidateConfirm(ctx, s)}>Confirm</Button>}
     >
       <TextField label="Remitter ID:" placeholder="Enter Reference" value={s.verify.remIdotcval} readOnly />
@@ -223,9 +213,8 @@ function VerifyWindow({ ctx, s }: Props) {
 function DeleteWindow({ ctx, s }: Props) {
   return (
     <Window
-      open={s.window.value === "delete"}
+      open={s.del.open}
       title="Confirm OTC"
-      onClose={() => closeWindow(s)}
       footer={<Button onClick={() => submitOtcConfirm(ctx, s)}>Confirm</Button>}
     >
       <TextField label="Remitter ID:" placeholder="Enter Reference" value={s.del.remIdotc} readOnly />
@@ -239,12 +228,11 @@ function RemitWindow({ ctx, s }: Props) {
   const r = s.remit;
   return (
     <Window
-      open={s.window.value === "remit"}
+      open={r.open}
       title="Money Remittance"
-      onClose={() => closeWindow(s)}
       footer={
         <>
-          <Button variant="cancel" onClick={() => closeWindow(s)}>
+          <Button variant="cancel" onClick={() => (r.open.value = false)}>
             Cancel
           </Button>
           <Button variant="proceed" onClick={() => submitMoneyRemittance(ctx, s)}>

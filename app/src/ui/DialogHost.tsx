@@ -143,7 +143,10 @@ function Buttons({ d, dialogs }: { d: DialogState; dialogs: Dialogs }) {
         </button>
       )}
       {twoButtons && (
-        <button type="submit" class="btn btn-proceed">
+        <button
+          type="submit"
+          class={`btn ${d.kind === "confirm" && d.danger ? "btn-cancel" : "btn-proceed"}`}
+        >
           {d.confirmLabel ?? (d.kind === "confirm" ? "Proceed" : "OK")}
         </button>
       )}

@@ -1,41 +1,39 @@
+import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
-
 import "./Window.css";
 
-/**
- * A screen's own modal window (a form with a title, a "×" and footer buttons) on a native
- * <dialog>. Like the dialog host's dialogs it closes only through its own controls: Escape
- * and the back gesture are refused, and a window the browser closes anyway is shown again.
- * The screen's message and waiting dialogs open above it.
- */
-export function Window(props: {
-  open: boolean;
+export interface WindowProps {
+  /** Whether the window shows; operations open and close it through this signal. */
+  open: Signal<boolean>;
   title: string;
-  onClose: () => void;
+  /** The header's "×": closes the window unless the screen gives its own action. */
+  onClose?: () => void;
+  /**
+   * Tapping beside the window. Windows ignore it unless the screen gives an action here, so
+   * by default a window closes only through its own controls.
+   */
+  onOutside?: () => void;
   children: ComponentChildren;
-  footer: ComponentChildren;
-}) {
+  footer?: ComponentChildren;
+  class?: string;
+}
+
+/**
+ * A screen's modal window (a form over the screen) in a native <dialog>: Escape and the back
+ * gesture never close it, and one the browser closes anyway is shown again. Windows opened
+ * later lie over those opened earlier; the screen's message dialogs lie over the windows.
+ */
+export function Window(props: WindowProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const returnTo = useRef<Element | null>(null);
   const id = useId();
-  const { open } = props;
+  const open = props.open.value;
 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (open && !el.open) {
-      returnTo.current = document.activeElement;
-      showModal(el);
-      // The first field to type in takes the focus; a window without one, its first button.
-      const first = el.querySelector<HTMLElement>(".win-body input:not([readonly])");
-      (first ?? el.querySelector<HTMLElement>(".dlg-buttons button"))?.focus();
-    } else if (!open && el.open) {
-      el.close();
-      const back = returnTo.current as HTMLElement | null;
-      returnTo.current = null;
-      if (back?.isConnected && typeof back.focus === "function") back.focus();
-    }
+    if (open && !el.open) show(el);
+    else if (!open && el.open) el.close();
   }, [open]);
 
   useEffect(() => {
@@ -43,7 +41,7 @@ export function Window(props: {
     if (!el) return;
     const onCancel = (e: Event) => e.preventDefault();
     const onClosed = () => {
-      if (open && !el.open) showModal(el);
+      if (props.open.value && !el.open) show(el);
     };
     el.addEventListener("cancel", onCancel);
     el.addEventListener("close", onClosed);
@@ -51,29 +49,37 @@ export function Window(props: {
       el.removeEventListener("cancel", onCancel);
       el.removeEventListener("close", onClosed);
     };
-  }, [open]);
+  }, [props.open]);
 
+  const close = props.onClose ?? (() => (props.open.value = false));
   return (
-    <dialog ref={ref} class="dlg win" aria-labelledby={`${id}-title`} {...{ closedby: "none" }}>
-      <div class="win-head">
-        <h2 id={`${id}-title`} class="dlg-title">
-          {props.title}
-        </h2>
-        <button type="button" class="icon-btn win-x" aria-label="Close" onClick={props.onClose}>
-          ×
-        </button>
-      </div>
+    <dialog
+      ref={ref}
+      class={`win${props.class ? ` ${props.class}` : ""}`}
+      aria-labelledby={`${id}-title`}
+      {...{ closedby: "none" }}
+      onClick={(e) => {
+        // A tap on the backdrop lands on the <dialog> itself, never on its content.
+        if (e.target === e.currentTarget) props.onOutside?.();
+      }}
+    >
       {open && (
-        <>
+        <div class="win-box">
+          <header class="win-head">
+            <h2 id={`${id}-title`}>{props.title}</h2>
+            <button type="button" class="win-x" aria-label="Close" onClick={close}>
+              ×
+            </button>
+          </header>
           <div class="win-body">{props.children}</div>
-          <div class="dlg-buttons">{props.footer}</div>
-        </>
+          {props.footer && <footer class="win-foot">{props.footer}</footer>}
+        </div>
       )}
     </dialog>
   );
 }
 
-function showModal(el: HTMLDialogElement): void {
+function show(el: HTMLDialogElement): void {
   try {
     if (typeof el.showModal === "function") el.showModal();
     else el.setAttribute("open", "");

@@ -24,7 +24,7 @@ describe("beneficiary entries", () => {
     expect(t.ctx.dialogs.history).toEqual([]);
     expect(t.sent()).toEqual([]);
     dmt3_benRemittance(t.ctx, t.s, 1);
-    expect(t.s.window.value).toBe("remit");
+    expect(t.s.remit.open.value).toBe(true);
   });
 
   it("each menu control toggles its own menu, leaving the others", () => {
@@ -215,7 +215,7 @@ describe("deleting a beneficiary", () => {
       ["user_id", "3"],
     ]);
     expect(t.ctx.dialogs.current.value).toBeNull();
-    expect(t.s.window.value).toBe("delete");
+    expect(t.s.del.open.value).toBe(true);
     expect([t.s.del.remIdotc.value, t.s.del.benId.value, t.s.del.otc_code.value]).toEqual([
       "501",
       "11",
@@ -248,7 +248,7 @@ describe("deleting a beneficiary", () => {
     dmt3_benDeleteModal(t.ctx, t.s, 0);
     await t.settle();
     expect(t.ctx.dialogs.current.value).toMatchObject({ title: "Error", text: "Not yours" });
-    expect(t.s.window.value).toBeNull();
+    expect(t.s.del.open.value).toBe(false);
   });
 
   it("a reply arriving after the user closed the waiting dialog still takes the place of what shows", async () => {
@@ -267,7 +267,7 @@ describe("deleting a beneficiary", () => {
 describe("confirming a deletion", () => {
   const confirming = () => {
     const t = dmt3Test({ listed: true });
-    t.s.window.value = "delete";
+    t.s.del.open.value = true;
     t.s.del.remIdotc.value = "501";
     t.s.del.benId.value = "11";
     t.s.del.otc_code.value = "4321";
@@ -303,7 +303,7 @@ describe("confirming a deletion", () => {
       ["otc_for", "bendelete"],
       ["user_id", "3"],
     ]);
-    expect(t.s.window.value).toBeNull();
+    expect(t.s.del.open.value).toBe(false);
     t.ctx.dialogs.pressConfirm();
     expect(t.ctx.dialogs.current.value).toMatchObject({
       title: "Success",
@@ -319,6 +319,6 @@ describe("confirming a deletion", () => {
     submitOtcConfirm(t.ctx, t.s);
     await t.settle();
     expect(t.ctx.dialogs.current.value).toMatchObject({ title: "Error", text: "Wrong code, 4 tries left" });
-    expect([t.s.window.value, t.s.del.otc_code.value]).toEqual(["delete", "4321"]);
+    expect([t.s.del.open.value, t.s.del.otc_code.value]).toEqual([true, "4321"]);
   });
 });

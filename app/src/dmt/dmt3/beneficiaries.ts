@@ -111,7 +111,7 @@ export function dmt3_benDeleteModal(ctx: ScreenContext, s: Dmt3Screen, index: nu
     // The code field keeps what was typed in it since the screen was loaded.
     s.del.remIdotc.value = remId;
     s.del.benId.value = entry.id;
-    s.window.value = "delete";
+    s.del.open.value = true;
   });
 }
 
@@ -132,7 +132,7 @@ export function submitOtcConfirm(ctx: ScreenContext, s: Dmt3Screen): void {
   sendDmt3(ctx, "otcConfirm", values, (reply) => {
     if (!isTxn(reply)) return showMessageError(ctx, reply);
     const status = textOf(reply, "status");
-    s.window.value = null;
+    s.del.open.value = false;
     ctx.dialogs.message({
       title: "Success",
       text: status,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { enableButtondmt3 } from "./beneficiaries";
 import { dmt3_benRemittance, submitMoneyRemittance } from "./remittance";
-import { closeWindow } from "./sender";
 import { bens, dmt3Test, SENDER } from "./testing";
 
 /** S1 with entry `index` chosen and its remittance window open. */
@@ -22,14 +21,14 @@ describe("opening the remittance window", () => {
     enableButtondmt3(t.s, 0);
     dmt3_benRemittance(t.ctx, t.s, 0);
     expect(t.ctx.dialogs.current.value).toMatchObject({ title: "Error", text, icon: "error" });
-    expect(t.s.window.value).toBeNull();
+    expect(t.s.remit.open.value).toBe(false);
   });
 
   it("fills the entry's details and keeps the amount across entries", () => {
     const t = open(0);
-    expect(t.s.window.value).toBe("remit");
+    expect(t.s.remit.open.value).toBe(true);
     t.s.remit.mr_amount.value = "1000";
-    closeWindow(t.s);
+    t.s.remit.open.value = false;
     enableButtondmt3(t.s, 1);
     dmt3_benRemittance(t.ctx, t.s, 1);
     const r = t.s.remit;
@@ -70,7 +69,7 @@ describe("sending money", () => {
     change(t);
     submitMoneyRemittance(t.ctx, t.s);
     expect(t.ctx.dialogs.current.value).toMatchObject({ title: "Error", text });
-    expect(t.s.window.value).toBe("remit");
+    expect(t.s.remit.open.value).toBe(true);
     expect(t.sent()).toEqual([]);
   });
 
@@ -94,7 +93,7 @@ describe("sending money", () => {
     t.s.remit.mr_amount.value = " 1e3 rupees ";
     t.reply(reply);
     submitMoneyRemittance(t.ctx, t.s);
-    expect(t.s.window.value).toBeNull();
+    expect(t.s.remit.open.value).toBe(false);
     expect(t.ctx.dialogs.current.value).toMatchObject({ kind: "waiting" });
     expect((t.ctx.dialogs.current.value as { button?: unknown }).button).toBeUndefined();
     await t.settle();

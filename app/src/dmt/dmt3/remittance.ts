@@ -20,7 +20,7 @@ export function dmt3_benRemittance(ctx: ScreenContext, s: Dmt3Screen, index: num
   r.mr_ben_account.value = entry.account;
   r.mr_ben_ifsc.value = entry.ifsc;
   // The amount keeps what was typed for an earlier transfer until the screen reloads.
-  s.window.value = "remit";
+  s.remit.open.value = true;
 }
 
 /**
@@ -48,7 +48,7 @@ export function submitMoneyRemittance(ctx: ScreenContext, s: Dmt3Screen): void {
     [!tenLong(values.mobile), "Invalid mobile number"],
   ] as const;
   if (refused(ctx, checks)) return;
-  s.window.value = null;
+  s.remit.open.value = false;
   sendDmt3(ctx, "moneyRemittance", values, (reply) => {
     if (!isTxn(reply)) return showMessageError(ctx, reply);
     ctx.dialogs.message({ title: "Success", text: textOf(reply, "status"), icon: "success" });

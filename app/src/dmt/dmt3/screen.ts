@@ -28,9 +28,6 @@ export interface ListContent {
   beneficiaries: Beneficiary[];
 }
 
-/** The screen's windows; at most one is open, under the dialog that may show above it. */
-export type Dmt3Window = "verify" | "delete" | "remit" | null;
-
 export interface Dmt3Screen {
   /** The search field: the sender's number for every action. */
   mobile: Signal<string>;
@@ -58,10 +55,11 @@ export interface Dmt3Screen {
     /** Entries whose menu shows. */
     menus: Signal<ReadonlySet<number>>;
   };
-  window: Signal<Dmt3Window>;
-  verify: { remIdotcval: Signal<string>; otc_val_code: Signal<string> };
-  del: { remIdotc: Signal<string>; benId: Signal<string>; otc_code: Signal<string> };
+  /** The windows (sender verification, delete code, remittance), each with its fields. */
+  verify: { open: Signal<boolean>; remIdotcval: Signal<string>; otc_val_code: Signal<string> };
+  del: { open: Signal<boolean>; remIdotc: Signal<string>; benId: Signal<string>; otc_code: Signal<string> };
   remit: {
+    open: Signal<boolean>;
     mr_uid: Signal<string>;
     mr_ben_name: Signal<string>;
     mr_ben_code: Signal<string>;
@@ -86,10 +84,10 @@ export function createDmt3Screen(): Dmt3Screen {
       ben_ifsc: text(),
     },
     list: { shown: signal(true), content: signal(null), chosen: signal(null), menus: signal(new Set()) },
-    window: signal(null),
-    verify: { remIdotcval: text(), otc_val_code: text() },
-    del: { remIdotc: text(), benId: text(), otc_code: text() },
+    verify: { open: signal(false), remIdotcval: text(), otc_val_code: text() },
+    del: { open: signal(false), remIdotc: text(), benId: text(), otc_code: text() },
     remit: {
+      open: signal(false),
       mr_uid: text(),
       mr_ben_name: text(),
       mr_ben_code: text(),

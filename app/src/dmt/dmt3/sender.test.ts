@@ -62,7 +62,7 @@ describe("sender search", () => {
       false,
       true,
     ]);
-    expect(t.s.window.value).toBeNull();
+    expect(t.s.verify.open.value).toBe(false);
   });
 
   it("a new list starts with nothing chosen and every menu hidden", async () => {
@@ -87,7 +87,7 @@ describe("sender search", () => {
       submitdmt3SearchCustomer(t.ctx, t.s);
       await t.settle();
       t.ctx.dialogs.pressConfirm();
-      expect(t.s.window.value).toBe("verify");
+      expect(t.s.verify.open.value).toBe(true);
       expect(t.s.verify.remIdotcval.value).toBe("888");
       expect(t.s.remId.value).toBe("888");
       expect(t.s.list.content.value).toBe(before);
@@ -197,7 +197,7 @@ describe("sender registration", () => {
       ["user_id", "3"],
     ]);
     expect(t.ctx.dialogs.current.value).toBeNull();
-    expect(t.s.window.value).toBe("verify");
+    expect(t.s.verify.open.value).toBe(true);
     expect(t.s.verify.remIdotcval.value).toBe("901");
     // The code field is never cleared by the screen.
     expect(t.s.verify.otc_val_code.value).toBe("12");
@@ -217,7 +217,7 @@ describe("sender registration", () => {
       text: "Name too long",
       icon: "error",
     });
-    expect(t.s.window.value).toBeNull();
+    expect(t.s.verify.open.value).toBe(false);
   });
 });
 
@@ -225,7 +225,7 @@ describe("sender verification", () => {
   const verifying = () => {
     const t = dmt3Test();
     t.s.mobile.value = SENDER;
-    t.s.window.value = "verify";
+    t.s.verify.open.value = true;
     t.s.verify.remIdotcval.value = "901";
     t.s.verify.otc_val_code.value = " 123456 ";
     return t;
@@ -241,7 +241,7 @@ describe("sender verification", () => {
     if ("otc" in change) t.s.verify.otc_val_code.value = change.otc;
     submitOtcvalidateConfirm(t.ctx, t.s);
     expect(t.ctx.dialogs.current.value).toMatchObject({ title: "Error", text });
-    expect(t.s.window.value).toBe("verify");
+    expect(t.s.verify.open.value).toBe(true);
     expect(t.sent()).toEqual([]);
   });
 
@@ -257,7 +257,7 @@ describe("sender verification", () => {
       ["otc", "123456"],
       ["user_id", "3"],
     ]);
-    expect(t.s.window.value).toBeNull();
+    expect(t.s.verify.open.value).toBe(false);
     expect(t.ctx.dialogs.current.value).toMatchObject({
       title: "Success",
       text: "Remitter Registration Successfull ",
@@ -277,7 +277,7 @@ describe("sender verification", () => {
     const d = t.ctx.dialogs.current.value;
     expect(d).toMatchObject({ kind: "message", title: "Error", icon: "error", button: "Ok!" });
     expect(d?.kind === "message" && d.text).toBeFalsy();
-    expect(t.s.window.value).toBe("verify");
+    expect(t.s.verify.open.value).toBe(true);
     expect(t.s.verify.otc_val_code.value).toBe(" 123456 ");
   });
 
@@ -287,6 +287,6 @@ describe("sender verification", () => {
     submitOtcvalidateConfirm(t.ctx, t.s);
     await t.settle();
     expect(t.ctx.dialogs.current.value).toMatchObject({ title: "Error", text: "" });
-    expect(t.s.window.value).toBe("verify");
+    expect(t.s.verify.open.value).toBe(true);
   });
 });

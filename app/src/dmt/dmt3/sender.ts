@@ -25,7 +25,7 @@ export function submitdmt3SearchCustomer(ctx: ScreenContext, s: Dmt3Screen): voi
           if (content.remitter.is_verified === "0") {
             // An unverified sender is verified first; the list region keeps what it showed.
             s.verify.remIdotcval.value = content.remitter.id;
-            s.window.value = "verify";
+            s.verify.open.value = true;
             return;
           }
           s.list.content.value = content;
@@ -68,7 +68,7 @@ export function submitSenderRegister(ctx: ScreenContext, s: Dmt3Screen): void {
       const id = textOf(objectOf(reply, "data"), "id");
       waiting.close();
       s.verify.remIdotcval.value = id;
-      s.window.value = "verify";
+      s.verify.open.value = true;
     },
   );
 }
@@ -91,7 +91,7 @@ export function submitOtcvalidateConfirm(ctx: ScreenContext, s: Dmt3Screen): voi
       ctx.dialogs.message({ title: "Error", icon: "error", button: "Ok!" });
       return;
     }
-    s.window.value = null;
+    s.verify.open.value = false;
     ctx.dialogs.message({
       title: "Success",
       text: "Remitter Registration Successfull ",
@@ -100,9 +100,4 @@ export function submitOtcvalidateConfirm(ctx: ScreenContext, s: Dmt3Screen): voi
       onConfirm: () => reload(ctx),
     });
   });
-}
-
-/** The "×" of a window: closes it and leaves the state beneath. */
-export function closeWindow(s: Dmt3Screen): void {
-  s.window.value = null;
 }
