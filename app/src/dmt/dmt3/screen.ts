@@ -122,30 +122,24 @@ export function userFields<K extends "uid" | "user_id">(
   return out;
 }
 
+const REMITTER_KEYS = ["name", "kycdocs", "city", "consumedlimit", "remaininglimit", "is_verified"] as const;
+const BENEFICIARY_KEYS = ["id", "name", "account", "bank", "ifsc"] as const;
+
+/** The named members as text; absent ones read as empty. */
+function pick<K extends string>(obj: JsonObject, keys: readonly K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((k) => [k, optionalText(obj, k)])) as Record<K, string>;
+}
+
 /** The list region's content from a search reply's `data`; throws `Unreadable` when it has none. */
 export function readListContent(reply: JsonObject): ListContent {
   const data = objectOf(reply, "data");
   const r = objectOf(data, "remitter");
-  const remitter: Remitter = {
-    id: textOf(r, "id"),
-    name: optionalText(r, "name"),
-    kycdocs: optionalText(r, "kycdocs"),
-    city: optionalText(r, "city"),
-    consumedlimit: optionalText(r, "consumedlimit"),
-    remaininglimit: optionalText(r, "remaininglimit"),
-    is_verified: optionalText(r, "is_verified"),
-  };
+  const remitter: Remitter = { id: textOf(r, "id"), ...pick(r, REMITTER_KEYS) };
   const list = data.beneficiary ?? [];
   if (!Array.isArray(list)) throw new Unreadable("beneficiary");
   const beneficiaries = list.map((b: unknown): Beneficiary => {
     if (!isObject(b)) throw new Unreadable("beneficiary");
-    return {
-      id: optionalText(b, "id"),
-      name: optionalText(b, "name"),
-      account: optionalText(b, "account"),
-      bank: optionalText(b, "bank"),
-      ifsc: optionalText(b, "ifsc"),
-    };
+    return pick(b, BENEFICIARY_KEYS);
   });
   return { remitter, beneficiaries };
 }
