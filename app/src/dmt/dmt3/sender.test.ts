@@ -179,7 +179,7 @@ describe("sender registration", () => {
 
   it("registers the number in the search field, with an empty PIN code, then asks for the code (S2 -> S3)", async () => {
     const t = dmt3Test();
-    t.reply({ statuscode: "TXN", data: { id: 901 } });
+    t.reply({ statuscode: "TXN", data: { remitter: { id: 901 } } });
     t.s.mobile.value = SENDER;
     t.s.registration.smobile.value = "9000011111";
     t.s.registration.shown.value = true;
@@ -202,6 +202,22 @@ describe("sender registration", () => {
     // The code field is never cleared by the screen.
     expect(t.s.verify.otc_val_code.value).toBe("12");
     expect(t.s.registration.shown.value).toBe(true);
+  });
+
+  it.each([
+    ["an id outside the remitter", { statuscode: "TXN", data: { id: 901 } }],
+    ["a refusal without Message", { statuscode: "ERR" }],
+  ])("a reply with %s closes the waiting dialog and opens nothing", async (_, reply) => {
+    const t = dmt3Test();
+    t.reply(reply);
+    t.s.mobile.value = SENDER;
+    t.s.registration.fname.value = "A";
+    t.s.registration.lname.value = "B";
+    submitSenderRegister(t.ctx, t.s);
+    await t.settle();
+    expect(t.shown()).toEqual(["waiting:Processing"]);
+    expect(t.ctx.dialogs.current.value).toBeNull();
+    expect(t.s.verify.open.value).toBe(false);
   });
 
   it("a refusal shows its Message", async () => {

@@ -65,7 +65,7 @@ export function submitSenderRegister(ctx: ScreenContext, s: Dmt3Screen): void {
     { mobile, fname, lname, pin, user_id: user.user_id },
     (reply, waiting) => {
       if (!isTxn(reply)) return showMessageError(ctx, reply);
-      const id = textOf(objectOf(reply, "data"), "id");
+      const id = textOf(objectOf(objectOf(reply, "data"), "remitter"), "id");
       waiting.close();
       s.verify.remIdotcval.value = id;
       s.verify.open.value = true;
