@@ -214,4 +214,22 @@ describe("native http", () => {
     expect(await http.send({ method: "GET", url: "https://svc.example/" })).toEqual({ status: 0, text: "" });
     vi.unstubAllGlobals();
   });
+
+  it("gives an outside service neither the session header nor a chance to replace it", async () => {
+    const { createNativeHttp } = await import("./http");
+    let token: string | null = "mine";
+    const fetchMock = vi.fn(
+      async () => new Response("{}", { status: 200, headers: { "x-session": "theirs" } }),
+    );
+    vi.stubGlobal("fetch", fetchMock);
+    const http = createNativeHttp({ get: () => token, set: (t) => (token = t) });
+    const headers = { "Content-Type": "application/json; charset=utf-8" };
+    await http.send({ method: "POST", url: "https://ifsc.example/api", headers, body: "{}", outside: true });
+    expect(fetchMock.mock.calls[0]).toEqual([
+      "https://ifsc.example/api",
+      expect.objectContaining({ headers }),
+    ]);
+    expect(token).toBe("mine");
+    vi.unstubAllGlobals();
+  });
 });
