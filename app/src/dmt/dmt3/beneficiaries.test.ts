@@ -36,7 +36,7 @@ describe("beneficiary entries", () => {
     expect([...t.s.list.menus.value]).toEqual([1]);
   });
 
-  it("Add Beneficiary and Back take turns with the list, which comes back unchanged (S1 -> S4 -> S1)", () => {
+  it("Add Beneficiary and Back take turns with the list, which comes back unchanged", () => {
     const t = dmt3Test({ listed: true });
     const before = t.s.list.content.value;
     dmt3_getBeneficiaryForm(t.s);
@@ -87,7 +87,7 @@ describe("adding a beneficiary", () => {
     expect(t.s.benForm.shown.value).toBe(true);
   });
 
-  it("sends the box's fields and reloads after Ok! (S4 -> S0)", async () => {
+  it("sends the box's fields and reloads after Ok!", async () => {
     const t = filled({ account: "x1" });
     t.reply({ statuscode: "TXN" });
     submitBeneficiaryRegister(t.ctx, t.s);

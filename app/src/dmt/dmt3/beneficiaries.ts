@@ -14,7 +14,7 @@ export function showDropdowndmt(s: Dmt3Screen, index: number): void {
   s.list.menus.value = menus;
 }
 
-/** "Add Beneficiary": the box takes the list region's place (S4). */
+/** "Add Beneficiary": the box takes the list region's place. */
 export function dmt3_getBeneficiaryForm(s: Dmt3Screen): void {
   s.list.shown.value = false;
   s.benForm.shown.value = true;

@@ -32,7 +32,7 @@ function openListed() {
 }
 
 describe("the dmt3 screen", () => {
-  it("opens with the search row alone (S0)", () => {
+  it("opens with the search row alone", () => {
     const t = dmt3Test();
     render(<page.View ctx={t.ctx} />);
     expect(screen.getByRole("heading", { name: "DMT" })).toBeTruthy();
@@ -74,7 +74,7 @@ describe("the dmt3 screen", () => {
     expect((screen.getByLabelText("Account Number :") as HTMLInputElement).value).toBe(bens[0].account);
   });
 
-  it("shows the registration box after a 224 reply (S2)", async () => {
+  it("shows the registration box after a 224 reply", async () => {
     const t = dmt3Test();
     t.reply({ statuscode: "ERR", RESP_CODE: 224, RQST_MOBILE: SENDER, RESP_MSG: "Register the sender" });
     render(<page.View ctx={t.ctx} />);

@@ -3,7 +3,7 @@ import { enableButtondmt3 } from "./beneficiaries";
 import { dmt3_benRemittance, submitMoneyRemittance } from "./remittance";
 import { bens, dmt3Test, SENDER } from "./testing";
 
-/** S1 with entry `index` chosen and its remittance window open. */
+/** A sender listed, entry `index` chosen and its remittance window open. */
 function open(index = 0) {
   const t = dmt3Test({ listed: true });
   enableButtondmt3(t.s, index);

@@ -69,7 +69,7 @@ export interface Dmt3Screen {
   };
 }
 
-/** The screen at opening (S0): search row, an empty list region, both boxes hidden. */
+/** The screen at opening: search row, an empty list region, both boxes hidden. */
 export function createDmt3Screen(): Dmt3Screen {
   const text = () => signal("");
   return {
@@ -98,7 +98,7 @@ export function createDmt3Screen(): Dmt3Screen {
   };
 }
 
-/** A reload returns the screen to S0: everything typed and listed goes with it. */
+/** A reload returns the screen to its state at opening: everything typed and listed goes with it. */
 export function reload(ctx: ScreenContext): void {
   ctx.navigate(ctx.screen);
 }

@@ -32,7 +32,7 @@ describe("sender search", () => {
     expect(t.sent()).toEqual([]);
   });
 
-  it("lists a verified sender only once SUCCESS is confirmed, hiding both boxes (S2 -> S1)", async () => {
+  it("lists a verified sender only once SUCCESS is confirmed, hiding both boxes", async () => {
     const t = dmt3Test();
     t.reply(found());
     t.s.mobile.value = ` ${SENDER} `;
@@ -79,7 +79,7 @@ describe("sender search", () => {
   });
 
   it.each<[string | number]>([["0"], [0]])(
-    "an unverified sender (is_verified %j) is asked for the code; the list stays (S3)",
+    "an unverified sender (is_verified %j) is asked for the code; the list stays",
     async (v) => {
       const t = dmt3Test({ listed: true });
       const before = t.s.list.content.value;
@@ -94,25 +94,22 @@ describe("sender search", () => {
     },
   );
 
-  it.each([224, "224"])(
-    "RESP_CODE %j opens registration for RQST_MOBILE (S2), keeping the list",
-    async (code) => {
-      const t = dmt3Test({ listed: true });
-      t.s.benForm.shown.value = true;
-      const before = t.s.list.content.value;
-      t.reply({ statuscode: "ERR", RESP_CODE: code, RQST_MOBILE: "9000011111", RESP_MSG: "Not registered" });
-      submitdmt3SearchCustomer(t.ctx, t.s);
-      await t.settle();
-      expect(t.ctx.dialogs.current.value).toMatchObject({
-        title: "ERROR",
-        text: "Not registered",
-        icon: "warning",
-      });
-      expect(t.s.registration.smobile.value).toBe("9000011111");
-      expect([t.s.registration.shown.value, t.s.benForm.shown.value]).toEqual([true, false]);
-      expect(t.s.list.content.value).toBe(before);
-    },
-  );
+  it.each([224, "224"])("RESP_CODE %j opens registration for RQST_MOBILE, keeping the list", async (code) => {
+    const t = dmt3Test({ listed: true });
+    t.s.benForm.shown.value = true;
+    const before = t.s.list.content.value;
+    t.reply({ statuscode: "ERR", RESP_CODE: code, RQST_MOBILE: "9000011111", RESP_MSG: "Not registered" });
+    submitdmt3SearchCustomer(t.ctx, t.s);
+    await t.settle();
+    expect(t.ctx.dialogs.current.value).toMatchObject({
+      title: "ERROR",
+      text: "Not registered",
+      icon: "warning",
+    });
+    expect(t.s.registration.smobile.value).toBe("9000011111");
+    expect([t.s.registration.shown.value, t.s.benForm.shown.value]).toEqual([true, false]);
+    expect(t.s.list.content.value).toBe(before);
+  });
 
   it("any other reply shows ERROR with RESP_MSG and changes nothing", async () => {
     const t = dmt3Test();
@@ -177,7 +174,7 @@ describe("sender registration", () => {
     expect(t.sent()).toEqual([]);
   });
 
-  it("registers the number in the search field, with an empty PIN code, then asks for the code (S2 -> S3)", async () => {
+  it("registers the number in the search field, with an empty PIN code, then asks for the code", async () => {
     const t = dmt3Test();
     t.reply({ statuscode: "TXN", data: { remitter: { id: 901 } } });
     t.s.mobile.value = SENDER;
@@ -261,7 +258,7 @@ describe("sender verification", () => {
     expect(t.sent()).toEqual([]);
   });
 
-  it("a right code closes the window and reloads the screen after Ok! (S3 -> S0)", async () => {
+  it("a right code closes the window and reloads the screen after Ok!", async () => {
     const t = verifying();
     t.reply({ statuscode: "TXN" });
     submitOtcvalidateConfirm(t.ctx, t.s);

@@ -26,7 +26,7 @@ function asReply(answer: object | HttpReply): HttpReply {
     : { status: 200, text: JSON.stringify(answer) };
 }
 
-/** The dmt3 screen over a fake server; with `listed`, a verified sender with two beneficiaries is shown (S1). */
+/** The dmt3 screen over a fake server; with `listed`, a verified sender with two beneficiaries is shown. */
 export function dmt3Test(options: { listed?: boolean; user?: Record<string, string> } = {}): Dmt3Test {
   const t = testScreen({ screen: "dmt3", user: options.user });
   const s = createDmt3Screen();
