@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  providerSecretMatches,
+  receiveInboundSms,
+  type SenderProof,
+} from "../domain/commands/inbound-sms.js";
 import { DomainError, WrongCredentials } from "../domain/errors.js";
-import { providerSecretMatches, receiveInboundSms, type SenderProof } from "../domain/sms/inbound.js";
 import { fieldsOf } from "../http/auth.js";
 import type { Services } from "../services.js";
 

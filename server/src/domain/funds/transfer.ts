@@ -2,10 +2,10 @@ import { randomUUID } from "node:crypto";
 import { findActiveManager } from "../../db/repos/managers.js";
 import { findUserByMobile, findUserByUid, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
+import { isUnder } from "../accounts/hierarchy.js";
 import { BadInput, NotAllowed, NotYours } from "../errors.js";
 import { ledger } from "../ledger/index.js";
 import { formatRupees, type Paise, parseRupees } from "../money.js";
-import { isUnder } from "./hierarchy.js";
 
 export interface TransferOutcome {
   recipient: User;

@@ -9,7 +9,7 @@ import {
 } from "../../db/repos/recharges.js";
 import type { User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
-import type { Channel } from "../commands/api.js";
+import type { Channel } from "../channel.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
 import { groupCommit, lockWallet, postTransfer } from "../ledger/index.js";
 import { formatRupees, type Paise } from "../money.js";

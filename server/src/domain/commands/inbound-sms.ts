@@ -4,9 +4,9 @@ import { findUserByMobile, findUserSecrets, type User } from "../../db/repos/use
 import type { Services } from "../../services.js";
 import { checkPin } from "../accounts/credentials.js";
 import { addressPolicy, recordFailure } from "../accounts/throttle.js";
-import { interpretCommand } from "../commands/interpreter.js";
 import { BadInput, DomainError, WrongCredentials } from "../errors.js";
-import { queueSms } from "./outbox.js";
+import { queueSms } from "../sms/outbox.js";
+import { interpretCommand } from "./interpreter.js";
 
 /** One SMS, as a gateway provider delivers it. */
 export interface InboundSms {
