@@ -49,7 +49,7 @@ const scratch = mkdtempSync(join(tmpdir(), "norvel-test-run-"));
 try {
   if (stages.includes("lint")) check("lint (biome)", run("lint", bin("biome"), ["check", "."]));
   if (stages.includes("types")) {
-    for (const project of ["app", "server", "e2e", "bench"])
+    for (const project of ["packages/catalogue", "app", "server", "e2e", "bench"])
       check(`types (${project})`, run(`types ${project}`, bin("tsc"), ["-p", project, "--noEmit"]));
   }
   if (stages.includes("app")) {
@@ -77,7 +77,7 @@ try {
     );
   }
   if (stages.includes("server")) {
-    const files = [...findTests(join(root, "server")), ...findTests(join(root, "bench"))];
+    const files = ["packages", "server", "bench"].flatMap((dir) => findTests(join(root, dir)));
     console.log(`\n=== server (node --test): ${files.length} files`);
     const res = spawnSync(
       process.execPath,

@@ -1,4 +1,4 @@
-import { catalogue } from "../../../../app/src/recharge/catalogue-data.js";
+import { catalogue } from "@norvel/catalogue";
 import { insertOperatorIfMissing, type Operator } from "../../db/repos/operators.js";
 import type { DbOrTrx } from "../../db/schema/index.js";
 import { clashesWithKeyword } from "../command-keywords.js";
