@@ -49,7 +49,7 @@ const scratch = mkdtempSync(join(tmpdir(), "norvel-test-run-"));
 try {
   if (stages.includes("lint")) check("lint (biome)", run("lint", bin("biome"), ["check", "."]));
   if (stages.includes("types")) {
-    for (const project of ["packages/catalogue", "app", "server", "e2e", "bench"])
+    for (const project of ["packages/catalogue", "tools/images", "app", "server", "e2e", "bench"])
       check(`types (${project})`, run(`types ${project}`, bin("tsc"), ["-p", project, "--noEmit"]));
   }
   if (stages.includes("app")) {

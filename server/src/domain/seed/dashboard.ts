@@ -1,7 +1,7 @@
+import { bannerPng, type Rgb } from "@norvel/images/png";
 import { listBanners } from "../../db/repos/banners.js";
 import { findWebsiteName } from "../../db/repos/whitelabel.js";
 import { addBannerBytes } from "../dashboard/banners.js";
-import { bannerPng, type Rgb } from "../dashboard/png.js";
 import { setWebsiteName } from "../dashboard/whitelabel.js";
 import { addSeedStep } from "./index.js";
 
