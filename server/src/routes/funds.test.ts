@@ -2,11 +2,11 @@ import assert from "node:assert/strict";
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
+import { balanceOf, secondBranch, sessionCookie } from "../../test/fixtures.js";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
 import type { User } from "../db/repos/users.js";
 import { stCommand } from "../domain/commands/st.js";
 import { approveFundRequest, rejectFundRequest } from "../domain/funds/requests.js";
-import { balanceOf, secondBranch, sessionCookie } from "../domain/funds/test-fixtures.js";
 import { ledger } from "../domain/ledger/index.js";
 import { paise } from "../domain/money.js";
 

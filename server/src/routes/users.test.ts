@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { secondBranch, sessionCookie } from "../../test/fixtures.js";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
 import { findUserByMobile, findUserSecrets, type User } from "../db/repos/users.js";
 import { checkPin } from "../domain/accounts/credentials.js";
-import { secondBranch, sessionCookie } from "../domain/funds/test-fixtures.js";
 
 let t: TestServer;
 let other: { distributor: User; retailer: User };
