@@ -1,12 +1,13 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { makeTestServer, type TestServer, testClock } from "../../test/helpers.js";
 import { findSession } from "../db/repos/sessions.js";
 import type { User } from "../db/repos/users.js";
 import { hashToken, startSession } from "../domain/accounts/sessions.js";
 import { createUser } from "../domain/accounts/users.js";
 import { accessTable } from "./access-table.js";
-import { attributeOf } from "./auth.js";
+import { attributeOf, checkAccess } from "./auth.js";
 
 const clock = testClock();
 let server: TestServer;
@@ -208,5 +209,34 @@ describe("CORS", () => {
     assert.equal(login.statusCode, 200);
     assert.match(String(login.headers["access-control-expose-headers"]), /x-session/);
     assert.equal(typeof login.headers["x-session"], "string");
+  });
+});
+
+describe("hierarchy", () => {
+  test("a retailer has no one under it, even where a stored row names it as the parent", async () => {
+    const retailer = server.users.retailer;
+    const odd = await createUser(server.svc, {
+      mobile: "9100000006",
+      user_type: "5",
+      parent: server.users.distributor,
+      pin: "1234",
+    });
+    await server.svc.db
+      .updateTable("users")
+      .set({ dist_id: retailer.uid, mdist_id: retailer.uid })
+      .where("id", "=", odd.id)
+      .execute();
+    const headers = { "x-session": await sessionOf(retailer) };
+    const res = await send("GET", "api/list_manager_app.php", { uid: odd.mobile }, headers);
+    assert.deepEqual([res.statusCode, res.body], [403, "This user is not under your account"]);
+    // The access check itself refuses it, not only the domain behind the endpoint.
+    const request = { headers: {}, query: { uid: odd.mobile }, sessionUser: retailer };
+    const refusal = await checkAccess(
+      server.svc,
+      request as unknown as FastifyRequest,
+      {} as FastifyReply,
+      accessTable["api/list_manager_app.php"],
+    );
+    assert.equal(refusal?.text, "This user is not under your account");
   });
 });

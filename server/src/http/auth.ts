@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { findUserById, findUserByMobile, findUserByUid, type User } from "../db/repos/users.js";
 import { authenticateByMobile } from "../domain/accounts/credentials.js";
+import { isUnder } from "../domain/accounts/hierarchy.js";
 import { hashToken, resolveSession, startSession } from "../domain/accounts/sessions.js";
 import type { Services } from "../services.js";
 import { type AccessRow, accessTable, type CallerAttribute } from "./access-table.js";
@@ -69,8 +70,7 @@ export function attributeOf(user: User, attribute: CallerAttribute): string {
 
 async function isBelow(svc: Services, caller: User, by: "uid" | "mobile", value: string): Promise<boolean> {
   const target = by === "uid" ? await findUserByUid(svc.db, value) : await findUserByMobile(svc.db, value);
-  if (!target || target.id === caller.id) return false;
-  return target.dist_id === caller.uid || target.mdist_id === caller.uid;
+  return target !== undefined && isUnder(caller, target);
 }
 
 /** Pages fetched by another site must not act with the user's session. */
