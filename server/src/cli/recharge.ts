@@ -6,7 +6,7 @@ import { listByStatus } from "../db/repos/recharges.js";
 import { findUserByMobile, type User } from "../db/repos/users.js";
 import { formatTime } from "../domain/commands/format.js";
 import { ledger } from "../domain/ledger/index.js";
-import { formatRupees, parseRupees } from "../domain/money.js";
+import { formatRupees, parseRupees, rupeesText } from "../domain/money.js";
 import { importOptionsCsv } from "../domain/operators/options.js";
 import { refundRecharge, settleRecharge } from "../domain/recharge/recharges.js";
 import { RechargeStatus, STATUS_LABELS } from "../domain/recharge/status.js";
@@ -54,7 +54,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
         });
         const balance = await ledger.walletBalance(svc.db, user.id);
         console.log(
-          `${applied ? "Credited" : "Already credited under this key, nothing added:"} Rs ${formatRupees(amountPaise)} to ${user.mobile}. Balance Rs ${formatRupees(balance)}`,
+          `${applied ? "Credited" : "Already credited under this key, nothing added:"} ${rupeesText(amountPaise)} to ${user.mobile}. Balance ${rupeesText(balance)}`,
         );
         return 0;
       }),
@@ -66,7 +66,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const user = await userOf(svc, values);
-        console.log(`Rs ${formatRupees(await ledger.walletBalance(svc.db, user.id))}`);
+        console.log(`${rupeesText(await ledger.walletBalance(svc.db, user.id))}`);
         return 0;
       }),
   },
@@ -126,7 +126,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
         );
         console.log(
           changed
-            ? `Recharge ${recharge.id} refunded: Rs ${formatRupees(recharge.amountPaise)} back to the wallet`
+            ? `Recharge ${recharge.id} refunded: ${rupeesText(recharge.amountPaise)} back to the wallet`
             : `Recharge ${recharge.id} was already ${STATUS_LABELS[recharge.status]}: nothing changed`,
         );
         return changed ? 0 : 1;

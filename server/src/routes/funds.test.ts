@@ -178,7 +178,7 @@ describe("recipient and manager lists", () => {
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /^<option value="">/);
     assert.match(res.body, new RegExp(`<option value="${t.users.retailer.mobile}">`));
-    assert.ok(res.body.includes("&#60;b&#62;Tom &#38; &#34;Jerry&#39;s&#34;&#60;/b&#62;"), res.body);
+    assert.ok(res.body.includes("&lt;b&gt;Tom &amp; &quot;Jerry&#39;s&quot;&lt;/b&gt;"), res.body);
     assert.ok(!res.body.includes(other.retailer.mobile), "another distributor's retailer is listed");
     const distributors = await getAs(
       t.users.master,

@@ -13,7 +13,7 @@ import type { Services } from "../../services.js";
 import { validMobile } from "../accounts/users.js";
 import { BadInput, LimitExceeded, NotFound } from "../errors.js";
 import { ledger } from "../ledger/index.js";
-import { formatRupees, parseRupees } from "../money.js";
+import { parseRupees, rupeesText } from "../money.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
 import { removeReceipt, storeReceipt } from "./receipts.js";
 
@@ -93,7 +93,7 @@ export async function submitFundRequest(
 }
 
 export function submittedReply(r: FundRequest): string {
-  return `Fund request ${r.id} for Rs ${formatRupees(r.amountPaise)} submitted. It will be credited to your wallet once approved.`;
+  return `Fund request ${r.id} for ${rupeesText(r.amountPaise)} submitted. It will be credited to your wallet once approved.`;
 }
 
 export async function fundRequests(svc: Services, status: FundRequestStatus | undefined, limit = 200) {
