@@ -1,5 +1,5 @@
-import type { CliCommand } from "../cli.js";
 import { accountCommands } from "./accounts.js";
+import type { CliCommand } from "./command.js";
 import { dashboardCommands } from "./dashboard.js";
 import { fundsCommands } from "./funds.js";
 import { rechargeCommands } from "./recharge.js";

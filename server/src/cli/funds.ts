@@ -1,4 +1,3 @@
-import type { CliCommand, CliValues } from "../cli.js";
 import { findUserById } from "../db/repos/users.js";
 import {
   approveFundRequest,
@@ -10,6 +9,7 @@ import {
 } from "../domain/funds/requests.js";
 import { rupeesText } from "../domain/money.js";
 import type { Services } from "../services.js";
+import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };

@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
-import type { CliCommand, CliValues } from "../cli.js";
 import type { OptionList } from "../db/repos/operators.js";
 import { listByStatus } from "../db/repos/recharges.js";
 import { findUserByMobile, type User } from "../db/repos/users.js";
@@ -11,6 +10,7 @@ import { importOptionsCsv } from "../domain/operators/options.js";
 import { refundRecharge, settleRecharge } from "../domain/recharge/recharges.js";
 import { RechargeStatus, STATUS_LABELS } from "../domain/recharge/status.js";
 import type { Services } from "../services.js";
+import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
