@@ -47,7 +47,10 @@ function findTests(dir, out = []) {
 
 const scratch = mkdtempSync(join(tmpdir(), "norvel-test-run-"));
 try {
-  if (stages.includes("lint")) check("lint (biome)", run("lint", bin("biome"), ["check", "."]));
+  if (stages.includes("lint")) {
+    check("lint (biome)", run("lint", bin("biome"), ["check", "."]));
+    check("lint (domain rooms)", run("domain rooms", process.execPath, ["scripts/check-rooms.mjs"]));
+  }
   if (stages.includes("types")) {
     for (const project of ["packages/catalogue", "tools/images", "app", "server", "e2e", "bench"])
       check(`types (${project})`, run(`types ${project}`, bin("tsc"), ["-p", project, "--noEmit"]));

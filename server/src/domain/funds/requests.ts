@@ -13,7 +13,7 @@ import type { Services } from "../../services.js";
 import { validMobile } from "../accounts/users.js";
 import { BadInput, LimitExceeded, NotFound } from "../errors.js";
 import { ledger } from "../ledger/index.js";
-import { parseRupees, rupeesText } from "../money.js";
+import { paise, parseRupees, rupeesText } from "../money.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
 import { removeReceipt, storeReceipt } from "./receipts.js";
 
@@ -129,7 +129,7 @@ export async function approveFundRequest(svc: Services, id: number): Promise<App
   const { transfer, applied } = await ledger.creditWallet(svc.db, {
     key: `fund_request:${id}`,
     userId: found.userId,
-    amountPaise: found.amountPaise,
+    amountPaise: paise(found.amountPaise),
     kind: "fund_request",
     memo: `Fund request ${id}`,
     at: now,
