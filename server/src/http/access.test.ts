@@ -237,6 +237,6 @@ describe("hierarchy", () => {
       {} as FastifyReply,
       accessTable["api/list_manager_app.php"],
     );
-    assert.equal(refusal?.text, "This user is not under your account");
+    assert.equal(refusal?.message, "This user is not under your account");
   });
 });

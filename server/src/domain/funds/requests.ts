@@ -15,6 +15,7 @@ import { BadInput, LimitExceeded, NotFound } from "../errors.js";
 import { ledger } from "../ledger/index.js";
 import { paise, parseRupees, rupeesText } from "../money.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
+import { refuseHiddenCharacters } from "../text.js";
 import { removeReceipt, storeReceipt } from "./receipts.js";
 
 export type { FundRequest, FundRequestStatus };
@@ -45,6 +46,7 @@ function text(value: string, label: string, required: boolean): string {
   const t = value.trim();
   if (required && t === "") throw new BadInput(`Please enter ${label}`);
   if (t.length > MAX_TEXT) throw new BadInput(`${label} is too long: at most ${MAX_TEXT} characters`);
+  refuseHiddenCharacters(t, label);
   return t;
 }
 
