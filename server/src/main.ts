@@ -1,6 +1,7 @@
 import { boot } from "./boot.js";
 import { describeConfig, loadConfig } from "./config.js";
 import { pruneSessions } from "./domain/accounts/sessions.js";
+import { rechargeReconciler } from "./domain/recharge/reconcile.js";
 import { DEMO_PIN, demoLogins } from "./domain/seed/accounts.js";
 import { seedDemo } from "./domain/seed/index.js";
 import { buildApp } from "./http/app.js";
@@ -25,8 +26,21 @@ async function main(): Promise<void> {
   void prune();
   const pruner = setInterval(prune, 60 * 60 * 1000);
   pruner.unref();
+  // Recharges a crash or a lost reply left waiting are resolved now and then periodically.
+  const reconciler = rechargeReconciler(svc, (pass) => {
+    if (pass.error) app.log.error({ err: pass.error }, "recharge reconciler could not list recharges");
+    for (const { item, outcome, error } of pass.results)
+      if (outcome === "unclear" || outcome === "error")
+        app.log.warn(
+          { err: error, rechargeId: item.id, key: item.key },
+          `recharge ${item.id} left pending: ${outcome} at the provider`,
+        );
+      else app.log.info({ rechargeId: item.id, outcome }, `recharge ${item.id} reconciled: ${outcome}`);
+  });
+  void reconciler.start();
   const stop = async () => {
     clearInterval(pruner);
+    await reconciler.stop();
     await app.close();
     await open.db.destroy();
     process.exit(0);

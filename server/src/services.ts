@@ -1,5 +1,5 @@
 import type { Config } from "./config.js";
-import type { Engine } from "./db/connect.js";
+import type { DbEngine } from "./db/engine/types.js";
 import type { Db } from "./db/schema/index.js";
 import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
@@ -13,7 +13,8 @@ import { createProvider, type RechargeProvider } from "./domain/recharge/index.j
 export interface Services {
   config: Config;
   db: Db;
-  engine: Engine;
+  /** How money transactions begin and commit on this database. */
+  engine: DbEngine;
   clock: Clock;
   pinCache: PinCache;
   /** Open push streams of this process. */
@@ -22,7 +23,12 @@ export interface Services {
   provider: RechargeProvider;
 }
 
-export function createServices(config: Config, db: Db, engine: Engine, clock: Clock = systemClock): Services {
+export function createServices(
+  config: Config,
+  db: Db,
+  engine: DbEngine,
+  clock: Clock = systemClock,
+): Services {
   return {
     config,
     db,

@@ -1,4 +1,5 @@
 /** Shared fixtures of the wallet, report, user and access tests. */
+import { randomUUID } from "node:crypto";
 import type { User } from "../src/db/repos/users.js";
 import { startSession } from "../src/domain/accounts/sessions.js";
 import { createUser } from "../src/domain/accounts/users.js";
@@ -70,6 +71,7 @@ export async function addRecharge(
   const row = await svc.db
     .insertInto("recharges")
     .values({
+      key: randomUUID(),
       user_id: user.id,
       operator_id: OPERATOR_ID,
       service_type: 1,
