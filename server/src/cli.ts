@@ -32,6 +32,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
   try {
     return await command.run(svc, values as Record<string, string | boolean | undefined>, positionals);
   } finally {
+    await svc.coordination.close();
     await open.db.destroy();
   }
 }

@@ -38,15 +38,27 @@ async function main(): Promise<void> {
       else app.log.info({ rechargeId: item.id, outcome }, `recharge ${item.id} reconciled: ${outcome}`);
   });
   void reconciler.start();
-  const stop = async () => {
+  // Graceful stop: no new connections, requests in flight finish (their commits included),
+  // push streams end, then the database closes. A second signal stops at once.
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info({ signal }, "stopping: finishing requests in flight");
     clearInterval(pruner);
-    await reconciler.stop();
-    await app.close();
-    await open.db.destroy();
+    try {
+      await reconciler.stop();
+      await app.close();
+      await svc.coordination.close();
+      await open.db.destroy();
+    } catch (err) {
+      console.error(err);
+      process.exit(1);
+    }
     process.exit(0);
   };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  process.on("SIGINT", () => void stop("SIGINT"));
+  process.on("SIGTERM", () => void stop("SIGTERM"));
 }
 
 main().catch((err) => {

@@ -1,4 +1,5 @@
 import type { Config } from "./config.js";
+import { type Coordination, localCoordination } from "./db/engine/coordination.js";
 import type { DbEngine } from "./db/engine/types.js";
 import type { Db } from "./db/schema/index.js";
 import { PinCache } from "./domain/accounts/pins.js";
@@ -17,6 +18,8 @@ export interface Services {
   engine: DbEngine;
   clock: Clock;
   pinCache: PinCache;
+  /** Signals between server instances on one database, and who runs the once-only jobs. */
+  coordination: Coordination;
   /** Open push streams of this process. */
   push: PushHub;
   /** Where recharges go: the built-in simulator or an HTTP provider. */
@@ -28,14 +31,20 @@ export function createServices(
   db: Db,
   engine: DbEngine,
   clock: Clock = systemClock,
+  coordination: Coordination = localCoordination(),
 ): Services {
+  const pinCache = new PinCache();
+  // A PIN changed through one instance ends the cached checks of every other one.
+  pinCache.announceWith(() => void coordination.publish("pin_changed").catch(() => {}));
+  coordination.subscribe("pin_changed", () => pinCache.dropAll());
   return {
     config,
     db,
     engine,
     clock,
-    pinCache: new PinCache(),
-    push: new PushHub(db),
+    pinCache,
+    coordination,
+    push: new PushHub(db, { coordination }),
     provider: createProvider(config),
   };
 }

@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from "kysely";
 import pg from "pg";
 import type { Db } from "../schema/index.js";
+import { postgresCoordination } from "./coordination.js";
 import { preparedName } from "./prepared.js";
 import type { OpenDatabase } from "./types.js";
 
@@ -55,10 +56,14 @@ function namingPool(pool: pg.Pool): PostgresPool {
 
 export function openPostgres(url: string): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  // An idle connection dropped by the server (a restart, a failover) is replaced on next use;
+  // unheard, the pool's error event would end the process.
+  pool.on("error", (err) => console.error("PostgreSQL connection lost:", err.message));
   const db = new Kysely({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }) as Db;
   const commitStats = { commits: 0, pieces: 0 };
   return {
     db,
+    coordination: postgresCoordination(url),
     engine: {
       kind: "postgres",
       // PostgreSQL already flushes concurrent commits together, and a batch holding the row

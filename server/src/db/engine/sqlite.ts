@@ -14,6 +14,7 @@ import {
   SqliteQueryCompiler,
 } from "kysely";
 import type { Db } from "../schema/index.js";
+import { localCoordination } from "./coordination.js";
 import { GroupCommitter } from "./group-commit.js";
 import type { OpenDatabase } from "./types.js";
 
@@ -227,6 +228,7 @@ export function openSqlite(file: string): OpenDatabase {
   return {
     db,
     sqlite,
+    coordination: localCoordination(),
     engine: {
       kind: "sqlite",
       transaction: (work) => committer.run(work),

@@ -1,6 +1,7 @@
 import type SQLite from "better-sqlite3";
 import type { CreateTableBuilder } from "kysely";
 import type { Db, Trx } from "../schema/index.js";
+import type { Coordination } from "./coordination.js";
 
 /**
  * All that differs between the database engines, in one object per open database that the
@@ -35,4 +36,10 @@ export interface OpenDatabase {
   engine: DbEngine;
   /** The raw SQLite handle, for pragmas and online backups; absent on PostgreSQL. */
   sqlite?: SQLite.Database;
+  /**
+   * Signals between the server instances on this database and who of them runs once-only
+   * jobs: LISTEN/NOTIFY and advisory locks on PostgreSQL, this process alone on SQLite.
+   * Its owner closes it before the database.
+   */
+  coordination: Coordination;
 }

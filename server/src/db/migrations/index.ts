@@ -26,8 +26,7 @@ const all = {
   "010_recharge_repeats_by_meaning": rechargeRepeatsByMeaning,
 };
 
-/** Up to the latest migration, or only up to `until` (tests of a migration's data step). */
-export async function migrate(db: Db, engine: DbEngine, until?: keyof typeof all): Promise<void> {
+function migrator(db: Db, engine: DbEngine): Migrator {
   const provider: MigrationProvider = {
     async getMigrations() {
       const out: Record<string, Migration> = {};
@@ -35,8 +34,19 @@ export async function migrate(db: Db, engine: DbEngine, until?: keyof typeof all
       return out;
     },
   };
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await (until ? migrator.migrateTo(until) : migrator.migrateToLatest());
+  return new Migrator({ db, provider });
+}
+
+/** Names of the migrations this code has that the database has not run yet (reads only). */
+export async function pendingMigrations(db: Db, engine: DbEngine): Promise<string[]> {
+  const list = await migrator(db, engine).getMigrations();
+  return list.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/** Up to the latest migration, or only up to `until` (tests of a migration's data step). */
+export async function migrate(db: Db, engine: DbEngine, until?: keyof typeof all): Promise<void> {
+  const m = migrator(db, engine);
+  const { error, results } = await (until ? m.migrateTo(until) : m.migrateToLatest());
   const failed = results?.find((r) => r.status === "Error");
   if (error) throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
 }

@@ -151,7 +151,7 @@ describe("ledger", () => {
         .set({ balance_paise: -1 })
         .where("code", "=", `user:${t.users.master.id}`)
         .execute(),
-      /CHECK constraint/,
+      /check constraint/i,
     );
   });
 });

@@ -18,6 +18,11 @@ export interface ReconcilerOptions<T> {
   resolve(item: T): Promise<string>;
   /** Told about each pass that found something, and about failures. */
   report?(pass: PassReport<T>): void;
+  /**
+   * Several instances on one database: a pass runs only on the instance that leads the job
+   * named `name` (the others skip it), so no item is asked about twice at once.
+   */
+  leader?: { tryLead(job: string): Promise<boolean> };
 }
 
 export interface PassReport<T> {
@@ -68,6 +73,7 @@ export class Reconciler<T> {
     const pass: PassReport<T> = { name, results: [] };
     let items: T[];
     try {
+      if (this.#options.leader && !(await this.#options.leader.tryLead(name))) return pass;
       items = (await this.#options.due(batchLimit)).slice(0, batchLimit);
     } catch (error) {
       pass.error = error;

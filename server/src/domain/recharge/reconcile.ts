@@ -58,5 +58,6 @@ export function rechargeReconciler(
       }),
     resolve: (r) => reconcileRecharge(svc, r),
     report,
+    leader: svc.coordination,
   });
 }
