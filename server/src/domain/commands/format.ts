@@ -1,15 +1,7 @@
 import type { RechargeRow } from "../../db/repos/recharges.js";
 import { rupeesText } from "../money.js";
 import { STATUS_LABELS } from "../recharge/status.js";
-
-const IST_OFFSET_MS = 330 * 60_000;
-
-/** Times as the service's users read them: India time, day first. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms + IST_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${p(d.getUTCDate())}-${p(d.getUTCMonth() + 1)}-${d.getUTCFullYear()} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
-}
+import { formatTime } from "../reports/dates.js";
 
 /** One line about a recharge, for enquiries and the last-recharge answer. */
 export function describeRecharge(r: RechargeRow): string {

@@ -4,13 +4,20 @@ import { seedDashboard } from "./dashboard.js";
 import { seedManagers } from "./funds.js";
 import { seedWallets } from "./ledger.js";
 import { seedOperatorLists } from "./recharge.js";
+import { seedBranches } from "./remittance.js";
 import type { SeedStep } from "./step.js";
 
 /**
  * Demo data for `npm start` and the end-to-end tests: the demo accounts, then each subsystem's
  * step in this order. A subsystem with demo data of its own adds its step here.
  */
-const SEED_STEPS: readonly SeedStep[] = [seedDashboard, seedWallets, seedOperatorLists, seedManagers];
+const SEED_STEPS: readonly SeedStep[] = [
+  seedDashboard,
+  seedWallets,
+  seedOperatorLists,
+  seedManagers,
+  seedBranches,
+];
 
 export async function seedDemo(svc: Services): Promise<DemoUsers> {
   const users = await seedAccounts(svc);
