@@ -1,5 +1,5 @@
 import { BadInput } from "../domain/errors.js";
-import { formatRupees } from "../domain/money.js";
+import { rupeesText } from "../domain/money.js";
 import {
   type ActivationState,
   approveActivation,
@@ -36,7 +36,7 @@ export const activationCommands: Record<string, CliCommand> = {
         return rows
           .map(
             (a) =>
-              `${a.id}\t${formatTime(a.createdAt)}\t${a.state}\t${a.mobile}\tRs ${formatRupees(a.amountPaise)}`,
+              `${a.id}\t${formatTime(a.createdAt)}\t${a.state}\t${a.mobile}\t${rupeesText(a.amountPaise)}`,
           )
           .join("\n");
       }),
@@ -48,7 +48,7 @@ export const activationCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const { request, user } = await approveActivation(svc, idOf(values));
-        return `Activation ${request.id} approved: Rs ${formatRupees(request.amountPaise)} taken, money transfer is active for ${user.mobile} from the next login.`;
+        return `Activation ${request.id} approved: ${rupeesText(request.amountPaise)} taken, money transfer is active for ${user.mobile} from the next login.`;
       }),
   },
   "activation-reject": {
@@ -58,7 +58,7 @@ export const activationCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const request = await rejectActivation(svc, idOf(values));
-        return `Activation ${request.id} rejected: Rs ${formatRupees(request.amountPaise)} went back to the wallet.`;
+        return `Activation ${request.id} rejected: ${rupeesText(request.amountPaise)} went back to the wallet.`;
       }),
   },
 };
