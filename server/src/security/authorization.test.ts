@@ -1,12 +1,12 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { sql } from "kysely";
+import { addRecharge } from "../../test/fixtures.js";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
 import { readySender } from "../../test/remittance.js";
 import type { User } from "../db/repos/users.js";
 import { startSession } from "../domain/accounts/sessions.js";
 import { createUser } from "../domain/accounts/users.js";
-import { addRecharge } from "../domain/funds/test-fixtures.js";
 import { ledger } from "../domain/ledger/index.js";
 import { paise } from "../domain/money.js";
 import { type AccessRow, accessTable } from "../http/access-table.js";
