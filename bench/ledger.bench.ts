@@ -16,7 +16,6 @@ import { ledger, postTransfer } from "../server/src/domain/ledger/index.js";
 import { paise } from "../server/src/domain/money.js";
 import { seedDemo } from "../server/src/domain/seed/index.js";
 import { createServices } from "../server/src/services.js";
-import "../server/src/domain/seed/steps.js";
 
 const TRANSFERS = Number(process.env.BENCH_TRANSFERS ?? 3000);
 const RAW_COMMITS = Number(process.env.BENCH_COMMITS ?? 3000);

@@ -42,7 +42,6 @@ import {
 import { seedDemo } from "../src/domain/seed/index.js";
 import { listOutbox } from "../src/domain/sms/outbox.js";
 import type { Services } from "../src/services.js";
-import "../src/domain/seed/steps.js";
 
 const root = new URL("../..", import.meta.url).pathname;
 const PIN = "1234";
