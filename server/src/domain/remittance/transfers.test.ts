@@ -7,6 +7,7 @@ import { receiveInboundSms } from "../commands/inbound-sms.js";
 import { ledger } from "../ledger/index.js";
 import type { BankOutcome, BankPort, BankTransferRequest } from "./bank/index.js";
 import {
+  BankRefused,
   failByAdmin,
   getTransfer,
   reconcileRemittances,
@@ -77,9 +78,11 @@ describe("remittance transfers", () => {
     assert.equal(a.transfer.status, "pending");
     const b = await send(pending.sender.mobile, pending.beneficiaryId, "100");
     assert.equal(b.transfer.status, "pending");
-    const c = await send(failing.sender.mobile, failing.beneficiaryId, "100");
-    assert.equal(c.transfer.status, "failed");
-    assert.match(c.message, /refunded/);
+    // Refused as it is sent: a refusal on every screen, never an accepted transfer.
+    await assert.rejects(
+      send(failing.sender.mobile, failing.beneficiaryId, "100"),
+      (err: Error) => err instanceof BankRefused && /The bank refused it .*were refunded/.test(err.message),
+    );
     clock.advance(30 * MIN);
     await reconcileRemittances(t.svc);
     assert.equal((await getTransfer(t.svc, a.transfer.id))?.status, "settled");
