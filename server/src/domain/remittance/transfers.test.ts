@@ -15,6 +15,7 @@ import {
   startTransfer,
   validateBeneficiary,
 } from "./index.js";
+import { refundTransfer } from "./money.js";
 
 const MIN = 60_000;
 
@@ -121,6 +122,27 @@ describe("remittance transfers", () => {
     await sms(mobile, `YES ${late}`);
     assert.equal(await balance(), start);
     await assert.rejects(failByAdmin(t.svc, c.transfer.id), /already declined/);
+    assert.equal(await balance(), start);
+  });
+
+  test("a YES for a transfer declined at that very moment confirms nothing and says so", async () => {
+    const mobile = nextMobile();
+    const { beneficiaryId } = await readySender(t, mobile);
+    const start = await balance();
+    const out = await send(mobile, beneficiaryId, "400");
+    const code = await lastCode(t, mobile);
+    // Where a decline committed between the YES reading its code and moving the transfer
+    // leaves it: declined and refunded, its code not yet closed.
+    await t.svc.engine.transaction(async (trx) => {
+      await moveTransfer(trx, out.transfer.id, ["waiting"], { status: "declined", at: clock.now() });
+      await refundTransfer(trx, { id: out.transfer.id, at: clock.now() });
+    });
+    const answer = await sms(mobile, `YES ${code}`);
+    assert.equal(
+      answer.kind === "answered" && answer.answer,
+      `Transfer ${out.transfer.id} is no longer waiting: nothing was sent.`,
+    );
+    assert.equal((await getTransfer(t.svc, out.transfer.id))?.status, "declined");
     assert.equal(await balance(), start);
   });
 
