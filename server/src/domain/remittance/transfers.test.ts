@@ -302,6 +302,29 @@ describe("remittance at the bank", () => {
     assert.equal(await balance(), before - 3_00);
   });
 
+  test("a validation whose charge went back while the bank was slow says it cost nothing", async () => {
+    const { sender, beneficiaryId } = await readySender(t, "9700000010", "575757575757");
+    const before = await balance();
+    const bank = t.svc.banks.get("simulator") as BankPort;
+    const real = bank.validateAccount;
+    bank.validateAccount = async () => {
+      // The reconciler gives the held charge back while the bank has not answered yet.
+      await reconcileRemittances(t.svc, { atStartUp: true });
+      return { status: "valid", holderName: "RAVI KUMAR" };
+    };
+    try {
+      const out = await validateBeneficiary(t.svc, t.users.retailer, "dmt3", {
+        senderMobile: sender.mobile,
+        beneficiaryId: String(beneficiaryId),
+      });
+      assert.equal(out.chargePaise, 0);
+      assert.match(out.message, /Charge Rs 0\.00$/);
+    } finally {
+      bank.validateAccount = real;
+    }
+    assert.equal(await balance(), before);
+  });
+
   test("a crash between the debit and the bank call, or during the call, is resumed at start-up under the same reference", async () => {
     answer = async () => ({ status: "pending" });
     const a = await start("9700000002", "444455556666", "700");
