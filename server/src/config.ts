@@ -12,6 +12,8 @@ export interface Config {
   pinPepper: string;
   /** Folder of the built app to serve, if any. */
   appDir: string | undefined;
+  /** Folder of the built staff console, served under /console/, if any. */
+  consoleDir: string | undefined;
   sessionIdleMs: number;
   /** Origins allowed to call with the session in a header (the Android shell). */
   corsOrigins: string[];
@@ -77,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     pinPepper: pepperFor(env, dataDir, databaseUrl),
     appDir: env.APP_DIR === "" ? undefined : resolve(env.APP_DIR || "app/dist"),
+    consoleDir: env.CONSOLE_DIR === "" ? undefined : resolve(env.CONSOLE_DIR || "console/dist"),
     sessionIdleMs: intSetting(env, "SESSION_IDLE_DAYS", 30) * 24 * 60 * 60 * 1000,
     corsOrigins: (env.CORS_ORIGINS || "capacitor://localhost,https://localhost")
       .split(",")

@@ -4,6 +4,7 @@ import { dashboardCommands } from "./dashboard.js";
 import { fundsCommands } from "./funds.js";
 import { rechargeCommands } from "./recharge.js";
 import { smsCommands } from "./sms.js";
+import { staffCommands } from "./staff.js";
 
 /** Every admin command by name; a name registered twice is a mistake caught at start. */
 function registry(...groups: Record<string, CliCommand>[]): Record<string, CliCommand> {
@@ -23,4 +24,5 @@ export const commands = registry(
   rechargeCommands,
   fundsCommands,
   smsCommands,
+  staffCommands,
 );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../services.js";
 import { accountRoutes } from "./accounts.js";
+import { consoleRoutes } from "./console/index.js";
 import { dashboardRoutes } from "./dashboard.js";
 import { fundRoutes } from "./funds.js";
 import { gatewayRoutes } from "./gateway.js";
@@ -24,6 +25,7 @@ export async function registerRoutes(app: FastifyInstance, svc: Services): Promi
     reportRoutes,
     userRoutes,
     smsRoutes,
+    consoleRoutes,
   ]) {
     await group(app, svc);
   }

@@ -8,6 +8,7 @@ import { recharge } from "./004_recharge.js";
 import { funds } from "./005_funds.js";
 import { sms } from "./006_sms.js";
 import { rechargeRepeats } from "./007_recharge_repeats.js";
+import { consoleTables } from "./008_console.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -18,6 +19,7 @@ const all = {
   "005_funds": funds,
   "006_sms": sms,
   "007_recharge_repeats": rechargeRepeats,
+  "008_console": consoleTables,
 };
 
 export async function migrate(db: Db, engine: Engine): Promise<void> {
