@@ -26,9 +26,12 @@ const lock = join(root, "package-lock.json");
 const marker = join(root, "node_modules", ".package-lock.json");
 if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) sh("npm", ["ci"]);
 
-const built = join(root, "app", "dist", "index.html");
-if (!existsSync(built) || statSync(built).mtimeMs < newest(join(root, "app")))
-  sh("npm", ["run", "build", "-w", "app"]);
+// The retailer app and the staff console, each built when its sources changed.
+for (const workspace of ["app", "console"]) {
+  const built = join(root, workspace, "dist", "index.html");
+  if (!existsSync(built) || statSync(built).mtimeMs < newest(join(root, workspace)))
+    sh("npm", ["run", "build", "-w", workspace]);
+}
 
 const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
   cwd: root,

@@ -49,7 +49,7 @@ const scratch = mkdtempSync(join(tmpdir(), "norvel-test-run-"));
 try {
   if (stages.includes("lint")) check("lint (biome)", run("lint", bin("biome"), ["check", "."]));
   if (stages.includes("types")) {
-    for (const project of ["app", "server", "e2e", "bench"])
+    for (const project of ["app", "console", "server", "e2e", "bench"])
       check(`types (${project})`, run(`types ${project}`, bin("tsc"), ["-p", project, "--noEmit"]));
   }
   if (stages.includes("app")) {
@@ -100,6 +100,7 @@ try {
   }
   if (stages.includes("e2e")) {
     check("app build", run("build app", "npm", ["run", "build", "-w", "app"]));
+    check("console build", run("build console", "npm", ["run", "build", "-w", "console"]));
     const out = join(scratch, "playwright.json");
     const ok = run(
       "e2e (playwright)",

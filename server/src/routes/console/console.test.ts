@@ -329,6 +329,15 @@ describe("console actions: their ledger effect and their audit entry", () => {
     assert.ok(["operator", "operator2"].includes(entries[0].staff_username));
   });
 
+  test("the receipt photo is shown to staff as the image it is", async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+    const req = await submitFundRequest(t.svc, shop, { ...FUND_FIELDS, amount: "10" }, jpeg);
+    const res = await call(cookies.viewer, "GET", `/console/api/fund-requests/${req.id}/receipt`);
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.headers["content-type"], "image/jpeg");
+    assert.deepEqual(res.rawPayload, jpeg);
+  });
+
   test("a rejection needs a reason, which the requester receives by SMS", async () => {
     const req = await submitFundRequest(t.svc, shop, { ...FUND_FIELDS, amount: "50" }, undefined);
     const start = await balance(shop);

@@ -1,0 +1,136 @@
+/** The shapes the console's API answers with. */
+export interface Me {
+  username: string;
+  fullName: string;
+  role: "viewer" | "operator" | "admin";
+  actions: string[];
+}
+
+export interface FilterSpec {
+  name: string;
+  label: string;
+  type: "select" | "text" | "date" | "number";
+  options?: Array<{ value: string; label: string }>;
+  initial?: string;
+}
+
+export interface ActionSpec {
+  name: string;
+  label: string;
+  input?: { name: string; label: string; required: boolean };
+  confirm: string;
+}
+
+export interface QueueSpec {
+  name: string;
+  title: string;
+  waiting: number;
+  filters: FilterSpec[];
+  columns: Array<{ key: string; label: string }>;
+  actions: ActionSpec[];
+}
+
+export interface QueueRow {
+  id: number;
+  cells: Record<string, string>;
+  actions: string[];
+  receipt?: boolean;
+  rechargeId?: number;
+  userId?: number;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface UserRow {
+  id: number;
+  uid: string;
+  mobile: string;
+  userType: string;
+  fullName: string;
+  companyName: string;
+  balancePaise: number;
+  locked: boolean;
+}
+
+export interface TreeNode {
+  id: number;
+  uid: string;
+  mobile: string;
+  userType: string;
+  name: string;
+  children: TreeNode[];
+}
+
+export interface AuditEntry {
+  id: number;
+  staffUsername: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+  at: number;
+}
+
+export interface UserCard {
+  user: {
+    id: number;
+    uid: string;
+    mobile: string;
+    user_type: string;
+    full_name: string;
+    company_name: string;
+  };
+  balancePaise: number;
+  lock: { reason: string; at: number } | null;
+  tree: TreeNode;
+  history: AuditEntry[];
+}
+
+export interface WalletEntry {
+  kind: string;
+  direction: "in" | "out";
+  amount: string;
+  company_name: string;
+  transaction_date: string;
+  closing_balance: string;
+  remark: string;
+}
+
+export interface RechargeHistory {
+  recharge: {
+    id: number;
+    number: string;
+    operatorName: string;
+    amountPaise: number;
+    status: number;
+    channel: string;
+    operatorRef: string | null;
+    providerRef: string | null;
+    failureReason: string | null;
+    createdAt: number;
+    updatedAt: number;
+  };
+  user: { id: number; mobile: string; company_name: string } | null;
+  transfers: Array<{
+    id: number;
+    key: string;
+    kind: string;
+    amountPaise: number;
+    memo: string;
+    createdAt: number;
+  }>;
+  cases: Array<{
+    kind: string;
+    id: number;
+    status: string;
+    createdAt: number;
+    decision: { outcome: string; reason: string; at: number } | null;
+    history: AuditEntry[];
+  }>;
+  history: AuditEntry[];
+}

@@ -1,0 +1,153 @@
+import type { Browser, Page } from "@playwright/test";
+import { TOTP } from "otpauth";
+import { expect, loginAs, newRetailer, type RealServer, test } from "./fixtures";
+
+/** Enrols a staff member with the admin command, as the first admin is enrolled. */
+async function enrol(
+  server: RealServer,
+  role: string,
+): Promise<{ username: string; password: string; key: string }> {
+  const username = `${role}${Math.floor(Math.random() * 1e6)}`;
+  const out = await server.admin(
+    "staff-create",
+    "--username",
+    username,
+    "--role",
+    role,
+    "--name",
+    "E2E Staff",
+  );
+  const password = /Password:\s+(\S+)/.exec(out)?.[1];
+  const key = /Authenticator key:\s+([A-Z2-7]+)/.exec(out)?.[1];
+  expect(out).toMatch(/otpauth:\/\/totp\//);
+  if (!password || !key) throw new Error(`no enrolment in:\n${out}`);
+  return { username, password, key };
+}
+
+/** The console in a desktop window of its own, logged in with a code made from the printed key. */
+async function openConsole(
+  browser: Browser,
+  server: RealServer,
+  staff: { username: string; password: string; key: string },
+) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${server.url}console/`);
+  await page.getByLabel("Login name").fill(staff.username);
+  await page.getByLabel("Password").fill(staff.password);
+  const code = new TOTP({ secret: staff.key, digits: 6, period: 30, algorithm: "SHA1" }).generate();
+  await page.getByLabel("Code from your authenticator app").fill(code);
+  await page.getByRole("button", { name: "Log in" }).click();
+  await expect(page.getByRole("heading", { name: "Work queues" })).toBeVisible();
+  return { page, close: () => context.close() };
+}
+
+async function balance(page: Page): Promise<number> {
+  const text = await page.locator(".balance-bubble").innerText();
+  return Number(/[\d,]+(\.\d+)?/.exec(text)?.[0].replace(/,/g, "") ?? Number.NaN);
+}
+
+test("an admin enrolled from the command line approves a receipt sent from the app; the balance grows", async ({
+  page,
+  server,
+  browser,
+}) => {
+  const mobile = await newRetailer(server, `96${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
+  await loginAs(page, server, mobile);
+  await expect.poll(() => balance(page)).toBe(0);
+  await page.getByRole("button", { name: "Fund Request", exact: true }).click();
+  await page.getByLabel("In Bank Account").fill("Norvel Bank 001");
+  await page.getByLabel("Payment Mode").selectOption({ label: "CASH DEPOSIT" });
+  await page.getByLabel("Amount").fill("2345");
+  await page.getByLabel("Registered Mobile In bank").fill(mobile);
+  await page.getByLabel("Payment Date").fill("2026-12-20");
+  const jpeg = await page.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 64;
+    c.height = 48;
+    const g = c.getContext("2d");
+    if (g) {
+      g.fillStyle = "#3a3";
+      g.fillRect(0, 0, 64, 48);
+    }
+    return c.toDataURL("image/jpeg", 0.9).split(",")[1];
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Select Photo" }).click();
+  await (await chooser).setFiles({
+    name: "r.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.from(jpeg, "base64"),
+  });
+  await page.getByRole("button", { name: "Request" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+
+  const desk = await openConsole(browser, server, await enrol(server, "admin"));
+  const c = desk.page;
+  await c.getByRole("link", { name: /Fund requests/ }).click();
+  await c.getByLabel("Mobile").fill(mobile);
+  await c.getByRole("button", { name: "Show" }).click();
+  const row = c.locator("tbody tr", { hasText: mobile });
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText("2345.00");
+
+  await row.getByRole("button", { name: "Receipt" }).click();
+  const photo = c.getByRole("img", { name: /Receipt of fund request/ });
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await c.getByRole("button", { name: "Close" }).click();
+
+  await row.getByRole("button", { name: "Approve" }).click();
+  await c.getByRole("dialog").getByRole("button", { name: "Approve" }).click();
+  await expect(c.getByRole("status")).toContainText("Rs 2345.00 credited");
+  // Decided, the row leaves the pending list.
+  await expect(row).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect.poll(() => balance(page)).toBe(2345);
+
+  // The approval is in the audit log, with who did it.
+  await c.getByRole("link", { name: "Audit log" }).click();
+  await expect(c.locator("table.audit tbody tr", { hasText: "fund_request.approve" }).first()).toBeVisible();
+  await desk.close();
+});
+
+test("an operator resolves a retailer's dispute with a refund, once", async ({ page, server, browser }) => {
+  const mobile = await newRetailer(server, `95${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
+  await server.admin("credit", "--mobile", mobile, "--amount", "100");
+  await loginAs(page, server, mobile);
+  const number = `98${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  const res = await page.request.get(
+    `${server.url}gprs/request.php?uid=${mobile}&pin=1234&msg=RA${number}A30`,
+    {
+      headers: { "Content-Type": "text/xml" },
+    },
+  );
+  expect(res.status()).toBe(200);
+  await page.getByRole("button", { name: "Recharge Report", exact: true }).click();
+  const card = page.locator(".wcard", { hasText: number });
+  await card.getByRole("button", { name: "Dispute" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Ok" }).click();
+
+  const desk = await openConsole(browser, server, await enrol(server, "operator"));
+  const c = desk.page;
+  await c.getByRole("link", { name: /Disputes/ }).click();
+  await c.getByLabel("Mobile").fill(mobile);
+  await c.getByRole("button", { name: "Show" }).click();
+  const row = c.locator("tbody tr", { hasText: number });
+  await expect(row).toContainText("SUCCESS");
+  await row.getByRole("button", { name: "Resolve with refund" }).click();
+  await c.getByRole("dialog").getByLabel("Note").fill("Not delivered by the operator");
+  await c.getByRole("dialog").getByRole("button", { name: "Resolve with refund" }).click();
+  await expect(c.getByRole("status")).toContainText("Rs 30.00 is back in the wallet");
+  await expect(row).toHaveCount(0);
+
+  // The recharge's history shows the reversal, and the user's wallet has its money back.
+  await c.getByLabel("Status").selectOption("refunded");
+  await c.getByRole("button", { name: "Show" }).click();
+  await row.getByRole("link", { name: "History" }).click();
+  await expect(c.locator(".facts .status")).toHaveText("REVERT");
+  await expect(c.locator("table tbody tr", { hasText: "revert" })).toHaveCount(1);
+  await c.getByRole("link", { name: new RegExp(mobile) }).click();
+  await expect(c.locator(".facts .balance")).toHaveText("Rs 100.00");
+  await desk.close();
+});
