@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { buildSettings } from "./settings-plugin";
+import { buildSettings, frameCsp } from "./settings-plugin";
 
 describe("installation settings written at build", () => {
   test.each([
@@ -16,5 +16,18 @@ describe("installation settings written at build", () => {
   test("the push stream of our own server is named unless a build names another", () => {
     expect(buildSettings({}).pushServiceUrl).toBe("push/stream");
     expect(buildSettings({ NORVEL_PUSH_SERVICE_URL: "" }).pushServiceUrl).toBe("");
+  });
+});
+
+describe("the page's frame policy", () => {
+  test.each([
+    [{}, "frame-src 'self'"],
+    [{ NORVEL_BASE_URL: "https://svc.example/app/" }, "frame-src 'self' https://svc.example"],
+    [
+      { NORVEL_EKYC_ORIGINS: "https://kyc.example/start, http://kyc2.example:8081,ftp://x.example,junk" },
+      "frame-src 'self' https://kyc.example http://kyc2.example:8081",
+    ],
+  ])("%o allows exactly %s", (env, csp) => {
+    expect(frameCsp(buildSettings(env))).toBe(csp);
   });
 });

@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { defaultSettings, type Settings } from "../src/shell/settings";
+import { defaultSettings, frameOrigins, type Settings } from "../src/shell/settings";
 
 /**
  * Writes settings.json beside index.html from the defaults and NORVEL_* environment values,
@@ -19,15 +19,34 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Our own server streams push events; a build for another push service sets its address.
     pushServiceUrl: env.NORVEL_PUSH_SERVICE_URL ?? "push/stream",
     bankSearchBaseUrl: env.NORVEL_BANK_SEARCH_URL ?? defaultSettings.bankSearchBaseUrl,
+    ekycOrigins: list(env.NORVEL_EKYC_ORIGINS) ?? defaultSettings.ekycOrigins,
     smsGatewayNumbers: numbers,
     // The default gateway is the second number offered, unless an installation names another.
     smsDefaultNumber: env.NORVEL_SMS_DEFAULT ?? numbers[1] ?? numbers[0] ?? defaultSettings.smsDefaultNumber,
   };
 }
 
+/**
+ * The page's own policy for frames, written into index.html at build so it holds wherever the
+ * app is loaded from (the Android shell too): its own origin, the service's and the e-KYC
+ * partners' origins, nothing else. The server sends the same list in its header.
+ */
+export function frameCsp(settings: Settings): string {
+  return ["frame-src 'self'", ...frameOrigins(settings)].join(" ");
+}
+
 export function settingsPlugin(): Plugin {
   return {
     name: "norvel-settings",
+    transformIndexHtml() {
+      return [
+        {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content: frameCsp(buildSettings()) },
+          injectTo: "head-prepend",
+        },
+      ];
+    },
     configureServer(server) {
       server.middlewares.use("/settings.json", (_req, res) => {
         res.setHeader("Content-Type", "application/json");

@@ -16,6 +16,9 @@ export interface MessageOptions {
 export interface ConfirmOptions {
   title: string;
   text?: string;
+  icon?: DialogIcon;
+  /** The confirm button shows red: the action cannot be taken back lightly. */
+  danger?: boolean;
   confirmLabel?: string;
   cancelLabel?: string;
   /** After confirm the dialog stays, showing a busy indicator until the next dialog replaces it. */

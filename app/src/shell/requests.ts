@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import type { HttpPort } from "../platform/http/port";
+import type { HttpPort, HttpRequest } from "../platform/http/port";
 import type { LogPort } from "../platform/log/port";
 
 /** Ordered query or body fields; every value is text, an empty value is still sent. */
@@ -55,6 +55,16 @@ export interface ServerRequests {
     onSuccess: OnReply,
     onFailure?: OnReply,
   ): void;
+  /**
+   * A blocking POST of a ready-made body to an address of its own (an outside service with
+   * its own base URL): success on 2xx, held and abandoned like every blocking request. It
+   * carries no session credential, which is for the service alone.
+   */
+  blockingTo(
+    request: { url: string; contentType: string; body: string },
+    onSuccess: OnReply,
+    onFailure?: OnReply,
+  ): void;
   /** How many blocking requests are running; the screen holds input while it is above 0. */
   readonly blockingCount: Signal<number>;
 }
@@ -72,6 +82,18 @@ export function createServerRequests(opts: {
   const { baseUrl, http, log, signal: abort } = opts;
   const blockingCount = signal(0);
   const alive = () => !abort.aborted;
+  const runBlocking = (request: HttpRequest, onSuccess: OnReply, onFailure?: OnReply) => {
+    blockingCount.value++;
+    void http
+      .send({ ...request, signal: abort })
+      .catch(() => NO_REPLY)
+      .then((reply) => {
+        if (!alive()) return;
+        blockingCount.value--;
+        if (reply.status >= 200 && reply.status < 300) onSuccess(reply.text, reply.status);
+        else onFailure?.(reply.status === 0 ? "" : reply.text, reply.status);
+      });
+  };
   return {
     baseUrl,
     getServerUrl: () => baseUrl,
@@ -92,26 +114,20 @@ export function createServerRequests(opts: {
         });
     },
     blocking(method, path, fields, onSuccess, onFailure) {
-      blockingCount.value++;
-      const request =
+      const request: HttpRequest =
         method === "GET"
-          ? { method, url: formUrl(baseUrl, path, fields), signal: abort }
+          ? { method, url: formUrl(baseUrl, path, fields) }
           : {
               method,
               url: formUrl(baseUrl, path),
               headers: { "Content-Type": "application/x-www-form-urlencoded" },
               body: formQuery(fields),
-              signal: abort,
             };
-      void http
-        .send(request)
-        .catch(() => NO_REPLY)
-        .then((reply) => {
-          if (!alive()) return;
-          blockingCount.value--;
-          if (reply.status >= 200 && reply.status < 300) onSuccess(reply.text, reply.status);
-          else onFailure?.(reply.status === 0 ? "" : reply.text, reply.status);
-        });
+      runBlocking(request, onSuccess, onFailure);
+    },
+    blockingTo({ url, contentType, body }, onSuccess, onFailure) {
+      const headers = { "Content-Type": contentType };
+      runBlocking({ method: "POST", url, headers, body, outside: true }, onSuccess, onFailure);
     },
   };
 }

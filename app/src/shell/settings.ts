@@ -6,8 +6,13 @@ export interface Settings {
   pushSenderId: string;
   /** Address of the push event stream; empty means no push service (registration is silent). */
   pushServiceUrl: string;
-  /** Base URL of the bank-branch search service. */
+  /** Base URL (scheme and host) of the bank-branch search service; empty means the server's own. */
   bankSearchBaseUrl: string;
+  /**
+   * Origins besides the server's own whose e-KYC pages the app may show (a KYC partner's).
+   * The page's Content-Security-Policy allows exactly these frame origins.
+   */
+  ekycOrigins: string[];
   /** The gateway numbers the SMS settings offer; the default is `smsDefaultNumber`. */
   smsGatewayNumbers: string[];
   smsDefaultNumber: string;
@@ -20,6 +25,7 @@ export const defaultSettings: Settings = {
   pushSenderId: "norvel-demo",
   pushServiceUrl: "",
   bankSearchBaseUrl: "",
+  ekycOrigins: [],
   smsGatewayNumbers: ["9000000101", "9000000102", "9000000103", "9000000104"],
   smsDefaultNumber: "9000000102",
   about: {
@@ -47,4 +53,23 @@ export async function loadSettings(): Promise<Settings> {
   } catch {
     return resolveSettings({}, page);
   }
+}
+
+/** An address's origin when it is an absolute http(s) address, else null. */
+export function httpOrigin(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origins besides the page's own that may be framed: the service's, when the base URL
+ * names another one, and the configured e-KYC origins.
+ */
+export function frameOrigins(settings: Pick<Settings, "baseUrl" | "ekycOrigins">): string[] {
+  const all = [settings.baseUrl, ...(settings.ekycOrigins ?? [])].map(httpOrigin);
+  return [...new Set(all.filter((o): o is string => o !== null))];
 }

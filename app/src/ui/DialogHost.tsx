@@ -88,7 +88,7 @@ function DialogBody({ d, dialogs, ids }: { d: DialogState; dialogs: Dialogs; ids
         dialogs.pressConfirm(text);
       }}
     >
-      {d.kind === "message" && d.icon && <Icon kind={d.icon} />}
+      {(d.kind === "message" || d.kind === "confirm") && d.icon && <Icon kind={d.icon} />}
       {d.kind === "waiting" && <div class="dlg-wait" aria-hidden="true" />}
       <h2 id={`${ids}-title`} class="dlg-title">
         {d.title ?? ""}
@@ -143,7 +143,10 @@ function Buttons({ d, dialogs }: { d: DialogState; dialogs: Dialogs }) {
         </button>
       )}
       {twoButtons && (
-        <button type="submit" class="btn btn-proceed">
+        <button
+          type="submit"
+          class={`btn ${d.kind === "confirm" && d.danger ? "btn-cancel" : "btn-proceed"}`}
+        >
           {d.confirmLabel ?? (d.kind === "confirm" ? "Proceed" : "OK")}
         </button>
       )}

@@ -6,23 +6,12 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerRoutes } from "../routes/index.js";
 import type { Services } from "../services.js";
+import { appCsp } from "./app-csp.js";
 import { installAuth, rowOf } from "./auth.js";
 import { serveConsole } from "./console-static.js";
 import { installCors } from "./cors.js";
 import { installErrorReplies } from "./errors.js";
 import { loggerOptions } from "./logging.js";
-
-const APP_CSP = [
-  "default-src 'self'",
-  "img-src 'self' data: blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "script-src 'self'",
-  "connect-src 'self'",
-  "frame-src https: http:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
 
 export interface AppOptions {
   /** Log requests (off in tests). */
@@ -61,13 +50,14 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 40 } });
 
+  const csp = appCsp(svc.config.appDir);
   app.addHook("onSend", async (request, reply, payload) => {
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("X-Content-Type-Options", "nosniff");
     // Decided by the path, not the reply's type: option lists are HTML but still endpoint replies.
     const isEndpoint = rowOf(request) !== undefined;
     if (isEndpoint) reply.header("Cache-Control", "no-store");
-    else reply.header("Content-Security-Policy", APP_CSP);
+    else reply.header("Content-Security-Policy", csp);
     return payload;
   });
 

@@ -6,6 +6,8 @@ export interface HttpRequest {
   /** A form-encoded body, already formed. */
   body?: string;
   signal?: AbortSignal;
+  /** An outside service: it gets neither the session cookie nor the session header. */
+  outside?: boolean;
 }
 
 /** Status 0 and "" when no reply came back at all. */

@@ -9,7 +9,7 @@ export const webHttp = {
         headers: request.headers,
         body: request.body,
         signal: request.signal,
-        credentials: "include",
+        credentials: request.outside ? "omit" : "include",
         cache: "no-store",
       });
       return { status: res.status, text: await res.text() };

@@ -9,7 +9,7 @@ const SESSION_HEADER = "x-session";
 export function createNativeHttp(session: { get(): string | null; set(token: string): void }): HttpPort {
   return {
     async send(request: HttpRequest): Promise<HttpReply> {
-      const token = session.get();
+      const token = request.outside ? null : session.get();
       const headers = { ...request.headers, ...(token ? { [SESSION_HEADER]: token } : {}) };
       try {
         const res = await fetch(request.url, {
@@ -20,7 +20,7 @@ export function createNativeHttp(session: { get(): string | null; set(token: str
           cache: "no-store",
         });
         const renewed = res.headers.get(SESSION_HEADER);
-        if (renewed && renewed !== token) session.set(renewed);
+        if (renewed && renewed !== token && !request.outside) session.set(renewed);
         return { status: res.status, text: await res.text() };
       } catch {
         return { status: 0, text: "" };

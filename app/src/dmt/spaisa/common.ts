@@ -1,0 +1,68 @@
+import type { ScreenContext } from "../../shell/context";
+import { type ActionValues, type SpaisaAction, type SpaisaReply, spaisa, text } from "./protocol";
+import type { SpaisaScreen } from "./screen";
+
+/** A failed check: the error dialog with its text, nothing sent, the spinner hidden. */
+export function refuse(ctx: ScreenContext, s: SpaisaScreen, message: string): void {
+  s.busy.value = false;
+  ctx.dialogs.message({ title: "Error", text: message, icon: "error" });
+}
+
+/** The sender field as sent: trimmed. */
+export const senderNumber = (s: SpaisaScreen) => s.mobile.value.trim();
+
+/** The length part of the mobile-number check. */
+export const isTenLong = (mobile: string) => mobile.length === 10;
+
+export const blank = (...values: string[]) => values.some((v) => v.trim() === "");
+
+/** The user record's `user_id`, or null when the record cannot be read (the operation stops). */
+export function userId(ctx: ScreenContext, s: SpaisaScreen): string | null {
+  const user = ctx.store.user();
+  if (!user) s.busy.value = false;
+  return user ? text(user.user_id) : null;
+}
+
+/** The reply's dialog: "Success" with the success icon, or "Error" with the error icon. */
+export function showReply(ctx: ScreenContext, reply: SpaisaReply, success: boolean): void {
+  ctx.dialogs.message(
+    success
+      ? { title: "Success", text: text(reply.Message), icon: "success" }
+      : { title: "Error", text: text(reply.Message), icon: "error" },
+  );
+}
+
+export type Waiting = "none" | "plain" | "with OK";
+
+/**
+ * One request of an operation: the waiting dialog first when the operation shows one, then
+ * the action. A failed request changes nothing: the spinner goes, a waiting dialog without a
+ * button closes, one with its "OK" stays for the user to dismiss.
+ */
+export async function ask<A extends SpaisaAction>(
+  ctx: ScreenContext,
+  s: SpaisaScreen,
+  waiting: Waiting,
+  action: A,
+  values: ActionValues<A>,
+): Promise<SpaisaReply | null> {
+  if (waiting === "plain") ctx.dialogs.waiting();
+  else if (waiting === "with OK") ctx.dialogs.waiting({ button: { label: "OK" } });
+  const reply = await spaisa(ctx, action, values);
+  s.busy.value = false;
+  if (!reply && waiting === "plain") ctx.dialogs.close();
+  return reply;
+}
+
+/** Opening the OTC window: any dialog goes, the new reference shows, the code field empties. */
+export function openOtcWindow(ctx: ScreenContext, s: SpaisaScreen, reply: SpaisaReply): void {
+  ctx.dialogs.close();
+  s.otc.otc_ref_no.value = text(reply.RequestNo);
+  s.otc.otc_code.value = "";
+  s.otc.open.value = true;
+}
+
+/** The screen opened afresh, as at first (activation check included). */
+export function reload(ctx: ScreenContext): void {
+  ctx.navigate(ctx.screen, { replace: true });
+}

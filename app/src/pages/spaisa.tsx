@@ -1,0 +1,340 @@
+import type { ComponentChildren } from "preact";
+import { checkactivationdmt } from "../dmt/activation/check";
+import { IfscWindows } from "../dmt/ifsc/IfscWindows";
+import { kycfindifsc } from "../dmt/ifsc/operations";
+import {
+  type BeneficiaryBox,
+  benDelete,
+  beneficiaryBox,
+  benValidate,
+  closeEkycWindow,
+  ekycregister,
+  ekycregistersender,
+  extraEkycBox,
+  getBeneficiaryForm,
+  getEkycForm,
+  senderEkycBox,
+  submitBeneficiaryRegister,
+} from "../dmt/spaisa/beneficiaries";
+import { EKYC_SANDBOX, frameAddress } from "../dmt/spaisa/ekyc-frame";
+import { benRemittance, getBalance, getTransaction, submitMoneyRemittance } from "../dmt/spaisa/remittance";
+import { createSpaisaScreen, type SpaisaScreen } from "../dmt/spaisa/screen";
+import {
+  enableButton,
+  getBackBeneList,
+  showDropdown,
+  submitOtcConfirm,
+  submitOtcResend,
+  submitSenderRegister,
+  validate_sender,
+} from "../dmt/spaisa/sender";
+import type { ScreenContext } from "../shell/context";
+import { storedAppName } from "../shell/logout";
+import { definePage } from "../shell/page";
+import { perScreen } from "../shell/screen-state";
+import { Button, Heading, TextField } from "../ui/fields";
+import { Spinner } from "../ui/Spinner";
+import { TopBar } from "../ui/TopBar";
+import { Window } from "../ui/Window";
+import "../dmt/dmt.css";
+
+const state = perScreen(() => createSpaisaScreen());
+type Props = { ctx: ScreenContext; s: SpaisaScreen };
+
+function Box(props: { shown: boolean; title: string; back?: () => void; children: ComponentChildren }) {
+  if (!props.shown) return null;
+  return (
+    <section class="dmt-box">
+      <div class="dmt-box-head">
+        <Heading>{props.title}</Heading>
+        {props.back && (
+          <Button variant="cancel" onClick={props.back}>
+            Back
+          </Button>
+        )}
+      </div>
+      {props.children}
+    </section>
+  );
+}
+
+const icon = (d: string, label: string) => (
+  <svg viewBox="0 0 24 24" width="22" height="22" role="img" aria-label={label}>
+    <path d={d} fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+  </svg>
+);
+
+function SenderPanel({ ctx, s }: Props) {
+  const sender = s.sender.value;
+  return (
+    <Box shown={s.show.panel.value} title="Sender Details">
+      <table class="win-table">
+        <thead>
+          <tr>
+            <th scope="col">Mobile Number</th>
+            <th scope="col">Wallet Balance</th>
+            <th scope="col">Available Limit</th>
+          </tr>
+        </thead>
+        <tbody>
+          {sender && (
+            <tr>
+              <td>{sender.Mobileno}</td>
+              <td>{sender.Balance}</td>
+              <td>{sender.RemitLimitAvailable}</td>
+            </tr>
+          )}
+        </tbody>
+      </table>
+      <Heading>List Beneficiary</Heading>
+      <div class="dmt-actions">
+        <Button onClick={() => getEkycForm(s)}>E-KYC</Button>
+        <Button onClick={() => getBeneficiaryForm(s)}>Add Beneficiary</Button>
+        <Button onClick={() => void getTransaction(ctx, s)}>History</Button>
+        <Button onClick={() => void getBalance(ctx, s)}>Balance</Button>
+      </div>
+      <ul class="dmt-list">
+        {s.beneficiaries.value.map((b, i) => {
+          const enabled = s.chosen.value === i;
+          return (
+            <li key={i} class="dmt-entry">
+              <label class="dmt-entry-main">
+                <input
+                  type="radio"
+                  name="spaisa-beneficiary"
+                  checked={enabled}
+                  onChange={() => enableButton(s, i)}
+                />
+                <span>
+                  <strong>{b.BeneficiaryName}</strong>
+                  <span class="dmt-line">{b.AccountNumber}</span>
+                  <span class="dmt-line">{b.IFSC}</span>
+                </span>
+              </label>
+              <button
+                type="button"
+                class="icon-btn dmt-dots"
+                aria-label={`Actions for ${b.BeneficiaryName}`}
+                aria-expanded={s.menus.value.has(i)}
+                onClick={() => showDropdown(s, i)}
+              >
+                ⋮
+              </button>
+              {s.menus.value.has(i) && (
+                <div class="dmt-menu">
+                  <Button disabled={!enabled} onClick={() => benRemittance(s, i)}>
+                    Transfer
+                  </Button>
+                  <Button disabled={!enabled} onClick={() => benValidate(ctx, s, i)}>
+                    Validate
+                  </Button>
+                  <button
+                    type="button"
+                    class="btn btn-cancel"
+                    disabled={!enabled}
+                    onClick={() => void benDelete(ctx, s, i)}
+                  >
+                    {icon("M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13", "Delete")}
+                  </button>
+                </div>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </Box>
+  );
+}
+
+function BeneficiaryFields(props: Props & { box: BeneficiaryBox }) {
+  const { ctx, s, box } = props;
+  return (
+    <>
+      <TextField label="Beneficiary Name :" placeholder="Enter Beneficiary Name" value={box.name} />
+      <TextField label="Bank Account :" placeholder="Enter Bank Account Number" value={box.account} />
+      <TextField label="IFSC :" placeholder="Enter IFSC Code" value={box.ifsc} />
+      <div class="dmt-find">
+        <span>Find IFSC :</span>
+        <Button variant="link" onClick={() => kycfindifsc(ctx, s.ifsc, s.mobile.value)}>
+          Find IFSC
+        </Button>
+      </div>
+    </>
+  );
+}
+
+function Boxes({ ctx, s }: Props) {
+  const back = () => getBackBeneList(s);
+  return (
+    <>
+      <Box shown={s.show.ekyc.value} title="Add Ekyc" back={back}>
+        <BeneficiaryFields ctx={ctx} s={s} box={extraEkycBox(s)} />
+        <Button onClick={() => void ekycregister(ctx, s, extraEkycBox(s))}>Submit</Button>
+      </Box>
+      <Box shown={s.show.benForm.value} title="Add Beneficiary" back={back}>
+        <BeneficiaryFields ctx={ctx} s={s} box={beneficiaryBox(s)} />
+        <Button onClick={() => void submitBeneficiaryRegister(ctx, s)}>Submit</Button>
+      </Box>
+      <Box shown={s.show.senderKyc.value} title="Add Ekyc">
+        <BeneficiaryFields ctx={ctx} s={s} box={senderEkycBox(s)} />
+        <Button onClick={() => void ekycregistersender(ctx, s, senderEkycBox(s))}>Submit</Button>
+      </Box>
+      <Box shown={s.show.senderReg.value} title="Add Sender">
+        <TextField label="First Name:" placeholder="Enter First Name" value={s.fname} />
+        <TextField label="Last Name:" placeholder="Enter Last Name" value={s.lname} />
+        <TextField label="Mobile Number:" placeholder="Enter Mobile Number" value={s.smobile} readOnly />
+        <Button onClick={() => void submitSenderRegister(ctx, s)}>Register</Button>
+      </Box>
+      <Box shown={s.show.transactions.value} title="List Transaction" back={back}>
+        <ul class="dmt-list">
+          {s.transactions.value.map((t, i) => (
+            <li key={i} class="dmt-entry">
+              <span class={t.failed ? "dmt-failed" : "dmt-ok"}>
+                {t.failed ? icon("M7 7l10 10M17 7L7 17", "Failed") : icon("M5 12.5l4 4 10-10", "Success")}
+              </span>
+              <span class="dmt-entry-main">
+                <span>
+                  <strong>{t.BenefAccNo}</strong>
+                  <span class="dmt-line">{t.TransDateTime}</span>
+                </span>
+              </span>
+              <span class="dmt-badge">₹ {t.Amount}</span>
+            </li>
+          ))}
+        </ul>
+      </Box>
+    </>
+  );
+}
+
+function OtcWindow({ ctx, s }: Props) {
+  return (
+    <Window
+      open={s.otc.open}
+      title="Confirm OTC"
+      footer={
+        <>
+          <Button variant="cancel" onClick={() => void submitOtcResend(ctx, s)}>
+            Resend OTC
+          </Button>
+          <Button onClick={() => void submitOtcConfirm(ctx, s)}>Confirm</Button>
+        </>
+      }
+    >
+      <TextField label="OTC Reference No :" placeholder="Enter Reference" value={s.otc.otc_ref_no} readOnly />
+      <TextField label="OTC :" placeholder="Enter OTC" inputMode="numeric" value={s.otc.otc_code} />
+    </Window>
+  );
+}
+
+function RemittanceWindow({ ctx, s }: Props) {
+  const r = s.remit;
+  return (
+    <Window
+      open={r.open}
+      title="Money Remittance"
+      footer={
+        <>
+          <Button variant="cancel" onClick={() => (r.open.value = false)}>
+            Cancel
+          </Button>
+          <Button onClick={() => void submitMoneyRemittance(ctx, s)}>Confirm</Button>
+        </>
+      }
+    >
+      <TextField
+        label="Beneficiary Name :"
+        placeholder="Enter Beneficiary Name"
+        value={r.mr_ben_name}
+        readOnly
+      />
+      <TextField
+        label="Beneficiary Code :"
+        placeholder="Enter Beneficiary Code"
+        value={r.mr_ben_code}
+        readOnly
+      />
+      <TextField
+        label="Account Number :"
+        placeholder="Enter Account Number"
+        value={r.mr_ben_account}
+        readOnly
+      />
+      <TextField label="IFSC Code :" placeholder="Enter IFSC Code" value={r.mr_ben_ifsc} readOnly />
+      <fieldset class="dmt-choice">
+        <legend>Transaction Type :</legend>
+        {(["IMPS", "NEFT"] as const).map((type) => (
+          <label key={type}>
+            <input
+              type="radio"
+              name="mr_ben_type"
+              checked={r.mr_ben_type.value === type}
+              onChange={() => (r.mr_ben_type.value = type)}
+            />
+            {type}
+          </label>
+        ))}
+      </fieldset>
+      <TextField label="Amount :" placeholder="Enter Amount" inputMode="decimal" value={r.mr_amount} />
+    </Window>
+  );
+}
+
+function EkycWindow({ ctx, s }: Props) {
+  const shown = frameAddress(s.ekycWindow.address.value, ctx.settings);
+  const close = () => closeEkycWindow(s, true);
+  return (
+    <Window
+      open={s.ekycWindow.open}
+      title="E-KYC"
+      class="win-tall"
+      onClose={close}
+      onOutside={() => closeEkycWindow(s, false)}
+      footer={
+        <Button variant="cancel" onClick={close}>
+          Close
+        </Button>
+      }
+    >
+      {"url" in shown ? (
+        <iframe
+          key={shown.url}
+          class="dmt-frame"
+          title="E-KYC page"
+          src={shown.url}
+          sandbox={EKYC_SANDBOX}
+          referrerpolicy="no-referrer"
+        />
+      ) : (
+        <p class="dmt-alert" role="alert">
+          {shown.message}
+        </p>
+      )}
+    </Window>
+  );
+}
+
+export default definePage({
+  kind: "online",
+  onOpen: (ctx) => void checkactivationdmt(ctx),
+  View: ({ ctx }) => {
+    const s = state(ctx);
+    return (
+      <>
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <main class="body">
+          <Heading icon={<img src="images/spaisa.svg" alt="" width="72" height="24" />}>DMT Spaisa</Heading>
+          <TextField placeholder="Sender" type="tel" inputMode="numeric" value={s.mobile} />
+          <Button onClick={() => void validate_sender(ctx, s)}>Validate</Button>
+          <SenderPanel ctx={ctx} s={s} />
+          <Boxes ctx={ctx} s={s} />
+        </main>
+        <Spinner show={s.busy.value} />
+        <OtcWindow ctx={ctx} s={s} />
+        <RemittanceWindow ctx={ctx} s={s} />
+        <EkycWindow ctx={ctx} s={s} />
+        <IfscWindows ctx={ctx} search={s.ifsc} mobile={s.mobile} />
+      </>
+    );
+  },
+});

@@ -1,0 +1,57 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** An address's origin when it is an absolute http(s) address, else null. */
+function httpOrigin(address: unknown): string | null {
+  if (typeof address !== "string") return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+interface AppSettings {
+  baseUrl?: unknown;
+  bankSearchBaseUrl?: unknown;
+  ekycOrigins?: unknown;
+}
+
+/** The app's installation settings as built (`settings.json` beside index.html), or none. */
+function readAppSettings(appDir: string | undefined): AppSettings {
+  if (!appDir) return {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(appDir, "settings.json"), "utf8"));
+    return parsed && typeof parsed === "object" ? (parsed as AppSettings) : {};
+  } catch {
+    return {};
+  }
+}
+
+const unique = (list: Array<string | null>) => [...new Set(list.filter((o): o is string => o !== null))];
+
+/**
+ * The Content-Security-Policy of the app's pages. Frames are allowed exactly from the origins
+ * the app may show its e-KYC page from (this server, the service's base URL, the settings'
+ * e-KYC origins), the same list the build writes into the page; connections go to this server,
+ * the service and the bank-branch search service. Read once at start: after editing
+ * settings.json, restart the server.
+ */
+export function appCsp(appDir: string | undefined): string {
+  const s = readAppSettings(appDir);
+  const ekyc = Array.isArray(s.ekycOrigins) ? s.ekycOrigins : [];
+  const frames = unique([httpOrigin(s.baseUrl), ...ekyc.map(httpOrigin)]);
+  const connects = unique([httpOrigin(s.baseUrl), httpOrigin(s.bankSearchBaseUrl)]);
+  return [
+    "default-src 'self'",
+    "img-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "script-src 'self'",
+    ["connect-src 'self'", ...connects].join(" "),
+    ["frame-src 'self'", ...frames].join(" "),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
