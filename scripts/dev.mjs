@@ -13,7 +13,10 @@ const server = spawn(bin("tsx"), ["watch", "server/src/main.ts"], {
 });
 const vite = spawn(bin("vite"), ["--host", "127.0.0.1"], { cwd: join(root, "app"), stdio: "inherit" });
 // The staff console from its own Vite, at /console/ on the next free port.
-const consoleVite = spawn(bin("vite"), ["--host", "127.0.0.1"], { cwd: join(root, "console"), stdio: "inherit" });
+const consoleVite = spawn(bin("vite"), ["--host", "127.0.0.1"], {
+  cwd: join(root, "console"),
+  stdio: "inherit",
+});
 const stop = () => {
   server.kill();
   vite.kill();

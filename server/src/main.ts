@@ -1,6 +1,7 @@
 import { boot } from "./boot.js";
 import { describeConfig, loadConfig } from "./config.js";
 import { pruneSessions } from "./domain/accounts/sessions.js";
+import { pruneStaffSessions } from "./domain/console/login.js";
 import { DEMO_PIN, demoLogins } from "./domain/seed/accounts.js";
 import { seedDemo } from "./domain/seed/index.js";
 import { buildApp } from "./http/app.js";
@@ -22,7 +23,10 @@ async function main(): Promise<void> {
   for (const l of demoLogins) console.log(`  ${l.mobile}  ${l.role}`);
   // Sessions idle past their time are refused anyway; this keeps the table from growing.
   const prune = () =>
-    pruneSessions(svc.db, svc.clock.now(), config.sessionIdleMs).catch((err) => app.log.error(err));
+    Promise.all([
+      pruneSessions(svc.db, svc.clock.now(), config.sessionIdleMs),
+      pruneStaffSessions(svc),
+    ]).catch((err) => app.log.error(err));
   void prune();
   const pruner = setInterval(prune, 60 * 60 * 1000);
   pruner.unref();

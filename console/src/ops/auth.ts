@@ -14,8 +14,13 @@ export async function logIn(
     ctx.notice.value = { kind: "error", text: "Please enter your login name, password and the 6-digit code" };
     return;
   }
-  const ok = await attempt(ctx, () => ctx.api.post("login", fields));
-  if (!ok) return;
+  try {
+    await ctx.api.post("login", fields);
+  } catch (err) {
+    // A refused login is a 401 too, but its words are what the staff member needs to read.
+    ctx.notice.value = { kind: "error", text: err instanceof Error ? err.message : String(err) };
+    return;
+  }
   ctx.notice.value = null;
   await loadMe(ctx);
   ctx.navigate("/");

@@ -1,5 +1,6 @@
 import type { Services } from "../../../services.js";
 import { BadInput, LimitExceeded, NotFound } from "../../errors.js";
+import { audit } from "../audit.js";
 import { csvLine } from "../csv.js";
 import { authorize, mayTake, type Staff } from "../roles.js";
 import { complaintsQueue, disputesQueue } from "./cases.js";
@@ -86,6 +87,14 @@ export async function queueCsv(svc: Services, staff: Staff, name: string, filter
     for (const r of rows) lines.push(csvLine(keys.map((k) => r.cells[k] ?? "")));
     if (rows.length < 1000) break;
   }
+  // Users' details leave the service with an export: who took which is on record.
+  await audit(svc.db, staff, {
+    action: "queue.export",
+    target: `queue:${q.name}`,
+    before: null,
+    after: { filters, rows: lines.length - 1 },
+    at: svc.clock.now(),
+  });
   return lines.join("");
 }
 
