@@ -58,6 +58,21 @@ export const consoleTables: MigrationFactory = (engine) => ({
       .addPrimaryKeyConstraint("case_decisions_pk", ["kind", "case_id"])
       .execute();
 
+    // The console's plots read one time range of recharges and ledger transfers; these carry
+    // every column they read, so a plot never touches the table rows.
+    await db.schema
+      .createIndex("recharges_time_cover")
+      .on("recharges")
+      .columns(["created_at", "status", "operator_id", "user_id", "amount_paise"])
+      .execute();
+    await db.schema
+      .createIndex("ledger_transfers_time_cover")
+      .on("ledger_transfers")
+      .columns(["created_at", "from_user_id", "to_user_id", "amount_paise"])
+      .execute();
+    // The live view follows recharges as their state changes.
+    await db.schema.createIndex("recharges_updated").on("recharges").columns(["updated_at", "id"]).execute();
+
     // The queues read cases by state, oldest first.
     await db.schema.createIndex("disputes_status").on("disputes").columns(["status", "id"]).execute();
     await db.schema.createIndex("complaints_status").on("complaints").columns(["status", "id"]).execute();

@@ -18,6 +18,9 @@ export const CONSOLE_ACTIONS = {
   "user.search": "viewer",
   "user.view": "viewer",
   "user.statement": "viewer",
+  "stats.view": "viewer",
+  "live.view": "viewer",
+  "content.view": "viewer",
   "fund_request.approve": "operator",
   "fund_request.reject": "operator",
   "dispute.refund": "operator",
@@ -31,6 +34,9 @@ export const CONSOLE_ACTIONS = {
   "user.reset_pin": "operator",
   "audit.view": "admin",
   "staff.list": "admin",
+  "banner.edit": "admin",
+  "whitelabel.edit": "admin",
+  "push.send": "admin",
 } as const satisfies Record<string, StaffRole>;
 
 export type ConsoleAction = keyof typeof CONSOLE_ACTIONS;

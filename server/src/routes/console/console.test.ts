@@ -222,6 +222,9 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "user.search": [true, true, true],
   "user.view": [true, true, true],
   "user.statement": [true, true, true],
+  "stats.view": [true, true, true],
+  "live.view": [true, true, true],
+  "content.view": [true, true, true],
   "fund_request.approve": [false, true, true],
   "fund_request.reject": [false, true, true],
   "dispute.refund": [false, true, true],
@@ -235,6 +238,9 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "user.reset_pin": [false, true, true],
   "audit.view": [false, false, true],
   "staff.list": [false, false, true],
+  "banner.edit": [false, false, true],
+  "whitelabel.edit": [false, false, true],
+  "push.send": [false, false, true],
 };
 
 /** One request per action, on records that do not exist where the action would change something. */
@@ -246,6 +252,11 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   "user.search": ["GET", "/console/api/users?q=9000"],
   "user.view": ["GET", "/console/api/users/1"],
   "user.statement": ["GET", "/console/api/users/1/statement"],
+  "stats.view": ["GET", "/console/api/stats"],
+  // Refused before it streams; allowed, the filter names a kind that never comes, and the test
+  // closes the stream at once.
+  "live.view": ["GET", "/console/api/live?kind=none"],
+  "content.view": ["GET", "/console/api/content"],
   "fund_request.approve": ["POST", "/console/api/queues/fund-requests/999999/approve"],
   "fund_request.reject": ["POST", "/console/api/queues/fund-requests/999999/reject"],
   "dispute.refund": ["POST", "/console/api/queues/disputes/999999/refund"],
@@ -259,7 +270,21 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   "user.reset_pin": ["POST", "/console/api/users/999999/reset-pin"],
   "audit.view": ["GET", "/console/api/audit"],
   "staff.list": ["GET", "/console/api/staff"],
+  "banner.edit": ["POST", "/console/api/content/banners/9/remove"],
+  "whitelabel.edit": ["POST", "/console/api/content/groups/0"],
+  "push.send": ["POST", "/console/api/content/push"],
 };
+
+/** A stream never ends by itself: its status is read over a real connection, then it is closed. */
+async function streamStatus(cookie: string, url: string): Promise<number> {
+  const address = await t.app.listen({ port: 0, host: "127.0.0.1" }).catch(() => listening);
+  listening = address;
+  const abort = new AbortController();
+  const res = await fetch(`${address}${url}`, { headers: { cookie }, signal: abort.signal });
+  abort.abort();
+  return res.status;
+}
+let listening = "";
 
 describe("console roles", () => {
   test("every action's role rule, actions × roles, in the code and on the wire", async () => {
@@ -268,18 +293,13 @@ describe("console roles", () => {
       for (const [i, role] of ROLES.entries()) {
         assert.equal(mayTake(role, action), allowed[i], `${action} by ${role}`);
         const [method, url] = REQUESTS[action];
-        const res = await call(
-          cookies[role],
-          method,
-          url,
-          method === "POST" ? { reason: "test" } : undefined,
-        );
-        assert.equal(
-          res.statusCode === 403,
-          !allowed[i],
-          `${action} by ${role}: ${res.statusCode} ${res.body}`,
-        );
-        assert.notEqual(res.statusCode, 401, `${action} by ${role}`);
+        const status =
+          action === "live.view"
+            ? await streamStatus(cookies[role], url)
+            : (await call(cookies[role], method, url, method === "POST" ? { reason: "test" } : undefined))
+                .statusCode;
+        assert.equal(status === 403, !allowed[i], `${action} by ${role}: ${status}`);
+        assert.notEqual(status, 401, `${action} by ${role}`);
       }
     }
   });

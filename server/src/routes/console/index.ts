@@ -24,6 +24,7 @@ import {
 import { BadInput } from "../../domain/errors.js";
 import { fieldsOf } from "../../http/auth.js";
 import type { Services } from "../../services.js";
+import { eyesRoutes } from "./eyes.js";
 import { clearStaffCookie, installStaffSessions, setStaffCookie, staffOf } from "./session.js";
 
 function idParam(request: FastifyRequest): number {
@@ -63,6 +64,7 @@ export async function consoleRoutes(app: FastifyInstance, svc: Services): Promis
       });
       workRoutes(scope, svc);
       userRoutes(scope, svc);
+      eyesRoutes(scope, svc);
     },
     { prefix: "/console/api" },
   );
