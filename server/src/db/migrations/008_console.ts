@@ -60,10 +60,17 @@ export const consoleTables: MigrationFactory = (engine) => ({
 
     // The console's plots read one time range of recharges and ledger transfers; these carry
     // every column they read, so a plot never touches the table rows.
+    // Sales, top sellers and pending money: by state, then time.
+    await db.schema
+      .createIndex("recharges_status_cover")
+      .on("recharges")
+      .columns(["status", "created_at", "user_id", "amount_paise"])
+      .execute();
+    // Success rates: every state of a time range, per operator.
     await db.schema
       .createIndex("recharges_time_cover")
       .on("recharges")
-      .columns(["created_at", "status", "operator_id", "user_id", "amount_paise"])
+      .columns(["created_at", "operator_id", "status"])
       .execute();
     await db.schema
       .createIndex("ledger_transfers_time_cover")

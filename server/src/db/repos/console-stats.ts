@@ -75,17 +75,19 @@ export async function pendingRecharges(db: DbOrTrx, open: number[]) {
 
 /** Successful sales per user in the range, the biggest first. */
 export function topSellersQuery(db: DbOrTrx, r: Range & { done: number[]; limit: number }) {
+  // Grouped by "+user_id": the planner would otherwise walk the (user_id, created_at) index for
+  // every user to save a sort, where the time range alone reads a small part of the table.
   return db
     .selectFrom("recharges")
     .select([
-      "user_id",
+      sql<number>`+user_id`.as("user_id"),
       (eb) => eb.fn.sum<number>("amount_paise").as("paise"),
       (eb) => eb.fn.countAll<number>().as("n"),
     ])
     .where("created_at", ">=", r.fromMs)
     .where("created_at", "<", r.toMs)
     .where("status", "in", r.done)
-    .groupBy("user_id")
+    .groupBy(sql`+user_id`)
     .orderBy("paise", "desc")
     .limit(r.limit);
 }

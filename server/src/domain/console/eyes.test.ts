@@ -125,18 +125,18 @@ describe("console plots answer from their queries", () => {
     assert.deepEqual(rupees, [5, 0, 20, 0, 0, 0]);
   });
 
-  test("top retailers and distributors by successful sales", async () => {
+  test("today's top retailers and distributors by successful sales", async () => {
     const top = await topSales(t.svc, clock.now());
     assert.deepEqual(
       top.retailers.map((r) => [r.name, r.rupees, r.count]),
       [
-        ["9500000002 Two", 2010, 3],
         ["9500000001 One", 600, 3],
+        ["9500000002 Two", 10, 1],
       ],
     );
     assert.deepEqual(
       top.distributors.map((d) => d.rupees),
-      [2610],
+      [610],
     );
   });
 

@@ -164,9 +164,9 @@ export async function floatPerDay(svc: Services, now: number): Promise<Series> {
   return { x: buckets(origin, PLOT_DAYS, DAY_MS), series: [{ label: "Wallet float (Rs)", values }] };
 }
 
-/** Retailers by their own sales, distributors by their retailers', over the plotted days. */
+/** Today's best: retailers by their own sales, distributors by their retailers'. */
 export async function topSales(svc: Services, now: number, limit = 10) {
-  const range = { fromMs: firstDay(now), toMs: now + 1, done: DONE_STATUSES };
+  const range = { fromMs: dayStartMs(serviceDay(now)) as number, toMs: now + 1, done: DONE_STATUSES };
   // Every seller of the range (one row per active retailer), so distributors' sums are whole.
   const sellers = await topSellers(svc.db, { ...range, limit: 100_000 });
   const users = new Map(
