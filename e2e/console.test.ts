@@ -151,3 +151,78 @@ test("an operator resolves a retailer's dispute with a refund, once", async ({ p
   await expect(c.locator(".facts .balance")).toHaveText("Rs 100.00");
   await desk.close();
 });
+
+test("a recharge made in the retailer app shows in the live view within a second", async ({
+  page,
+  server,
+  browser,
+}) => {
+  const mobile = await newRetailer(server, `94${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
+  await server.admin("credit", "--mobile", mobile, "--amount", "200");
+  const desk = await openConsole(browser, server, await enrol(server, "viewer"));
+  const c = desk.page;
+  await c.getByRole("link", { name: "Live" }).click();
+  await c.getByLabel("User's mobile").fill(mobile);
+  await c.getByRole("button", { name: "Follow" }).click();
+  await expect(c.getByText("Connected")).toBeVisible();
+
+  await loginAs(page, server, mobile);
+  await page.getByRole("button", { name: "Mobiles", exact: true }).click();
+  await page.getByLabel("Mobile Number").fill("9876512345");
+  await page.getByLabel("Operator").selectOption({ label: "Airtel " });
+  await page.getByLabel("Amount").fill("33");
+  await page.getByRole("button", { name: "Recharge" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Proceed" }).click();
+  await expect(page.getByRole("dialog").getByRole("button", { name: "Ok" })).toBeVisible();
+  const replied = Date.now();
+  const row = c.locator("table.live tbody tr", { hasText: "9876512345" }).first();
+  await expect(row).toBeVisible({ timeout: 1000 });
+  expect(Date.now() - replied).toBeLessThan(1000);
+  await expect(row).toContainText("33.00");
+  await expect(row).toContainText(mobile);
+
+  // The day's business: every plot drawn, the recharge in this hour's sales.
+  await c.getByRole("link", { name: "Business" }).click();
+  await expect(c.locator(".chart canvas")).toHaveCount(5);
+  await expect(c.getByRole("heading", { name: "Top retailers today" })).toBeVisible();
+  await expect(c.locator(".tops table").first()).toContainText(mobile);
+  await desk.close();
+});
+
+test("a banner uploaded in the console shows on the retailer's dashboard", async ({
+  page,
+  server,
+  browser,
+}) => {
+  const desk = await openConsole(browser, server, await enrol(server, "admin"));
+  const c = desk.page;
+  await c.getByRole("link", { name: "Content" }).click();
+  await c.getByLabel("Slot", { exact: true }).selectOption("5");
+  const jpeg = await c.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 600;
+    canvas.height = 210;
+    const g = canvas.getContext("2d");
+    if (g) {
+      g.fillStyle = "#2a6";
+      g.fillRect(0, 0, 600, 210);
+    }
+    return canvas.toDataURL("image/jpeg", 0.8).split(",")[1];
+  });
+  await c.getByLabel("Upload a PNG or JPEG banner").setInputFiles({
+    name: "offer.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.from(jpeg, "base64"),
+  });
+  await expect(c.getByRole("status")).toContainText("Banner in slot 5");
+  const src = await c.getByRole("img", { name: "Banner in slot 5" }).getAttribute("src");
+  expect(src).toMatch(/^\/uploads\/banner-[0-9a-f]{16}\.jpg$/);
+
+  await loginAs(page, server, "9000000005");
+  await expect(page.locator(`img.slide[src$="${src?.split("/").pop()}"]`)).toHaveCount(1);
+
+  // The worker's server is shared with other tests: the slot is emptied again.
+  await c.getByRole("listitem").filter({ hasText: "Slot 5" }).getByRole("button", { name: "Remove" }).click();
+  await expect(c.getByRole("status")).toContainText("Slot 5 emptied");
+  await desk.close();
+});

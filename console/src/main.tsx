@@ -4,10 +4,13 @@ import { httpApi } from "./api";
 import { logOut } from "./ops/auth";
 import { type ConsoleContext, createContext } from "./ops/context";
 import { AuditPage } from "./pages/Audit";
+import { ContentPage } from "./pages/Content";
+import { LivePage } from "./pages/Live";
 import { LoginPage } from "./pages/Login";
 import { QueuePage } from "./pages/Queue";
 import { link, QueuesPage } from "./pages/Queues";
 import { RechargePage } from "./pages/Recharge";
+import { StatsPage } from "./pages/Stats";
 import { UserPage } from "./pages/User";
 import { UsersPage } from "./pages/Users";
 import { navigate, route } from "./router";
@@ -22,6 +25,9 @@ const PAGES: Array<[RegExp, (ctx: ConsoleContext, m: RegExpExecArray) => JSX.Ele
   [/^\/users\/(\d+)$/, (ctx, m) => <UserPage ctx={ctx} id={Number(m[1])} />],
   [/^\/users$/, (ctx) => <UsersPage ctx={ctx} />],
   [/^\/audit$/, (ctx) => <AuditPage ctx={ctx} />],
+  [/^\/business$/, (ctx) => <StatsPage ctx={ctx} />],
+  [/^\/live$/, (ctx) => <LivePage ctx={ctx} />],
+  [/^\/content$/, (ctx) => <ContentPage ctx={ctx} />],
 ];
 
 function pageFor(ctx: ConsoleContext, path: string) {
@@ -54,8 +60,17 @@ function Console(props: { ctx: ConsoleContext; ready: boolean }) {
           <a href="/console/" onClick={link(ctx, "/")}>
             Queues
           </a>
+          <a href="/console/live" onClick={link(ctx, "/live")}>
+            Live
+          </a>
+          <a href="/console/business" onClick={link(ctx, "/business")}>
+            Business
+          </a>
           <a href="/console/users" onClick={link(ctx, "/users")}>
             Users
+          </a>
+          <a href="/console/content" onClick={link(ctx, "/content")}>
+            Content
           </a>
           {me.actions.includes("audit.view") && (
             <a href="/console/audit" onClick={link(ctx, "/audit")}>

@@ -134,3 +134,52 @@ export interface RechargeHistory {
   }>;
   history: AuditEntry[];
 }
+
+export interface Alert {
+  kind: "success_rate" | "pending";
+  text: string;
+}
+
+export interface SeriesData {
+  x: number[];
+  series: Array<{ label: string; values: number[] }>;
+}
+
+export interface BarsData {
+  labels: string[];
+  series: Array<{ label: string; values: number[] }>;
+}
+
+export interface Dashboard {
+  salesPerHour: SeriesData;
+  salesPerDay: SeriesData;
+  operators: Array<{
+    operatorId: number;
+    name: string;
+    done: number;
+    failed: number;
+    pending: number;
+    ratePct: number | null;
+  }>;
+  pendingByAge: BarsData;
+  floatPerDay: SeriesData;
+  top: {
+    retailers: Array<{ name: string; rupees: number; count: number }>;
+    distributors: Array<{ name: string; rupees: number }>;
+  };
+}
+
+export interface LiveEvent {
+  kind: "recharge" | "transfer" | "fund_request";
+  id: number;
+  status: string;
+  amountPaise: number;
+  mobile: string;
+  text: string;
+  at: number;
+}
+
+export interface Content {
+  banners: Array<{ slot: number; url: string | null }>;
+  groups: Array<{ uid: string; mobile: string; name: string; appName: string }>;
+}

@@ -1,14 +1,28 @@
 import { useEffect } from "preact/hooks";
 import type { ConsoleContext } from "../ops/context";
+import { alerts, loadAlerts } from "../ops/eyes";
 import { loadQueues, queueSpecs } from "../ops/queues";
 
 /** The front page: every work queue with what waits in it. */
 export function QueuesPage(props: { ctx: ConsoleContext }) {
   useEffect(() => {
     void loadQueues(props.ctx);
+    void loadAlerts(props.ctx);
   }, []);
   return (
     <main>
+      {alerts.value.length > 0 && (
+        <section class="alerts" aria-label="Alerts">
+          <h2>Alerts</h2>
+          <ul>
+            {alerts.value.map((a) => (
+              <li key={a.text} class={a.kind}>
+                {a.text}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
       <h1>Work queues</h1>
       <ul class="queues">
         {queueSpecs.value.map((q) => (
