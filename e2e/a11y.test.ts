@@ -24,6 +24,9 @@ const retailerScreens = [
   "about",
   "bank_details",
   "dmt3",
+  "spaisa",
+  "activate_dmt",
+  "yesbank",
 ];
 const distributorScreens = [
   "ret_home",

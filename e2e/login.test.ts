@@ -54,10 +54,23 @@ test("log in, pass straight through on reload, log out", async ({ page, server }
   await page.waitForURL(/\/ret_home$/);
   await expect(page.getByLabel("Mobile No/User ID")).toHaveCount(0);
 
+  const userId = (JSON.parse(stored.local["norvel:user"]) as Array<{ user_id: string }>)[0].user_id;
+  const oldCookie = `${sid?.name}=${sid?.value}`;
+  const balance = () =>
+    page.request.get(`${server.url}gprs/get_current_balance.php?user_id=${userId}`, {
+      headers: { cookie: oldCookie },
+    });
+  expect((await balance()).status()).toBe(200);
+
   await page.getByRole("button", { name: "Logout" }).click();
   await page.waitForURL(/\/login$/);
   await expect(page.getByLabel("Mobile No/User ID")).toBeVisible();
   await expect.poll(async () => kept(page)).toEqual({ local: {}, key: null });
+  // The session behind the cookie has ended and the browser holds the cookie no more.
+  await expect.poll(async () => (await balance()).status()).toBe(401);
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === sid?.name))
+    .toBe(false);
   // With the store empty, the dashboard's address leads back to the login form.
   await page.goto(`${server.url}ret_home`);
   await page.waitForURL(/\/login$/);

@@ -65,3 +65,22 @@ test("settings that cannot work stop the start with a clear message", () => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("TRUST_PROXY names proxies by address or range and never trusts everyone", () => {
+  const dir = tempDir();
+  try {
+    const load = (TRUST_PROXY: string) =>
+      loadConfig({ DATA_DIR: dir, PIN_PEPPER: "x", TRUST_PROXY }).trustProxy;
+    assert.equal(load(""), false);
+    assert.deepEqual(load("10.0.0.5, 10.1.0.0/16,fd00::/8 ,loopback"), [
+      "10.0.0.5",
+      "10.1.0.0/16",
+      "fd00::/8",
+      "loopback",
+    ]);
+    for (const bad of ["true", "*", "0.0.0.0/0x", "10.0.0.0/33", "proxy.example", "10.0.0.5,yes"])
+      assert.throws(() => load(bad), /TRUST_PROXY lists the proxies/, bad);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

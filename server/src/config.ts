@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 import type { SimulatorOptions } from "./domain/recharge/simulator.js";
 
@@ -25,11 +26,12 @@ export interface Config {
   smsProviderSecret: string | undefined;
   logLevel: string;
   /**
-   * Which proxies in front of the server to believe about the caller's address (`TRUST_PROXY`:
-   * "true" for any, or addresses and ranges separated by commas). Off by default: behind a load
-   * balancer every caller would otherwise share its address, and so its wrong-PIN count.
+   * Which proxies in front of the server to believe about the caller's address and scheme
+   * (`TRUST_PROXY`: addresses and ranges separated by commas). Off by default. Never "anyone":
+   * whoever could reach the server directly would then choose its own address, and so escape
+   * its wrong-PIN count.
    */
-  trustProxy: boolean | string[];
+  trustProxy: false | string[];
   /** "simulator" (the default) or "http". */
   rechargeProvider: "simulator" | "http";
   /** The built-in provider: outcome ratios in percent, delay, seed, and number suffixes that force an outcome. */
@@ -62,13 +64,30 @@ function pepperFor(env: NodeJS.ProcessEnv, dataDir: string, databaseUrl: string 
   return pepper;
 }
 
-function trustProxySetting(raw: string | undefined): boolean | string[] {
-  if (!raw) return false;
-  if (raw === "true") return true;
-  return raw
+/** proxy-addr's names for the private ranges, accepted beside addresses and ranges. */
+const RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isProxyEntry(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, bits, extra] = entry.split("/");
+  if (extra !== undefined || !isIP(address)) return false;
+  if (bits === undefined) return true;
+  const max = isIP(address) === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+function trustProxySetting(raw: string | undefined): false | string[] {
+  const entries = (raw ?? "")
     .split(",")
     .map((s) => s.trim())
     .filter(Boolean);
+  if (entries.length === 0 || (entries.length === 1 && entries[0] === "false")) return false;
+  const wrong = entries.filter((e) => !isProxyEntry(e));
+  if (wrong.length)
+    throw new Error(
+      `TRUST_PROXY lists the proxies in front of the server by address or range (10.0.0.5, 10.0.0.0/8, loopback); not ${wrong.map((w) => `"${w}"`).join(", ")}`,
+    );
+  return entries;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {

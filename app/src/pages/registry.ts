@@ -8,6 +8,7 @@ export const pages: Record<string, PageLoader> = {
   about: () => import("./about"),
   bank_details: () => import("./bank_details"),
   dmt3: () => import("./dmt3"),
+  yesbank: () => import("./yesbank"),
   activate_dmt: () => import("./activate_dmt"),
   spaisa: () => import("./spaisa"),
   mobile: () => import("./mobile"),

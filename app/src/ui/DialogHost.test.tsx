@@ -70,6 +70,25 @@ describe("dialog host", () => {
     }
   });
 
+  test("a question may carry an icon and a red confirm button", () => {
+    const { dialogs, el, show } = host();
+    show(() =>
+      dialogs.confirm({
+        title: "Are you sure?",
+        icon: "warning",
+        danger: true,
+        confirmLabel: "Yes",
+        onConfirm: () => {},
+      }),
+    );
+    expect(screen.getByRole("img", { name: "Warning" })).toBeTruthy();
+    const classes = [...el().querySelectorAll("button")].map((b) => [b.textContent, b.className]);
+    expect(classes).toEqual([
+      ["Cancel", "btn btn-primary"],
+      ["Yes", "btn btn-cancel"],
+    ]);
+  });
+
   test("focus moves into the dialog and back to where it was", () => {
     const { dialogs, el, show } = host();
     const outside = screen.getByText("outside");

@@ -133,7 +133,12 @@ function Buttons({ d, dialogs }: { d: DialogState; dialogs: Dialogs }) {
   return (
     <div class="dlg-buttons">
       {twoButtons && (
-        <button type="button" class="btn btn-cancel" onClick={() => dialogs.pressCancel()}>
+        <button
+          type="button"
+          // Beside a red confirm button, cancelling is the safe choice and does not look alarming.
+          class={`btn ${d.kind === "confirm" && d.danger ? "btn-primary" : "btn-cancel"}`}
+          onClick={() => dialogs.pressCancel()}
+        >
           {d.cancelLabel ?? "Cancel"}
         </button>
       )}

@@ -86,4 +86,20 @@ function show(el: HTMLDialogElement): void {
   } catch {
     el.setAttribute("open", "");
   }
+  raiseDialog(el);
+}
+
+/**
+ * A window opened while the screen's message dialog shows (a deletion's code sent, then its
+ * window) would cover that dialog: the dialog is shown again so it stays on top.
+ */
+function raiseDialog(el: HTMLDialogElement): void {
+  const dialog = el.parentElement?.closest(".screen")?.querySelector<HTMLDialogElement>("dialog.dlg[open]");
+  if (!dialog || typeof dialog.showModal !== "function") return;
+  try {
+    dialog.close();
+    dialog.showModal();
+  } catch {
+    dialog.setAttribute("open", "");
+  }
 }

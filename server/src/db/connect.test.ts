@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
@@ -30,6 +30,19 @@ test("transactions take the write lock up front (BEGIN IMMEDIATE)", async () => 
     });
   } finally {
     await other.db.destroy();
+    await open.db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a new database file and its WAL files are private to the server's user", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "norvel-db-"));
+  const file = join(dir, "x.sqlite");
+  const open = openSqlite(file);
+  try {
+    open.sqlite?.exec("create table t(x); insert into t values (1)");
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) assert.equal(statSync(f).mode & 0o077, 0, f);
+  } finally {
     await open.db.destroy();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { closeSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import {
@@ -71,7 +71,11 @@ function withStatementCache(
 }
 
 export function openSqlite(file: string): OpenDatabase {
-  if (file !== ":memory:") mkdirSync(join(file, ".."), { recursive: true });
+  if (file !== ":memory:") {
+    mkdirSync(join(file, ".."), { recursive: true });
+    // Readable by the server's user alone, like the pepper; SQLite gives its WAL files the same.
+    closeSync(openSync(file, "a", 0o600));
+  }
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
   // WAL defaults to NORMAL, which can lose the last commits on power loss: not for money.

@@ -1,4 +1,5 @@
 import { COMMAND_EXTRAS } from "../domain/commands/extras.js";
+import type { ReplyForm } from "./refusals.js";
 
 /**
  * Who may call what: one row per endpoint. The wire trusts `uid`-like fields, so every field
@@ -10,6 +11,9 @@ import { COMMAND_EXTRAS } from "../domain/commands/extras.js";
  *  - below: field -> the attribute by which it names a user under the caller in the hierarchy.
  *  - served: fields naming someone the caller serves (a walk-in sender, a new retailer); free text.
  *  - free: the other fields the endpoint reads.
+ *  - refusals: the wire form in which the endpoint answers every refusal, the access check's
+ *    (a missing or expired session included) and those its route lets through; plain text
+ *    with a status by default. See http/refusals.ts.
  */
 export type CallerAttribute =
   "uid" | "mobile" | "user_id" | "user_type" | "dist_id" | "mdist_id" | "whitelabel_key";
@@ -20,12 +24,14 @@ export interface AccessRow {
   below?: Record<string, "uid" | "mobile">;
   served?: string[];
   free?: string[];
+  refusals?: ReplyForm;
 }
 
 const commandExtras = ["pin", "msg", ...COMMAND_EXTRAS];
 
 export const accessTable: Record<string, AccessRow> = {
   "api/login.php": { caller: "public", free: ["username", "password"] },
+  "api/logout.php": { caller: "public" },
   "gprs/pin-change.php": { caller: "public", free: ["mobile"] },
   "gprs/mobile_notification.php": { caller: "public" },
   "gprs/whitelabledata.php": { caller: "session", self: { mdist: "whitelabel_key" } },
@@ -83,6 +89,7 @@ export const accessTable: Record<string, AccessRow> = {
   // The recharge provider's status callback proves itself with the shared provider secret.
   "provider/callback": {
     caller: "public",
+    refusals: "callback",
     free: ["request_id", "status", "operator_ref", "provider_ref", "message"],
   },
 };

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { findUserById, findUserByMobile, findUserByUid, type User } from "../db/repos/users.js";
-import { authenticateByMobile } from "../domain/accounts/credentials.js";
+import { authenticateByMobile, type PinAttempt } from "../domain/accounts/credentials.js";
+import { DEVICE_TOKEN_TTL_MS, deviceAccounts, issueDeviceToken } from "../domain/accounts/device-tokens.js";
 import { hashToken, resolveSession, startSession } from "../domain/accounts/sessions.js";
+import { CrossSite, type DomainError, NoSession, NotYours, WrongCredentials } from "../domain/errors.js";
 import type { Services } from "../services.js";
 import { type AccessRow, accessTable, type CallerAttribute } from "./access-table.js";
+import { type ReplyForm, sendRefusal } from "./refusals.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -15,10 +18,14 @@ declare module "fastify" {
     sessionTokenHash?: string;
     /** The request comes from a configured app origin (the Android shell), over CORS. */
     fromAppOrigin?: boolean;
+    /** Accounts this device has logged in to before, by its device token. */
+    deviceAccounts?: number[];
   }
 }
 
 export const SESSION_HEADER = "x-session";
+/** The shell's device token travels in this header; a browser keeps it in an HttpOnly cookie. */
+export const DEVICE_HEADER = "x-device";
 
 /** The `__Host-` prefix needs Secure, which browsers honour over https and on localhost. */
 export function sessionCookieName(request: FastifyRequest): string {
@@ -28,24 +35,72 @@ export function sessionCookieName(request: FastifyRequest): string {
   return secure ? "__Host-sid" : "sid";
 }
 
-function sessionToken(request: FastifyRequest): string | undefined {
+/** The session credential a request carries: the shell's header first, else the cookie. */
+export function sessionTokenOf(
+  request: FastifyRequest,
+): { token: string; from: "header" | "cookie" } | undefined {
   const header = request.headers[SESSION_HEADER];
-  if (typeof header === "string" && header) return header;
-  return request.cookies?.["__Host-sid"] ?? request.cookies?.sid;
+  if (typeof header === "string" && header) return { token: header, from: "header" };
+  const cookie = request.cookies?.["__Host-sid"] ?? request.cookies?.sid;
+  return cookie ? { token: cookie, from: "cookie" } : undefined;
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+function cookieOptions(name: string) {
+  return { httpOnly: true, sameSite: "strict" as const, path: "/", secure: name.startsWith("__Host-") };
+}
+
+/**
+ * The cookie lives as long as the session may lie idle, and is given that lifetime afresh
+ * whenever the session's use is recorded, so it never outlives the session nor dies before it.
+ */
+export function setSessionCookie(
+  svc: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+): void {
   const name = sessionCookieName(request);
   reply.setCookie(name, token, {
-    httpOnly: true,
-    sameSite: "strict",
-    path: "/",
-    secure: name.startsWith("__Host-"),
-    maxAge: 400 * 24 * 60 * 60,
+    ...cookieOptions(name),
+    maxAge: Math.floor(svc.config.sessionIdleMs / 1000),
   });
   // Only the shell, which cannot use the cookie, is handed the token where scripts can read it;
   // a page of our own origin keeps it in the HttpOnly cookie alone.
   if (request.fromAppOrigin) reply.header(SESSION_HEADER, token);
+}
+
+function deviceToken(request: FastifyRequest): string | undefined {
+  const header = request.headers[DEVICE_HEADER];
+  if (typeof header === "string" && header) return header;
+  return request.cookies?.["__Host-dev"] ?? request.cookies?.dev;
+}
+
+/** Notes on the device that it has logged in to this account (after a right PIN only). */
+export function rememberDevice(
+  svc: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): void {
+  const token = issueDeviceToken(svc.config.pinPepper, userId, request.deviceAccounts ?? [], svc.clock.now());
+  const name = sessionCookieName(request) === "__Host-sid" ? "__Host-dev" : "dev";
+  reply.setCookie(name, token, { ...cookieOptions(name), maxAge: Math.floor(DEVICE_TOKEN_TTL_MS / 1000) });
+  if (request.fromAppOrigin) reply.header(DEVICE_HEADER, token);
+}
+
+/** What a PIN check needs to know of the request: its address, session and device. */
+export function pinAttemptOf(request: FastifyRequest): PinAttempt {
+  return {
+    address: request.ip,
+    sessionUserId: request.sessionUser?.id,
+    deviceAccounts: request.deviceAccounts,
+  };
+}
+
+/** Removes whichever session cookie the request came with (logout). */
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  for (const name of ["__Host-sid", "sid"])
+    if (request.cookies?.[name] !== undefined) reply.clearCookie(name, cookieOptions(name));
 }
 
 /** Query and form fields together, as text; the wire sends every value as text. */
@@ -90,33 +145,27 @@ async function proveCaller(
 ): Promise<User | undefined> {
   if (row.caller === "session") return request.sessionUser;
   // The command gateway: the PIN proves the sender.
-  const user = await authenticateByMobile(svc, fields.uid ?? "", fields.pin ?? "", {
-    address: request.ip,
-    sessionUserId: request.sessionUser?.id,
-  });
+  const user = await authenticateByMobile(svc, fields.uid ?? "", fields.pin ?? "", pinAttemptOf(request));
   if (!user) return undefined;
   // The app never logs in again by itself: a right PIN renews the session or issues one.
-  if (!request.sessionUser)
-    setSessionCookie(request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+  if (!request.sessionUser) {
+    setSessionCookie(svc, request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+    rememberDevice(svc, request, reply, user.id);
+  }
   return user;
 }
 
-export interface AccessRefusal {
-  status: number;
-  text: string;
-}
-
 /*
- * Reply statuses. Several screens title every 200 reply "Success" and show its text, so a
- * refusal is never a 200: no or a stale session 401, a field naming someone else 403, a
- * request from another site 403, and the domain's typed errors carry their own 4xx status.
- * Only what the app must treat as done answers 200. The texts are short and say what to do.
+ * Access refusals, answered in the endpoint's own form (its row's `refusals`). In plain text,
+ * several screens title every 200 reply "Success" and show its text, so there a refusal is
+ * never a 200: no or a stale session, a wrong PIN, a field naming someone else, a request from
+ * another site. The texts are short and say what to do.
  */
-const REFUSED_CROSS_SITE: AccessRefusal = { status: 403, text: "Request refused" };
-const NO_SESSION: AccessRefusal = { status: 401, text: "Please log in again" };
-const WRONG_PIN: AccessRefusal = { status: 401, text: "Wrong mobile number or PIN" };
-const NOT_OWN: AccessRefusal = { status: 403, text: "Not allowed for this account" };
-const NOT_BELOW: AccessRefusal = { status: 403, text: "This user is not under your account" };
+const refusedCrossSite = () => new CrossSite("Request refused");
+const noSession = () => new NoSession("Please log in again");
+const wrongPin = () => new WrongCredentials("Wrong mobile number or PIN");
+const notOwn = () => new NotYours("Not allowed for this account");
+const notBelow = () => new NotYours("This user is not under your account");
 
 /** Checks a request against its row; returns why it is refused, or undefined to go on. */
 export async function checkAccess(
@@ -124,24 +173,29 @@ export async function checkAccess(
   request: FastifyRequest,
   reply: FastifyReply,
   row: AccessRow,
-): Promise<AccessRefusal | undefined> {
-  if (crossSiteRefused(svc, request)) return REFUSED_CROSS_SITE;
+): Promise<DomainError | undefined> {
+  if (crossSiteRefused(svc, request)) return refusedCrossSite();
   if (row.caller === "public") return undefined;
   const fields = fieldsOf(request);
   // A session speaks for one user only: naming another as the sender is refused before any
   // PIN is tried, so a session cannot be used to guess someone else's PIN either.
   if (row.caller === "pin" && request.sessionUser && (fields.uid ?? "") !== request.sessionUser.mobile)
-    return NOT_OWN;
+    return notOwn();
   const caller = await proveCaller(svc, request, reply, row, fields);
-  if (!caller) return row.caller === "pin" ? WRONG_PIN : NO_SESSION;
+  if (!caller) return row.caller === "pin" ? wrongPin() : noSession();
   for (const [field, attribute] of Object.entries(row.self ?? {})) {
-    if ((fields[field] ?? "") !== attributeOf(caller, attribute)) return NOT_OWN;
+    if ((fields[field] ?? "") !== attributeOf(caller, attribute)) return notOwn();
   }
   for (const [field, by] of Object.entries(row.below ?? {})) {
-    if (!(await isBelow(svc, caller, by, fields[field] ?? ""))) return NOT_BELOW;
+    if (!(await isBelow(svc, caller, by, fields[field] ?? ""))) return notBelow();
   }
   request.caller = caller;
   return undefined;
+}
+
+/** The form in which a request's endpoint answers refusals: its row's, plain text by default. */
+export function refusalFormOf(request: FastifyRequest): ReplyForm {
+  return rowOf(request)?.refusals ?? "text";
 }
 
 /** The access row of the endpoint a request is for; undefined for static files and unknown paths. */
@@ -152,22 +206,24 @@ export function rowOf(request: FastifyRequest): AccessRow | undefined {
 
 /** Resolves the session of every endpoint request and enforces the access table. */
 export function installAuth(app: FastifyInstance, svc: Services): void {
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", async (request, reply) => {
     // Static files need no session: no database read for each image and script.
     if (!rowOf(request)) return;
-    const token = sessionToken(request);
-    if (!token) return;
-    const userId = await resolveSession(svc.db, token, svc.clock.now(), svc.config.sessionIdleMs);
-    if (userId === undefined) return;
-    request.sessionUser = await findUserById(svc.db, userId);
-    request.sessionTokenHash = hashToken(token);
+    request.deviceAccounts = deviceAccounts(svc.config.pinPepper, deviceToken(request), svc.clock.now());
+    const carried = sessionTokenOf(request);
+    if (!carried) return;
+    const session = await resolveSession(svc.db, carried.token, svc.clock.now(), svc.config.sessionIdleMs);
+    if (session === undefined) return;
+    request.sessionUser = await findUserById(svc.db, session.userId);
+    request.sessionTokenHash = hashToken(carried.token);
+    if (session.renewed && carried.from === "cookie") setSessionCookie(svc, request, reply, carried.token);
   });
   app.addHook("preHandler", async (request, reply) => {
     const row = rowOf(request);
     if (!row) return;
     const refusal = await checkAccess(svc, request, reply, row);
     if (refusal) {
-      reply.code(refusal.status).type("text/plain; charset=utf-8").send(refusal.text);
+      sendRefusal(reply, row.refusals ?? "text", refusal);
       return reply;
     }
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { SESSION_HEADER } from "./auth.js";
+import { DEVICE_HEADER, SESSION_HEADER } from "./auth.js";
 
 /**
  * The Android shell loads the app from its own origin and carries the session in the
@@ -14,11 +14,11 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     request.fromAppOrigin = true;
     reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Access-Control-Allow-Credentials", "true");
-    reply.header("Access-Control-Expose-Headers", SESSION_HEADER);
+    reply.header("Access-Control-Expose-Headers", `${SESSION_HEADER}, ${DEVICE_HEADER}`);
     reply.header("Vary", "Origin");
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
       reply.header("Access-Control-Allow-Methods", "GET, POST");
-      reply.header("Access-Control-Allow-Headers", `Content-Type, ${SESSION_HEADER}`);
+      reply.header("Access-Control-Allow-Headers", `Content-Type, ${SESSION_HEADER}, ${DEVICE_HEADER}`);
       reply.header("Access-Control-Max-Age", "600");
       return reply.code(204).send();
     }

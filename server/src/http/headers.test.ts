@@ -26,6 +26,7 @@ test("endpoint replies are never cached, HTML option lists included; the app get
     { url: "/api/login.php?username=1&password=2", endpoint: true },
     { url: "/", endpoint: false },
     { url: "/sms_home", endpoint: false },
+    { url: "/spaisa", endpoint: false },
   ];
   for (const c of cases) {
     const res = await server.inject({

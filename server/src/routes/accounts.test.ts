@@ -126,6 +126,107 @@ describe("login", () => {
   });
 });
 
+describe("device token", () => {
+  test("a phone that logged in before gets its account in while strangers lock the address", async () => {
+    const user = await freshRetailer();
+    const address = "10.250.0.1";
+    const login = (headers: Record<string, string>, pin = "1234", username = user.mobile) =>
+      server.inject({
+        method: "GET",
+        url: `/api/login.php?${new URLSearchParams({ username, password: pin })}`,
+        remoteAddress: address,
+        headers,
+      });
+    const browser = (await login({})).cookies.find((c) => c.name === "__Host-dev");
+    assert.ok(browser, "the browser is given a device cookie");
+    assert.equal(browser.httpOnly, true);
+    assert.ok((browser.maxAge ?? 0) > 300 * 24 * 60 * 60, "long-lived");
+    const shell = (await login({ origin: "https://localhost" })).headers["x-device"];
+    assert.equal(typeof shell, "string", "the shell is handed its token in a header");
+    for (let i = 0; i < 60; i++) {
+      await login({}, "1", `97${String(700 + i).padStart(8, "0")}`);
+      clock.advance(60_000);
+    }
+    assert.equal((await login({})).statusCode, 401, "the address is locked for strangers");
+    assert.equal((await login({ cookie: `__Host-dev=${browser.value}` })).statusCode, 200);
+    assert.equal((await login({ origin: "https://localhost", "x-device": String(shell) })).statusCode, 200);
+    const [body, sig] = browser.value.split(".");
+    const forged = `${body}A.${sig}`;
+    assert.equal(
+      (await login({ cookie: `__Host-dev=${forged}` })).statusCode,
+      401,
+      "a forged token counts for nothing",
+    );
+  });
+});
+
+describe("logout", () => {
+  const logout = (headers: Record<string, string>) =>
+    server.inject({ method: "POST", url: "/api/logout.php", headers, remoteAddress: nextAddress() });
+  const sid = async (mobile = server.users.retailer.mobile) => {
+    const c = (await loginReq(mobile, "1234")).cookies.find((c) => c.name === "__Host-sid");
+    assert.ok(c);
+    return c.value;
+  };
+
+  test("ends the session behind the cookie or the shell's header: the old credential moves no money", async () => {
+    const d = server.users.distributor;
+    const transfer = (headers: Record<string, string>) =>
+      server.get(`/gprs/fund_transfer.php?fromUid=${d.uid}&to_uid=${server.users.retailer.uid}&amount=1`, {
+        headers,
+      });
+    const [leaving, staying, byHeader] = [await sid(d.mobile), await sid(d.mobile), await sid(d.mobile)];
+    const ways: Array<Record<string, string>> = [
+      { cookie: `__Host-sid=${leaving}` },
+      { "x-session": byHeader },
+    ];
+    for (const headers of ways) {
+      assert.equal((await transfer(headers)).statusCode, 200, "money moves while logged in");
+      const res = await logout(headers);
+      assert.equal(res.statusCode, 200);
+      if ("cookie" in headers) {
+        const cleared = res.cookies.find((c) => c.name === "__Host-sid");
+        assert.equal(cleared?.value, "", "the cookie is cleared");
+        assert.ok(cleared?.expires && cleared.expires.getTime() <= Date.now());
+      } else assert.equal(res.cookies.length, 0, "no cookie to clear");
+      const after = await transfer(headers);
+      assert.equal(after.statusCode, 401);
+      assert.equal(after.body, "Please log in again");
+      assert.equal((await logout(headers)).statusCode, 200, "a second logout is harmless");
+    }
+    assert.equal((await logout({})).statusCode, 200);
+    assert.equal(
+      (await transfer({ cookie: `__Host-sid=${staying}` })).statusCode,
+      200,
+      "other sessions stay",
+    );
+  });
+
+  test("another site cannot log a user out", async () => {
+    const cookie = `__Host-sid=${await sid()}`;
+    const forged = await logout({ cookie, "sec-fetch-site": "cross-site" });
+    assert.equal(forged.statusCode, 403);
+    const balance = await server.get(`/gprs/get_current_balance.php?user_id=${server.users.retailer.id}`, {
+      cookie,
+    });
+    assert.equal(balance.statusCode, 200);
+  });
+
+  test("the cookie lives as long as the idle expiry and is renewed as the session is used", async () => {
+    const res = await loginReq(server.users.retailer.mobile, "1234");
+    const cookie = res.cookies.find((c) => c.name === "__Host-sid");
+    const idleSeconds = server.svc.config.sessionIdleMs / 1000;
+    assert.equal(cookie?.maxAge, idleSeconds);
+    clock.advance(2 * 60_000);
+    const used = await server.get(`/gprs/get_current_balance.php?user_id=${server.users.retailer.id}`, {
+      cookie: `__Host-sid=${cookie?.value}`,
+    });
+    const renewed = used.cookies.find((c) => c.name === "__Host-sid");
+    assert.equal(renewed?.value, cookie?.value);
+    assert.equal(renewed?.maxAge, idleSeconds);
+  });
+});
+
 describe("forgot PIN", () => {
   const ask = (mobile: string, address = "10.77.0.1") =>
     server.inject({

@@ -1,27 +1,32 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { authenticate } from "../domain/accounts/credentials.js";
 import { requestNewPin } from "../domain/accounts/forgot-pin.js";
-import { startSession } from "../domain/accounts/sessions.js";
-import { DomainError, WrongCredentials } from "../domain/errors.js";
-import { fieldsOf, setSessionCookie } from "../http/auth.js";
+import { endSession, startSession } from "../domain/accounts/sessions.js";
+import { WrongCredentials } from "../domain/errors.js";
+import {
+  clearSessionCookie,
+  fieldsOf,
+  pinAttemptOf,
+  rememberDevice,
+  sessionTokenOf,
+  setSessionCookie,
+} from "../http/auth.js";
 import type { Services } from "../services.js";
 
 function text(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).type("text/plain; charset=utf-8").send(body);
 }
 
-/** Login and "forgot PIN". */
+/** Login, logout and "forgot PIN". */
 export async function accountRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   app.get("/api/login.php", async (request, reply) => {
     const f = fieldsOf(request);
-    const user = await authenticate(svc, f.username ?? "", f.password ?? "", {
-      address: request.ip,
-      sessionUserId: request.sessionUser?.id,
-    });
+    const user = await authenticate(svc, f.username ?? "", f.password ?? "", pinAttemptOf(request));
     // Wrong PIN, unknown or malformed name, lock: one reply, never a 200.
     if (!user) return text(reply, 401, new WrongCredentials().message);
     // A fresh session on every login: a token planted before login is never promoted.
-    setSessionCookie(request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+    setSessionCookie(svc, request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+    rememberDevice(svc, request, reply, user.id);
     const record = {
       uid: user.uid,
       mobile: user.mobile,
@@ -34,12 +39,17 @@ export async function accountRoutes(app: FastifyInstance, svc: Services): Promis
     return reply.type("application/json; charset=utf-8").send(JSON.stringify([record]));
   });
 
-  app.get("/gprs/pin-change.php", async (request, reply) => {
-    try {
-      return text(reply, 200, await requestNewPin(svc, fieldsOf(request).mobile ?? "", request.ip));
-    } catch (err) {
-      if (err instanceof DomainError) return text(reply, err.status, err.message);
-      throw err;
-    }
+  // Logout ends the session on the server too: emptying the app's store alone would leave the
+  // HttpOnly cookie (or the shell's token) able to move money on a shared phone.
+  app.post("/api/logout.php", async (request, reply) => {
+    const carried = sessionTokenOf(request);
+    if (carried) await endSession(svc.db, carried.token);
+    clearSessionCookie(request, reply);
+    return text(reply, 200, "");
   });
+
+  // Refusals (a malformed number, too many requests) reach the error handler as plain text.
+  app.get("/gprs/pin-change.php", async (request, reply) =>
+    text(reply, 200, await requestNewPin(svc, fieldsOf(request).mobile ?? "", request.ip)),
+  );
 }

@@ -317,6 +317,12 @@ describe("fund request upload", () => {
       saved: false,
       text: /future/,
     },
+    {
+      name: "a bank account turned around by a direction override",
+      query: { your_bank_account: "0012\u202E3456" },
+      saved: false,
+      text: /^Your Bank Account contains a hidden control or text-direction character/,
+    },
   ];
 
   for (const c of cases) {
@@ -346,6 +352,23 @@ describe("fund request upload", () => {
     assert.equal(row.user_id, t.users.retailer.id);
     assert.equal(Number(row.amount_paise), 250_75);
     assert.match(row.receipt_file ?? "", /\.jpg$/);
+  });
+
+  test("a body cut off in the middle of the photo gets a clear 400 and stores nothing", async () => {
+    const r = t.users.retailer;
+    const before = await pendingCount(r);
+    const whole = multipart({ name: "IMG_9.jpg", bytes: JPEG });
+    for (const cut of [whole.payload.length - 30, whole.payload.length - 4, 60]) {
+      const res = await t.inject({
+        method: "POST",
+        url: `/gprs/fund_request.php?${new URLSearchParams({ user_type: r.user_type, distributor_uid: r.uid, dist_uid: r.dist_id, ret_uid: r.uid, amount: "10" })}`,
+        payload: whole.payload.subarray(0, cut),
+        headers: { "content-type": whole.contentType, cookie: await sessionCookie(t.svc, r) },
+      });
+      assert.equal(res.statusCode, 400, `cut at ${cut}`);
+      assert.equal(res.body, "The upload was cut off: please send the fund request again");
+    }
+    assert.equal(await pendingCount(r), before);
   });
 
   test("another user's uid in the query is refused before anything is stored", async () => {

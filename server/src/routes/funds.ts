@@ -1,11 +1,12 @@
 import type { MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { DomainError } from "../domain/errors.js";
+import { BadInput, DomainError, LimitExceeded } from "../domain/errors.js";
 import { RECEIPT_MAX_BYTES } from "../domain/funds/receipts.js";
 import { listRecipients, managersForRecipient } from "../domain/funds/recipients.js";
 import { type FundRequestFields, submitFundRequest, submittedReply } from "../domain/funds/requests.js";
 import { transferFunds, transferReply } from "../domain/funds/transfer.js";
 import { callerOf, fieldsOf } from "../http/auth.js";
+import { type ReplyForm, sendRefusal } from "../http/refusals.js";
 import type { Services } from "../services.js";
 
 export function escapeHtml(text: string): string {
@@ -31,14 +32,23 @@ async function readReceipt(request: FastifyRequest): Promise<Buffer | undefined>
   return receipt;
 }
 
-/** Why an upload could not be read, as the text the fund request screen shows. */
-function uploadRefusal(err: unknown): string | undefined {
+/**
+ * Why an upload could not be read: a limit, answered 200 with the text the fund request screen
+ * shows, or a body that ended before the form did (a dropped connection), answered 400. Only
+ * the parser runs while the parts are read, so whatever else it throws is the body's fault.
+ */
+function uploadRefusal(err: unknown): { form: ReplyForm; refusal: DomainError } {
   const code = (err as { code?: unknown })?.code;
-  if (code === "FST_REQ_FILE_TOO_LARGE") return "The receipt photo is too large: at most 5 MB";
-  if (code === "FST_FILES_LIMIT") return "Please attach only one receipt photo";
+  const shown = (refusal: DomainError) => ({ form: "text200" as const, refusal });
+  if (code === "FST_REQ_FILE_TOO_LARGE")
+    return shown(new LimitExceeded("The receipt photo is too large: at most 5 MB"));
+  if (code === "FST_FILES_LIMIT") return shown(new LimitExceeded("Please attach only one receipt photo"));
   if (typeof code === "string" && code.startsWith("FST_"))
-    return "The receipt could not be read: please try again";
-  return undefined;
+    return shown(new BadInput("The receipt could not be read: please try again"));
+  return {
+    form: "text",
+    refusal: new BadInput("The upload was cut off: please send the fund request again"),
+  };
 }
 
 export async function fundRoutes(app: FastifyInstance, svc: Services): Promise<void> {
@@ -78,9 +88,8 @@ export async function fundRoutes(app: FastifyInstance, svc: Services): Promise<v
     try {
       receipt = await readReceipt(request);
     } catch (err) {
-      const refusal = uploadRefusal(err);
-      if (refusal) return ok(refusal);
-      throw err;
+      const { form, refusal } = uploadRefusal(err);
+      return sendRefusal(reply, form, refusal);
     }
     try {
       const saved = await submitFundRequest(
@@ -91,7 +100,7 @@ export async function fundRoutes(app: FastifyInstance, svc: Services): Promise<v
       );
       return ok(submittedReply(saved));
     } catch (err) {
-      if (err instanceof DomainError) return ok(err.message);
+      if (err instanceof DomainError) return sendRefusal(reply, "text200", err);
       throw err;
     }
   });

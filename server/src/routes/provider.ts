@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { DomainError } from "../domain/errors.js";
 import { providerCallback } from "../domain/recharge/callback.js";
+import { sendRefusal } from "../http/refusals.js";
 import type { Services } from "../services.js";
 
 /** Status callbacks of the HTTP recharge provider (JSON or form body), proven by the shared secret. */
@@ -21,7 +22,7 @@ export async function providerRoutes(app: FastifyInstance, svc: Services): Promi
         changed: result.changed,
       });
     } catch (err) {
-      if (err instanceof DomainError) return reply.code(err.status).send({ ok: false, message: err.message });
+      if (err instanceof DomainError) return sendRefusal(reply, "callback", err);
       throw err;
     }
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { DomainError, WrongCredentials } from "../domain/errors.js";
+import { WrongCredentials } from "../domain/errors.js";
 import { providerSecretMatches, receiveInboundSms, type SenderProof } from "../domain/sms/inbound.js";
-import { fieldsOf } from "../http/auth.js";
+import { fieldsOf, pinAttemptOf } from "../http/auth.js";
 import type { Services } from "../services.js";
 
 /** Form or JSON fields; providers posting JSON may give the numbers as numbers. */
@@ -23,9 +23,9 @@ export const PROVIDER_SECRET_HEADER = "x-sms-secret";
  * (`from`, `to`, `text`, `message_id`). The sender is trusted only with the provider secret or
  * with the number's PIN (the app's web SMS adapter); a bare claim of a number moves nothing.
  * Answers 200 with the command's answer (also queued as an SMS) to a provider, empty for an
- * unregistered sender; 401 when the sender is not proven. The app's delivery gets an empty 200:
- * its answer goes only by SMS to the sender's phone, so a new PIN never travels back over HTTP
- * to whoever merely knew the old one.
+ * unregistered sender; refusals (401 when the sender is not proven) go as plain text through
+ * the error handler. The app's delivery gets an empty 200: its answer goes only by SMS to the
+ * sender's phone, so a new PIN never travels back over HTTP to whoever merely knew the old one.
  */
 export async function smsRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   app.post("/sms/inbound", async (request, reply) => {
@@ -34,30 +34,19 @@ export async function smsRoutes(app: FastifyInstance, svc: Services): Promise<vo
     let proof: SenderProof;
     if (typeof secret === "string") {
       if (!providerSecretMatches(svc.config.smsProviderSecret, secret))
-        return reply.code(401).type("text/plain; charset=utf-8").send("Provider not recognised");
+        throw new WrongCredentials("Provider not recognised");
       proof = { kind: "provider" };
     } else if (f.pin) {
-      proof = { kind: "pin", pin: f.pin, address: request.ip, sessionUserId: request.sessionUser?.id };
+      proof = { kind: "pin", pin: f.pin, ...pinAttemptOf(request) };
     } else {
-      return reply
-        .code(401)
-        .type("text/plain; charset=utf-8")
-        .send("Sender not verified: send with the provider secret or the number's PIN");
+      throw new WrongCredentials("Sender not verified: send with the provider secret or the number's PIN");
     }
-    try {
-      const outcome = await receiveInboundSms(
-        svc,
-        { from: f.from ?? "", to: f.to ?? "", text: f.text ?? "", messageId: f.message_id ?? "" },
-        proof,
-      );
-      const answer = outcome.kind === "answered" && proof.kind === "provider" ? outcome.answer : "";
-      return reply.type("text/plain; charset=utf-8").send(answer);
-    } catch (err) {
-      if (err instanceof DomainError) {
-        const status = err instanceof WrongCredentials ? 401 : err.status;
-        return reply.code(status).type("text/plain; charset=utf-8").send(err.message);
-      }
-      throw err;
-    }
+    const outcome = await receiveInboundSms(
+      svc,
+      { from: f.from ?? "", to: f.to ?? "", text: f.text ?? "", messageId: f.message_id ?? "" },
+      proof,
+    );
+    const answer = outcome.kind === "answered" && proof.kind === "provider" ? outcome.answer : "";
+    return reply.type("text/plain; charset=utf-8").send(answer);
   });
 }

@@ -3,7 +3,9 @@ import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
 import { findUserByMobile, findUserSecrets, type User } from "../db/repos/users.js";
 import { checkPin } from "../domain/accounts/credentials.js";
+import { createUser } from "../domain/accounts/users.js";
 import { secondBranch, sessionCookie } from "../domain/funds/test-fixtures.js";
+import { ISSUED_UIDS_PER_HOUR } from "../domain/users/registration.js";
 
 let t: TestServer;
 let other: { distributor: User; retailer: User };
@@ -125,6 +127,18 @@ describe("retailer registration", () => {
         text: /Password/,
       },
       {
+        name: "a company name written backwards by a direction override",
+        form: (uid) => ({ user_id: uid, company_name: "Shop \u202Epohs" }),
+        status: 400,
+        text: /^Company Name contains a hidden control or text-direction character/,
+      },
+      {
+        name: "a full name with a line break",
+        form: (uid) => ({ user_id: uid, full_name: "Ravi\nKumar" }),
+        status: 400,
+        text: /^Full Name contains a hidden control/,
+      },
+      {
         name: "an empty company name",
         form: (uid) => ({ user_id: uid, company_name: " " }),
         status: 400,
@@ -143,6 +157,24 @@ describe("retailer registration", () => {
       assert.match(res.body, c.text, c.name);
       assert.equal(await findUserByMobile(t.svc.db, "9555500002"), undefined, c.name);
     }
+  });
+
+  test("new user ids are limited per account and hour, like other writes", async () => {
+    const d = await createUser(t.svc, {
+      mobile: "9555500099",
+      user_type: "4",
+      parent: t.users.master,
+      pin: "1234",
+    });
+    for (let i = 0; i < ISSUED_UIDS_PER_HOUR; i++) await issue(d);
+    const refused = await getAs(d, "/gprs/getuid.php");
+    assert.equal(refused.statusCode, 429);
+    assert.match(refused.body, /Too many new user ids/);
+    assert.equal(
+      (await getAs(t.users.distributor, "/gprs/getuid.php")).statusCode,
+      200,
+      "others are not held",
+    );
   });
 
   test("a retailer can neither get a uid nor register anyone", async () => {

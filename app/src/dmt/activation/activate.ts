@@ -19,13 +19,19 @@ export function createActivationScreen(): ActivationScreen {
 
 const nothing = () => {};
 
+/** The user record's `uid`, which both activation requests send; null when it cannot be read. */
+function uidOf(ctx: ScreenContext): string | null {
+  const uid: unknown = ctx.store.user()?.uid;
+  return typeof uid === "string" || typeof uid === "number" ? String(uid) : null;
+}
+
 /** `activate_dmt` (the screen opens): the account's status as the server words it. */
 export function activate_dmt(ctx: ScreenContext, s: ActivationScreen): void {
-  const user = ctx.store.user();
-  if (!user) return;
+  const uid = uidOf(ctx);
+  if (uid === null) return;
   ctx.server.plain(
     "gprs/dmt-activation.php",
-    [["uid", String(user.uid ?? "")]],
+    [["uid", uid]],
     { xml: true },
     (text) => {
       s.message.value = text;
@@ -40,12 +46,12 @@ export function activate_dmt(ctx: ScreenContext, s: ActivationScreen): void {
  * leaves it open and shows nothing.
  */
 export function ActivateDmtReq(ctx: ScreenContext, s: ActivationScreen): void {
-  const user = ctx.store.user();
-  if (!user) return;
+  const uid = uidOf(ctx);
+  if (uid === null) return;
   ctx.server.plain(
     "gprs/ajax-dmt-request.php",
     [
-      ["uid", String(user.uid ?? "")],
+      ["uid", uid],
       ["amount", ACTIVATION_CHARGE],
     ],
     { xml: true },

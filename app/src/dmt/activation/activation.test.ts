@@ -85,6 +85,15 @@ describe("activate_dmt screen", () => {
     expect(t.store.user()?.is_money).toBe("a");
   });
 
+  it("a user record without uid sends neither request", () => {
+    const t = testScreen();
+    t.store.set("user", JSON.stringify([{ user_id: "3" }]));
+    const s = createActivationScreen();
+    activate_dmt(t.ctx, s);
+    ActivateDmtReq(t.ctx, s);
+    expect(t.platform.http.requests).toHaveLength(0);
+  });
+
   it("a failed request leaves the window open and shows nothing", async () => {
     const t = testScreen();
     const s = createActivationScreen();

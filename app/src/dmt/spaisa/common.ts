@@ -16,11 +16,12 @@ export const isTenLong = (mobile: string) => mobile.length === 10;
 
 export const blank = (...values: string[]) => values.some((v) => v.trim() === "");
 
-/** The user record's `user_id`, or null when the record cannot be read (the operation stops). */
+/** The user record's `user_id`, or null when the record or the field cannot be read (the operation stops). */
 export function userId(ctx: ScreenContext, s: SpaisaScreen): string | null {
-  const user = ctx.store.user();
-  if (!user) s.busy.value = false;
-  return user ? text(user.user_id) : null;
+  const id: unknown = ctx.store.user()?.user_id;
+  if (typeof id === "string" || typeof id === "number") return String(id);
+  s.busy.value = false;
+  return null;
 }
 
 /** The reply's dialog: "Success" with the success icon, or "Error" with the error icon. */

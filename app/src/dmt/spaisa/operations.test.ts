@@ -1,3 +1,4 @@
+import type { Signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { testScreen } from "../../shell/testing";
 import { insertifsc } from "../ifsc/operations";
@@ -75,104 +76,118 @@ async function withPanel(replies: Record<string, unknown> = {}) {
   return x;
 }
 
+/** The screen's text fields by name, for filling them from a table. */
+function fieldsOf(s: SpaisaScreen): Record<string, Signal<string>> {
+  const { otc_ref_no, otc_code } = s.otc;
+  const { mr_uid, mr_ben_name, mr_ben_code, mr_ben_account, mr_ben_ifsc, mr_amount } = s.remit;
+  return {
+    ...s,
+    otc_ref_no,
+    otc_code,
+    mr_uid,
+    mr_ben_name,
+    mr_ben_code,
+    mr_ben_account,
+    mr_ben_ifsc,
+    mr_amount,
+  } as unknown as Record<string, Signal<string>>;
+}
+
+const remit = {
+  mr_uid: "3",
+  mr_ben_name: "Asha",
+  mr_ben_code: "B1",
+  mr_ben_account: "001122",
+  mr_ben_ifsc: "NRVL0000001",
+};
+
 describe("the checks of every operation", () => {
   type Op = (x: ReturnType<typeof setUp>) => Promise<void> | void;
-  const cases: Array<[string, (s: SpaisaScreen) => void, Op, string]> = [
+  const cases: Array<[string, Record<string, string>, Op, string]> = [
     [
       "validate, blank",
-      (s) => (s.mobile.value = " "),
+      { mobile: " " },
       (x) => validate_sender(x.t.ctx, x.s),
       "Mobile number cannot be blank",
     ],
     [
       "register, no last name",
-      (s) => (s.fname.value = "A"),
+      { fname: "A" },
       (x) => submitSenderRegister(x.t.ctx, x.s),
       "Mobile/First/Last cannot be blank",
     ],
     [
       "register, 9 digits",
-      (s) => ((s.mobile.value = "911111111"), (s.fname.value = "A"), (s.lname.value = "B")),
+      { mobile: "911111111", fname: "A", lname: "B" },
       (x) => submitSenderRegister(x.t.ctx, x.s),
       "Please enter a valid mobile number",
     ],
     [
       "confirm, no code",
-      (s) => (s.otc.otc_ref_no.value = "R1"),
+      { otc_ref_no: "R1" },
       (x) => submitOtcConfirm(x.t.ctx, x.s),
       "Mobile/OTC reference number cannot be blank",
     ],
     [
       "confirm, 11 digits",
-      (s) => (
-        (s.mobile.value = "91111111112"), (s.otc.otc_ref_no.value = "R1"), (s.otc.otc_code.value = "1")
-      ),
+      { mobile: "91111111112", otc_ref_no: "R1", otc_code: "1" },
       (x) => submitOtcConfirm(x.t.ctx, x.s),
       "Invalid mobile number",
     ],
     [
       "resend, no reference",
-      () => {},
+      {},
       (x) => submitOtcResend(x.t.ctx, x.s),
       "Mobile/OTC reference number cannot be blank",
     ],
     [
       "resend, 9 digits",
-      (s) => ((s.mobile.value = "911111111"), (s.otc.otc_ref_no.value = "R1")),
+      { mobile: "911111111", otc_ref_no: "R1" },
       (x) => submitOtcResend(x.t.ctx, x.s),
       "Invalid mobile number",
     ],
     [
       "e-KYC, no IFSC",
-      (s) => ((s.ekyc_ben_name.value = "A"), (s.ekyc_ben_account.value = "1")),
+      { ekyc_ben_name: "A", ekyc_ben_account: "1" },
       (x) => ekycregister(x.t.ctx, x.s, extraEkycBox(x.s)),
       "Mobile/Name/Account/IFSC cannot be blank",
     ],
     [
       "e-KYC, 9 digits",
-      (s) => (
-        (s.mobile.value = "911111111"),
-        (s.sender_ekyc_ben_name.value = "A"),
-        (s.sender_ekyc_ben_account.value = "1"),
-        (s.sender_ekyc_ben_ifsc.value = "I")
-      ),
+      {
+        mobile: "911111111",
+        sender_ekyc_ben_name: "A",
+        sender_ekyc_ben_account: "1",
+        sender_ekyc_ben_ifsc: "I",
+      },
       (x) => ekycregistersender(x.t.ctx, x.s, senderEkycBox(x.s)),
       "Please enter a valid mobile number",
     ],
     [
       "add beneficiary, blank name",
-      (s) => ((s.ben_account.value = "1"), (s.ben_ifsc.value = "I")),
+      { ben_account: "1", ben_ifsc: "I" },
       (x) => submitBeneficiaryRegister(x.t.ctx, x.s),
       "Mobile/Name/Account/IFSC cannot be blank",
     ],
     [
       "remittance, no amount",
-      (s) => fillRemit(s, ""),
+      { ...remit, mr_amount: " " },
       (x) => submitMoneyRemittance(x.t.ctx, x.s),
       "Mobile/Bank/Branch cannot be blank",
     ],
     [
       "remittance, 9 digits",
-      (s) => ((s.mobile.value = "911111111"), fillRemit(s, "100")),
+      { ...remit, mobile: "911111111", mr_amount: "100" },
       (x) => submitMoneyRemittance(x.t.ctx, x.s),
       "Invalid mobile number",
     ],
-    [
-      "balance, blank",
-      (s) => (s.mobile.value = ""),
-      (x) => getBalance(x.t.ctx, x.s),
-      "Mobile number cannot be blank",
-    ],
-    [
-      "history, blank",
-      (s) => (s.mobile.value = ""),
-      (x) => getTransaction(x.t.ctx, x.s),
-      "Mobile number cannot be blank",
-    ],
+    ["balance, blank", { mobile: "" }, (x) => getBalance(x.t.ctx, x.s), "Mobile number cannot be blank"],
+    ["history, blank", { mobile: "" }, (x) => getTransaction(x.t.ctx, x.s), "Mobile number cannot be blank"],
   ];
-  it.each(cases)("%s: %s", async (_, prepare, op, text) => {
+  it.each(cases)("%s: %s", async (_, values, op, text) => {
     const x = setUp();
-    prepare(x.s);
+    const fields = fieldsOf(x.s);
+    for (const [name, value] of Object.entries(values)) fields[name].value = value;
     await op(x);
     expect(x.shown()).toEqual([`Error: ${text}`]);
     expect(x.t.ctx.dialogs.current.value).toMatchObject({ icon: "error" });
@@ -193,15 +208,6 @@ describe("the checks of every operation", () => {
     expect(x.sent().map((f) => f.mobile)).toEqual(["91", "91", "91"]);
   });
 });
-
-function fillRemit(s: SpaisaScreen, amount: string) {
-  s.remit.mr_uid.value = "3";
-  s.remit.mr_ben_name.value = "Asha";
-  s.remit.mr_ben_code.value = "B1";
-  s.remit.mr_ben_account.value = "001122";
-  s.remit.mr_ben_ifsc.value = "NRVL0000001";
-  s.remit.mr_amount.value = amount;
-}
 
 describe("sender validation", () => {
   it("a registered sender gets the panel anew, the registration boxes hidden, no dialog", async () => {
@@ -257,6 +263,19 @@ describe("sender validation", () => {
     expect(x.shown()).toEqual(dialogs);
     expect(x.s.show.panel.value).toBe(false);
     expect(x.s.busy.value).toBe(false);
+  });
+
+  it("a user record that cannot be read, or lacks user_id, stops the operation without a word", async () => {
+    for (const stored of ["{broken", JSON.stringify([{ uid: "100003" }])]) {
+      const x = setUp({ senderValidation: validated });
+      x.t.store.set("user", stored);
+      await validate_sender(x.t.ctx, x.s);
+      expect([x.t.platform.http.requests.length, x.t.ctx.dialogs.history.length, x.s.busy.value]).toEqual([
+        0,
+        0,
+        false,
+      ]);
+    }
   });
 
   it("choosing moves the enabled entry; menus open and close one by one", async () => {

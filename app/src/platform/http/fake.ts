@@ -39,6 +39,11 @@ export class FakeHttp implements HttpPort {
     return typeof route === "function" ? route(request) : route;
   }
 
+  /** Logouts are recorded like requests (POST, no body) and answered by no one. */
+  endSession(url: string): void {
+    this.requests.push({ method: "POST", url });
+  }
+
   /** Lets held replies go, oldest first (or in the given order of indexes). */
   release(order?: number[]): void {
     const held = this.#held;

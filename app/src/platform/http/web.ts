@@ -1,8 +1,11 @@
-import type { HttpPort, HttpReply, HttpRequest } from "./port";
+import { abortAfter, END_SESSION_WAIT_MS, type HttpPort, type HttpReply, type HttpRequest } from "./port";
+
+let sessionEnding: Promise<unknown> = Promise.resolve();
 
 /** fetch, with the session cookie sent along; never throws, a lost request is status 0. */
 export const webHttp = {
   async send(request: HttpRequest): Promise<HttpReply> {
+    await sessionEnding;
     try {
       const res = await fetch(request.url, {
         method: request.method,
@@ -16,5 +19,14 @@ export const webHttp = {
     } catch {
       return { status: 0, text: "" };
     }
+  },
+  endSession(url: string): void {
+    // The session cookie is HttpOnly: only the server can end it and clear it.
+    sessionEnding = fetch(url, {
+      method: "POST",
+      credentials: "include",
+      cache: "no-store",
+      signal: abortAfter(END_SESSION_WAIT_MS),
+    }).catch(() => undefined);
   },
 } satisfies HttpPort;

@@ -214,4 +214,69 @@ describe("native http", () => {
     expect(await http.send({ method: "GET", url: "https://svc.example/" })).toEqual({ status: 0, text: "" });
     vi.unstubAllGlobals();
   });
+
+  it("gives an outside service neither the session header nor a chance to replace it", async () => {
+    const { createNativeHttp } = await import("./http");
+    let token: string | null = "mine";
+    const fetchMock = vi.fn(
+      async () => new Response("{}", { status: 200, headers: { "x-session": "theirs" } }),
+    );
+    vi.stubGlobal("fetch", fetchMock);
+    const http = createNativeHttp({ get: () => token, set: (t) => (token = t) });
+    const headers = { "Content-Type": "application/json; charset=utf-8" };
+    await http.send({ method: "POST", url: "https://ifsc.example/api", headers, body: "{}", outside: true });
+    expect(fetchMock.mock.calls[0]).toEqual([
+      "https://ifsc.example/api",
+      expect.objectContaining({ headers }),
+    ]);
+    expect(token).toBe("mine");
+    vi.unstubAllGlobals();
+  });
+
+  it("carries the device token and keeps the one a login hands out", async () => {
+    const { createNativeHttp } = await import("./http");
+    let device: string | null = null;
+    const fetchMock = vi.fn(
+      async (_url: string, _init?: RequestInit) =>
+        new Response("[]", { status: 200, headers: { "x-device": "dev1" } }),
+    );
+    vi.stubGlobal("fetch", fetchMock);
+    const http = createNativeHttp(
+      { get: () => null, set: () => {} },
+      { get: () => device, set: (t) => (device = t) },
+    );
+    await http.send({ method: "GET", url: "https://svc.example/api/login.php" });
+    expect(device).toBe("dev1");
+    await http.send({ method: "GET", url: "https://svc.example/api/login.php" });
+    expect(fetchMock.mock.calls[1]?.[1]?.headers).toEqual({ "x-device": "dev1" });
+    vi.unstubAllGlobals();
+  });
+
+  it("logout asks the server to end the session the header carried", async () => {
+    const { createNativeHttp } = await import("./http");
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(""));
+    vi.stubGlobal("fetch", fetchMock);
+    createNativeHttp({ get: () => "tok", set: () => {} }).endSession("https://svc.example/api/logout.php");
+    expect(fetchMock.mock.calls[0]?.[0]).toBe("https://svc.example/api/logout.php");
+    expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({ method: "POST", headers: { "x-session": "tok" } });
+    vi.unstubAllGlobals();
+  });
+});
+
+describe("native platform logout", () => {
+  it("forgets the session and the PINs but keeps the device token", async () => {
+    secure.set("session", "tok");
+    secure.set("device", "dev1");
+    secure.set("pin", "1234");
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response("ok"));
+    vi.stubGlobal("fetch", fetchMock);
+    const { selectNativePlatform } = await import("./select");
+    const platform = await selectNativePlatform();
+    await platform.credentials.clear();
+    await settle();
+    expect([...secure.entries()]).toEqual([["device", "dev1"]]);
+    await platform.http.send({ method: "GET", url: "https://svc.example/api/login.php" });
+    expect(fetchMock.mock.calls.at(-1)?.[1]?.headers).toEqual({ "x-device": "dev1" });
+    vi.unstubAllGlobals();
+  });
 });

@@ -23,21 +23,33 @@ export async function clearFailures(db: DbOrTrx, key: string): Promise<void> {
 
 /**
  * Counts one more attempt for a key in a single statement and returns the new count, so that
- * attempts sent in parallel each get their own number (no lost updates).
+ * attempts sent in parallel each get their own number (no lost updates). `stamp: false` leaves
+ * the time of the last failure as it was: a try reserved before its PIN is checked is not yet a
+ * failure, and a right PIN must not make a penalty look younger than it is.
  */
-export async function bumpFailures(db: DbOrTrx, key: string, now: number): Promise<number> {
+export async function bumpFailures(
+  db: DbOrTrx,
+  key: string,
+  now: number,
+  options: { stamp: boolean } = { stamp: true },
+): Promise<number> {
   const row = await db
     .insertInto("auth_failures")
     .values({ key, failures: 1, locked_until: 0, updated_at: now })
     .onConflict((oc) =>
       oc.column("key").doUpdateSet((eb) => ({
         failures: eb("auth_failures.failures", "+", 1),
-        updated_at: now,
+        updated_at: options.stamp ? eb.val(now) : eb.ref("auth_failures.updated_at"),
       })),
     )
     .returning("failures")
     .executeTakeFirstOrThrow();
   return Number(row.failures);
+}
+
+/** Dates a key's last failure (a reserved try that turned out wrong). */
+export async function stampFailure(db: DbOrTrx, key: string, now: number): Promise<void> {
+  await db.updateTable("auth_failures").set({ updated_at: now }).where("key", "=", key).execute();
 }
 
 /** Gives back one counted attempt (a try that turned out right), never below zero. */

@@ -5,7 +5,7 @@ import { findUserSecrets, type User } from "../../db/repos/users.js";
 import { listOutbox } from "../sms/outbox.js";
 import { authenticate, authenticateByMobile } from "./credentials.js";
 import { requestNewPin } from "./forgot-pin.js";
-import { userPolicy } from "./throttle.js";
+import { addressPolicy, userPolicy } from "./throttle.js";
 import { createUser } from "./users.js";
 
 const clock = testClock();
@@ -108,6 +108,60 @@ describe("wrong PINs", () => {
     for (let i = 0; i < 70; i++) assert.ok(await login(user, "1234", address), `login ${i}`);
     assert.equal(await authenticate(server.svc, "9700000000", "1", { address }), undefined);
     assert.equal(await login(user, "1234", address), undefined, "the 30th failure starts the delay");
+  });
+
+  test("an address's wait ends on time while right PINs keep coming, and right PINs never lengthen it", async () => {
+    const { user, address } = await fresh();
+    const stranger = (i: number) => `97${String(100 + i).padStart(8, "0")}`;
+    for (let i = 0; i < 33; i++) {
+      assert.equal(await authenticate(server.svc, stranger(i), "1", { address }), undefined);
+      clock.advance(i < 33 - 1 ? 60_000 : 0);
+    }
+    // 33 failures: the address waits 8 s after the last one. A shop behind it logs in every 3 s.
+    const outcomes: boolean[] = [];
+    for (let i = 0; i < 25; i++) {
+      clock.advance(3000);
+      outcomes.push((await login(user, "1234", address)) !== undefined);
+    }
+    assert.deepEqual(outcomes, [false, false, ...Array(23).fill(true)]);
+  });
+
+  test("tries at an account that is already held back do not count again against the address", async () => {
+    const { user, address } = await fresh();
+    const other = await fresh();
+    for (let i = 0; i < userPolicy.lockAt; i++) {
+      await login(user, "0000", `172.20.0.${i}`);
+      clock.advance(userPolicy.maxDelayMs);
+    }
+    for (let i = 0; i < 2 * addressPolicy.lockAt; i++)
+      assert.equal(await login(user, "0000", address), undefined);
+    assert.equal(
+      (await login(other.user, "1234", address))?.id,
+      other.user.id,
+      "the address is not held back",
+    );
+  });
+
+  test("a device that logged in to an account before gets it in while its address is locked", async () => {
+    const { user, address } = await fresh();
+    const other = await fresh();
+    for (let i = 0; i < addressPolicy.lockAt; i++) {
+      await authenticate(server.svc, `97${String(500 + i).padStart(8, "0")}`, "1", { address });
+      clock.advance(addressPolicy.maxDelayMs);
+    }
+    assert.equal(await login(user, "1234", address), undefined, "the address is locked");
+    const known = { address, deviceAccounts: [other.user.id, user.id] };
+    assert.equal((await authenticate(server.svc, user.mobile, "1234", known))?.id, user.id);
+    const elsewhere = { address, deviceAccounts: [other.user.id] };
+    assert.equal(
+      await authenticate(server.svc, user.mobile, "1234", elsewhere),
+      undefined,
+      "only its accounts",
+    );
+    // Its own wrong PINs still meet the account's counter.
+    for (let i = 0; i < userPolicy.delayFrom; i++)
+      assert.equal(await authenticate(server.svc, user.mobile, "0000", known), undefined);
+    assert.equal(await authenticate(server.svc, user.mobile, "1234", known), undefined, "the account waits");
   });
 
   test("names that are not a mobile number or uid are refused like a wrong PIN", async () => {

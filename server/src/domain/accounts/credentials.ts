@@ -7,7 +7,7 @@ import {
   type UserWithSecrets,
 } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
-import { hashPin, verifyPinHash } from "./pins.js";
+import { hashPin, matchPin, verifyPinHash } from "./pins.js";
 import {
   addressPolicy,
   hasFailures,
@@ -23,6 +23,8 @@ export interface PinAttempt {
   address: string;
   /** The id of the user whose valid session the caller already holds, if any. */
   sessionUserId?: number;
+  /** Accounts the caller's device token says it has logged in to before. */
+  deviceAccounts?: readonly number[];
 }
 
 /** A "forgot PIN" PIN is good for a day; unused, the old PIN simply stays. */
@@ -47,20 +49,26 @@ export async function checkPin(
     return oneAtATime(user.id, () => checkOwnPin(svc, user, pin, attempt.address));
   const now = svc.clock.now();
   const userKey = `user:${user.id}`;
-  const addrKey = `addr:${attempt.address}`;
-  const addrTry = await reserveAttempt(svc.db, addrKey, addressPolicy, now);
+  // A device this account logged in from before is judged by the account's own counter, so
+  // strangers guessing from the same carrier address do not hold its owner back.
+  const addrKey = attempt.deviceAccounts?.includes(user.id) ? undefined : `addr:${attempt.address}`;
+  const addrTry = addrKey ? await reserveAttempt(svc.db, addrKey, addressPolicy, now) : 0;
   if (addrTry === undefined) return false;
   const userTry = await reserveAttempt(svc.db, userKey, userPolicy, now);
-  if (userTry === undefined) return false;
+  if (userTry === undefined) {
+    // The account is held back already: this try checks nothing, so the address is not charged.
+    if (addrKey) await releaseAttempt(svc.db, addrKey);
+    return slowRefusal(svc, pin);
+  }
   if (await pinMatches(svc, user, pin, now)) {
     // Only this try leaves the address count: one's own right PIN must not buy more guesses
     // at other accounts, nor may a busy shop's logins pile up against its address.
     await recordSuccess(svc.db, userKey);
-    await releaseAttempt(svc.db, addrKey);
+    if (addrKey) await releaseAttempt(svc.db, addrKey);
     return true;
   }
   await recordFailure(svc.db, userKey, userPolicy, now, userTry);
-  await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
+  if (addrKey) await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
   return false;
 }
 
@@ -107,19 +115,18 @@ function oneAtATime<T>(userId: number, run: () => Promise<T>): Promise<T> {
 }
 
 async function pinMatches(svc: Services, user: UserWithSecrets, pin: string, now: number): Promise<boolean> {
-  if (pin.length === 0 || pin.length > MAX_PIN_LENGTH) return false;
+  if (pin.length === 0 || pin.length > MAX_PIN_LENGTH) return slowRefusal(svc, pin);
   if (svc.pinCache.has(user.id, pin, user.pin_hash, now)) return true;
-  if (await verifyPinHash(svc.config.pinPepper, pin, user.pin_hash)) {
+  const live = user.pending_pin_hash && now - (user.pending_pin_at ?? 0) < PENDING_PIN_TTL_MS;
+  const found = await matchPin(svc.config.pinPepper, pin, user.pin_hash, live ? user.pending_pin_hash : null);
+  if (found === "current") {
     svc.pinCache.remember(user.id, pin, user.pin_hash, now);
     return true;
   }
-  const pending = user.pending_pin_hash;
-  if (pending && now - (user.pending_pin_at ?? 0) < PENDING_PIN_TTL_MS) {
-    if (await verifyPinHash(svc.config.pinPepper, pin, pending)) {
-      await setPinHash(svc.db, user.id, pending);
-      svc.pinCache.forgetAll();
-      return true;
-    }
+  if (found === "pending" && user.pending_pin_hash) {
+    await setPinHash(svc.db, user.id, user.pending_pin_hash);
+    svc.pinCache.forgetAll();
+    return true;
   }
   return false;
 }
@@ -127,14 +134,10 @@ async function pinMatches(svc: Services, user: UserWithSecrets, pin: string, now
 const dummyHashes = new Map<string, Promise<string>>();
 
 /**
- * An unknown name costs the address counter and about the time of a real check, so neither
- * the reply nor its timing tells whether the account exists.
+ * A refusal that costs one slow hash, like a real check: whether a number is registered, or
+ * held back, must not show in the time or work of the answer.
  */
-async function refuseUnknown(svc: Services, pin: string, attempt: PinAttempt): Promise<undefined> {
-  const now = svc.clock.now();
-  const addrKey = `addr:${attempt.address}`;
-  const addrTry = await reserveAttempt(svc.db, addrKey, addressPolicy, now);
-  if (addrTry === undefined) return undefined;
+async function slowRefusal(svc: Services, pin: string): Promise<false> {
   const pepper = svc.config.pinPepper;
   let dummy = dummyHashes.get(pepper);
   if (!dummy) {
@@ -142,6 +145,16 @@ async function refuseUnknown(svc: Services, pin: string, attempt: PinAttempt): P
     dummyHashes.set(pepper, dummy);
   }
   await verifyPinHash(pepper, pin.slice(0, MAX_PIN_LENGTH), await dummy);
+  return false;
+}
+
+/** An unknown name costs the address counter and the work of a real check, and gets its answer. */
+async function refuseUnknown(svc: Services, pin: string, attempt: PinAttempt): Promise<undefined> {
+  const now = svc.clock.now();
+  const addrKey = `addr:${attempt.address}`;
+  const addrTry = await reserveAttempt(svc.db, addrKey, addressPolicy, now);
+  if (addrTry === undefined) return undefined;
+  await slowRefusal(svc, pin);
   await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
   return undefined;
 }

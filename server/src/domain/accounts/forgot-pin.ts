@@ -1,10 +1,10 @@
 import { randomInt } from "node:crypto";
 import { countAction } from "../../db/repos/auth-failures.js";
-import { findUserByMobile, setPendingPin } from "../../db/repos/users.js";
+import { findUserByMobile, findUserSecrets, setPendingPin } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { BadInput, TooManyAttempts } from "../errors.js";
 import { queueSms } from "../sms/outbox.js";
-import { hashPin } from "./pins.js";
+import { hashPinBeside } from "./pins.js";
 import { validMobile } from "./users.js";
 
 /** The same answer whether or not the number is registered, so nobody can probe for accounts. */
@@ -29,10 +29,12 @@ export async function requestNewPin(svc: Services, mobile: string, address: stri
   if ((await countAction(svc.db, `new-pin-addr:${address}`, now, HOUR_MS)) > NEW_PIN_PER_ADDRESS)
     throw tooMany;
   if ((await countAction(svc.db, `new-pin:${mobile}`, now, HOUR_MS)) > NEW_PIN_PER_NUMBER) throw tooMany;
-  // The slow hash is made before the lookup, so an unknown number is not answered faster.
   const pin = String(randomInt(0, 10_000)).padStart(4, "0");
-  const pinHash = await hashPin(svc.config.pinPepper, pin);
   const user = await findUserByMobile(svc.db, mobile);
+  const current = user && (await findUserSecrets(svc.db, user.id));
+  // The slow hash is made for unknown numbers too, so they are not answered faster. The new
+  // PIN shares the current one's salt, so a login checks both with one hash.
+  const pinHash = await hashPinBeside(svc.config.pinPepper, pin, current?.pin_hash);
   if (!user) return NEW_PIN_SENT;
   await svc.db.transaction().execute(async (trx) => {
     await setPendingPin(trx, user.id, pinHash, now);

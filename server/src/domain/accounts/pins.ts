@@ -5,7 +5,18 @@ const r = 8;
 const p = 1;
 const KEYLEN = 32;
 
+let slowHashes = 0;
+
+/**
+ * How many slow hashes this process has computed. The work of a PIN check must not tell a
+ * registered number from an unknown one; tests compare this count across the two paths.
+ */
+export function slowHashCount(): number {
+  return slowHashes;
+}
+
 function scryptAsync(secret: Buffer, salt: Buffer): Promise<Buffer> {
+  slowHashes++;
   return new Promise((resolve, reject) =>
     scrypt(secret, salt, KEYLEN, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
@@ -25,13 +36,67 @@ export async function hashPin(pepper: string, pin: string): Promise<string> {
   return `scrypt$${N}$${r}$${p}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
+interface ParsedHash {
+  /** Everything before the key: scheme, cost and salt. */
+  head: string;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string | null | undefined): ParsedHash | undefined {
+  const parts = (stored ?? "").split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt" || parts.slice(1, 4).join("$") !== `${N}$${r}$${p}`)
+    return undefined;
+  return {
+    head: parts.slice(0, 5).join("$"),
+    salt: Buffer.from(parts[4], "base64"),
+    key: Buffer.from(parts[5], "base64"),
+  };
+}
+
+const sameKey = (a: Buffer, b: Buffer) => a.length === b.length && timingSafeEqual(a, b);
+
 export async function verifyPinHash(pepper: string, pin: string, stored: string): Promise<boolean> {
-  const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
-  const salt = Buffer.from(parts[4], "base64");
-  const expected = Buffer.from(parts[5], "base64");
-  const key = await scryptAsync(peppered(pepper, pin), salt);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  return sameKey(await scryptAsync(peppered(pepper, pin), parsed.salt), parsed.key);
+}
+
+/**
+ * A hash of `pin` under the salt of `beside` (the user's current PIN hash), so that one slow
+ * computation checks a typed PIN against both (see `matchPin`). A fresh salt when there is
+ * no readable hash to share.
+ */
+export async function hashPinBeside(
+  pepper: string,
+  pin: string,
+  beside: string | undefined,
+): Promise<string> {
+  const parsed = parseHash(beside);
+  if (!parsed) return hashPin(pepper, pin);
+  const key = await scryptAsync(peppered(pepper, pin), parsed.salt);
+  return `${parsed.head}$${key.toString("base64")}`;
+}
+
+/**
+ * Which of the user's PINs the typed one is: the current, a pending "forgot PIN" one, or
+ * neither. Both share one salt, so one slow hash answers for both and a user with a pending
+ * PIN costs a guess no more time than anyone else.
+ */
+export async function matchPin(
+  pepper: string,
+  pin: string,
+  current: string,
+  pending: string | null,
+): Promise<"current" | "pending" | undefined> {
+  const now = parseHash(current);
+  const next = parseHash(pending);
+  if (!now) return undefined;
+  const key = await scryptAsync(peppered(pepper, pin), now.salt);
+  const isCurrent = sameKey(key, now.key);
+  // A pending hash under another salt cannot be checked by this hash: none is made so any more.
+  const isPending = next !== undefined && next.head === now.head && sameKey(key, next.key);
+  return isCurrent ? "current" : isPending ? "pending" : undefined;
 }
 
 /**

@@ -20,6 +20,12 @@ export async function startSession(db: Db, userId: number, now: number): Promise
   return token;
 }
 
+export interface ResolvedSession {
+  userId: number;
+  /** The last-use time moved on: a cookie carrying the token is due for a fresh lifetime too. */
+  renewed: boolean;
+}
+
 /**
  * Resolves a token to its user while the session is in use (sliding idle expiry). The
  * last-use time is written at most once a minute, so reads stay cheap.
@@ -29,7 +35,7 @@ export async function resolveSession(
   token: string,
   now: number,
   idleMs: number,
-): Promise<number | undefined> {
+): Promise<ResolvedSession | undefined> {
   if (!token || token.length > 200) return undefined;
   const tokenHash = hashToken(token);
   const found = await findSession(db, tokenHash);
@@ -38,8 +44,9 @@ export async function resolveSession(
     await deleteSession(db, tokenHash);
     return undefined;
   }
-  if (now - found.lastUsedAt > 60_000) await touchSession(db, tokenHash, now);
-  return found.userId;
+  const renewed = now - found.lastUsedAt > 60_000;
+  if (renewed) await touchSession(db, tokenHash, now);
+  return { userId: found.userId, renewed };
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {

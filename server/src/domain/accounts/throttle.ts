@@ -3,6 +3,7 @@ import {
   clearFailures,
   readFailures,
   setLockedUntil,
+  stampFailure,
   unbumpFailures,
 } from "../../db/repos/auth-failures.js";
 import type { Db } from "../../db/schema/index.js";
@@ -11,7 +12,8 @@ import type { Db } from "../../db/schema/index.js";
  * Wrong PINs (and one-time codes) are counted in the database so every instance sees them.
  * From the `delayFrom`-th failure a key must wait before its next try (doubling, capped);
  * at the `lockAt`-th it is locked for `lockMs`. Locks end by time alone; a right PIN clears
- * the count.
+ * the count. Waits and locks are timed from the last failure only: right PINs in between never
+ * make them last longer.
  */
 export interface ThrottlePolicy {
   delayFrom: number;
@@ -64,7 +66,7 @@ export async function reserveAttempt(
     else if (state.failures >= policy.delayFrom && now - state.updatedAt < waitMs(policy, state.failures))
       return undefined;
   }
-  const attempt = await bumpFailures(db, key, now);
+  const attempt = await bumpFailures(db, key, now, { stamp: false });
   return attempt > policy.lockAt ? undefined : attempt;
 }
 
@@ -83,6 +85,7 @@ export async function recordFailure(
   now: number,
   attempt?: number,
 ): Promise<void> {
+  if (attempt !== undefined) await stampFailure(db, key, now);
   const count = attempt ?? (await bumpFailures(db, key, now));
   if (count >= policy.lockAt) await setLockedUntil(db, key, now + (await nextLockMs(db, key, policy, now)));
 }

@@ -8,6 +8,7 @@ import {
 } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { BadInput, Duplicate, NotFound } from "../errors.js";
+import { refuseHiddenCharacters } from "../text.js";
 import { hashPin } from "./pins.js";
 import { endOtherSessions } from "./sessions.js";
 import { recordSuccess } from "./throttle.js";
@@ -43,6 +44,8 @@ function placeUnder(type: string, parent: User | undefined): { dist_id: string; 
 export async function createUser(svc: Services, input: CreateUserInput): Promise<User> {
   if (!validMobile(input.mobile)) throw new BadInput("Mobile number must be 10 digits starting with 6 to 9");
   checkPinText(input.pin);
+  refuseHiddenCharacters(input.company_name ?? "", "Company Name");
+  refuseHiddenCharacters(input.full_name ?? "", "Full Name");
   // Login takes a mobile number or a uid, so neither may equal any other account's.
   if ((await findUserByMobile(svc.db, input.mobile)) || (await findUserByUid(svc.db, input.mobile)))
     throw new Duplicate("This mobile number is already registered");

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
-import { setPendingPin } from "../../db/repos/users.js";
-import { hashPin } from "../accounts/pins.js";
+import { findUserSecrets, setPendingPin } from "../../db/repos/users.js";
+import { hashPinBeside } from "../accounts/pins.js";
 import type { CommandHandler } from "./api.js";
 
 /**
@@ -14,7 +14,10 @@ export const cpCommand: CommandHandler = {
     if (input.channel !== "sms") return "PIN change by CP is available by SMS only";
     if (input.message.length !== 2) return "To change your PIN send RR CP alone";
     const pin = String(randomInt(0, 10_000)).padStart(4, "0");
-    await setPendingPin(svc.db, input.caller.id, await hashPin(svc.config.pinPepper, pin), svc.clock.now());
+    // Under the current PIN's salt, so that a login checks both PINs with one hash.
+    const current = await findUserSecrets(svc.db, input.caller.id);
+    const pending = await hashPinBeside(svc.config.pinPepper, pin, current?.pin_hash);
+    await setPendingPin(svc.db, input.caller.id, pending, svc.clock.now());
     return `Your new PIN is ${pin}. Your old PIN works until you first use the new one.`;
   },
 };

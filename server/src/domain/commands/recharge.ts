@@ -7,6 +7,7 @@ import { type Paise, parseRupees } from "../money.js";
 import { operatorByLongCode } from "../operators/lookup.js";
 import { runRecharge } from "../recharge/recharges.js";
 import { RechargeStatus } from "../recharge/status.js";
+import { refuseHiddenCharacters } from "../text.js";
 import type { CommandHandler, CommandInput } from "./api.js";
 import { rupees } from "./format.js";
 import { codeLengths, splitNumberAndAmount } from "./grammar.js";
@@ -56,7 +57,14 @@ function checkAmount(operator: Operator, amountText: string): Paise {
 
 /** The extra fields that belong to the operator's service, as sent (bounded in length). */
 function extrasFor(operator: Operator, fields: Record<string, string>): RechargeExtras {
-  const pick = (name: string) => (fields[name] === undefined ? null : fields[name].slice(0, MAX_EXTRA));
+  const pick = (name: string) => {
+    if (fields[name] === undefined) return null;
+    refuseHiddenCharacters(
+      fields[name],
+      name === "customer_account" ? "Customer account" : "The bill details",
+    );
+    return fields[name].slice(0, MAX_EXTRA);
+  };
   switch (operator.serviceType) {
     case 2:
       return { dth_type: pick("type") };

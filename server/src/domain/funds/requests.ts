@@ -16,6 +16,7 @@ import { ledger } from "../ledger/index.js";
 import { formatRupees, parseRupees } from "../money.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
 import { queueSms } from "../sms/outbox.js";
+import { refuseHiddenCharacters } from "../text.js";
 import { removeReceipt, storeReceipt } from "./receipts.js";
 
 export type { FundRequest, FundRequestStatus };
@@ -46,6 +47,7 @@ function text(value: string, label: string, required: boolean): string {
   const t = value.trim();
   if (required && t === "") throw new BadInput(`Please enter ${label}`);
   if (t.length > MAX_TEXT) throw new BadInput(`${label} is too long: at most ${MAX_TEXT} characters`);
+  refuseHiddenCharacters(t, label);
   return t;
 }
 

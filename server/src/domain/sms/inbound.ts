@@ -1,9 +1,8 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { claimInbound, finishInbound } from "../../db/repos/sms.js";
-import { findUserByMobile, findUserSecrets, type User } from "../../db/repos/users.js";
+import { findUserByMobile, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
-import { checkPin } from "../accounts/credentials.js";
-import { addressPolicy, recordFailure } from "../accounts/throttle.js";
+import { authenticateByMobile, type PinAttempt } from "../accounts/credentials.js";
 import { interpretCommand } from "../commands/interpreter.js";
 import { BadInput, DomainError, WrongCredentials } from "../errors.js";
 import { queueSms } from "./outbox.js";
@@ -23,8 +22,7 @@ export interface InboundSms {
  * How the sender's number is proven: a provider holding the shared secret (or the admin CLI
  * standing in for one), or the app sending with that number's PIN.
  */
-export type SenderProof =
-  { kind: "provider" } | { kind: "pin"; pin: string; address: string; sessionUserId?: number };
+export type SenderProof = { kind: "provider" } | ({ kind: "pin"; pin: string } & PinAttempt);
 
 export type InboundOutcome =
   /** The sender is registered: the answer went to the outbox, once; a repeat only hears so. */
@@ -61,18 +59,11 @@ export function providerSecretMatches(
 }
 
 async function provenSender(svc: Services, mobile: string, proof: SenderProof): Promise<User | undefined> {
-  const user = await findUserByMobile(svc.db, mobile);
-  if (proof.kind === "provider") return user;
-  if (!user) {
-    // An unknown number costs the address counter like a wrong PIN, and gets the same answer.
-    await recordFailure(svc.db, `addr:${proof.address}`, addressPolicy, svc.clock.now());
-    throw new WrongCredentials(WRONG_SENDER_PIN);
-  }
-  const secrets = await findUserSecrets(svc.db, user.id);
-  const ok =
-    secrets !== undefined &&
-    (await checkPin(svc, secrets, proof.pin, { address: proof.address, sessionUserId: proof.sessionUserId }));
-  if (!ok) throw new WrongCredentials(WRONG_SENDER_PIN);
+  if (proof.kind === "provider") return findUserByMobile(svc.db, mobile);
+  // An unknown number costs the address counter and the work of a PIN check, like a wrong PIN,
+  // and gets the same answer: neither the reply nor its time tells who is registered.
+  const user = await authenticateByMobile(svc, mobile, proof.pin, proof);
+  if (!user) throw new WrongCredentials(WRONG_SENDER_PIN);
   return user;
 }
 

@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import { countAction } from "../../db/repos/auth-failures.js";
 import {
   claimIssuedUid,
   insertIssuedUid,
@@ -11,11 +12,14 @@ import { walletBalances } from "../../db/repos/reports.js";
 import { findUserByMobile, findUserByUid, listUsersUnder, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { createUser, validMobile } from "../accounts/users.js";
-import { BadInput, Duplicate, NotAllowed } from "../errors.js";
+import { BadInput, Duplicate, NotAllowed, TooManyAttempts } from "../errors.js";
 import { formatRupees } from "../money.js";
 
 /** How long an identifier from getuid stays good for a registration. */
 export const ISSUED_UID_TTL_MS = 24 * 60 * 60 * 1000;
+/** Identifiers one account may be issued per hour: each opening of Add Retailer takes one. */
+export const ISSUED_UIDS_PER_HOUR = 60;
+const HOUR_MS = 60 * 60 * 1000;
 const MAX_TEXT = 100;
 
 export interface UserEntry {
@@ -49,6 +53,9 @@ export async function usersUnder(svc: Services, caller: User): Promise<UserEntry
 export async function issueUid(svc: Services, caller: User): Promise<string> {
   if (caller.user_type === "5") throw new NotAllowed("Only distributors can register retailers");
   const now = svc.clock.now();
+  // Each call writes a row that lives a day: bounded per account like the other writes.
+  if ((await countAction(svc.db, `getuid:${caller.id}`, now, HOUR_MS)) > ISSUED_UIDS_PER_HOUR)
+    throw new TooManyAttempts("Too many new user ids asked for: please try again after an hour");
   await pruneUnusedUids(svc.db, now - ISSUED_UID_TTL_MS);
   for (let attempt = 0; attempt < 20; attempt++) {
     const uid = String(randomInt(10_000_000, 100_000_000));

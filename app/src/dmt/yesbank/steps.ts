@@ -1,0 +1,37 @@
+import type { ScreenContext } from "../../shell/context";
+import { type YesAction, type YesReply, type YesValues, yesbankSend } from "./protocol";
+
+/** A failing check: an "Error" dialog with its text; the operation sends nothing. */
+export function checkFailed(ctx: ScreenContext, text: string): void {
+  ctx.dialogs.message({ title: "Error", text, icon: "error" });
+}
+
+/** The customer field passes the length check only at exactly ten characters. */
+export function tenLong(value: string): boolean {
+  return value.length === 10;
+}
+
+/** A success dialog with the reply's message; its follow-up runs when "OK" is tapped. */
+export function succeeded(ctx: ScreenContext, title: string, reply: YesReply, followUp?: () => void): void {
+  ctx.dialogs.message({ title, text: reply.message, icon: "success", onConfirm: followUp });
+}
+
+/** The error dialog of a reply that is not a success. */
+export function refused(ctx: ScreenContext, reply: YesReply, title = "Error"): void {
+  ctx.dialogs.message({ title, text: reply.message, icon: "error" });
+}
+
+/**
+ * The waiting dialog, then the request. A request that fails closes the waiting dialog and
+ * resolves null, so the operation changes nothing else.
+ */
+export async function sendWaiting<A extends YesAction>(
+  ctx: ScreenContext,
+  action: A,
+  values: YesValues<A>,
+): Promise<YesReply | null> {
+  ctx.dialogs.waiting();
+  const reply = await yesbankSend(ctx, action, values);
+  if (!reply) ctx.dialogs.close();
+  return reply;
+}
