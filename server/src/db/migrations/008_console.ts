@@ -80,6 +80,21 @@ export const consoleTables: MigrationFactory = (engine) => ({
     // The live view follows recharges as their state changes.
     await db.schema.createIndex("recharges_updated").on("recharges").columns(["updated_at", "id"]).execute();
 
+    // Totals of whole past days, so a month's plot reads 30 rows and one day of the table.
+    await db.schema
+      .createTable("console_day_totals")
+      .addColumn("series", "text", (c) => c.notNull())
+      .addColumn("day_ms", int64, (c) => c.notNull())
+      .addColumn("count", int64, (c) => c.notNull())
+      .addColumn("paise", int64, (c) => c.notNull())
+      .addPrimaryKeyConstraint("console_day_totals_pk", ["series", "day_ms"])
+      .execute();
+    await db.schema
+      .createTable("console_day_marks")
+      .addColumn("series", "text", (c) => c.primaryKey())
+      .addColumn("checked_at", int64, (c) => c.notNull())
+      .execute();
+
     // The queues read cases by state, oldest first.
     await db.schema.createIndex("disputes_status").on("disputes").columns(["status", "id"]).execute();
     await db.schema.createIndex("complaints_status").on("complaints").columns(["status", "id"]).execute();

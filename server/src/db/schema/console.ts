@@ -62,10 +62,26 @@ export interface CaseDecisionsTable {
   at: number;
 }
 
+/** A past day's total of one plotted series ("sales", "float"): a cache the plots keep fresh. */
+export interface ConsoleDayTotalsTable {
+  series: string;
+  day_ms: number;
+  count: number;
+  paise: number;
+}
+
+/** When a series' cached days were last checked against the rows changed since. */
+export interface ConsoleDayMarksTable {
+  series: string;
+  checked_at: number;
+}
+
 export interface ConsoleTables {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
   account_locks: AccountLocksTable;
   case_decisions: CaseDecisionsTable;
+  console_day_totals: ConsoleDayTotalsTable;
+  console_day_marks: ConsoleDayMarksTable;
 }

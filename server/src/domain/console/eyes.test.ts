@@ -110,6 +110,30 @@ describe("console plots answer from their queries", () => {
     assert.equal(new Date(days.x[PLOT_DAYS - 1] * 1000 + 330 * MIN).toISOString().slice(11, 16), "00:00");
   });
 
+  test("a past day's kept total follows a late change of one of its recharges", async () => {
+    const before = (await salesPerDay(t.svc, clock.now())).series[0].values[PLOT_DAYS - 3];
+    assert.equal(before, 2000);
+    // One of that day's successes is reversed now, as a dispute would.
+    const row = await t.svc.db
+      .selectFrom("recharges")
+      .select("id")
+      .where("status", "=", 0)
+      .where("created_at", "=", clock.now() - 2 * DAY)
+      .executeTakeFirstOrThrow();
+    await t.svc.db
+      .updateTable("recharges")
+      .set({ status: 4, updated_at: clock.now() })
+      .where("id", "=", row.id)
+      .execute();
+    assert.equal((await salesPerDay(t.svc, clock.now())).series[0].values[PLOT_DAYS - 3], 1000);
+    await t.svc.db
+      .updateTable("recharges")
+      .set({ status: 0, updated_at: clock.now() })
+      .where("id", "=", row.id)
+      .execute();
+    assert.equal((await salesPerDay(t.svc, clock.now())).series[0].values[PLOT_DAYS - 3], 2000);
+  });
+
   test("success rate per operator, waiting ones apart", async () => {
     const rates = await operatorRates(t.svc, clock.now() - DAY, clock.now() + 1);
     const a = rates.find((r) => r.operatorId === opA.id);

@@ -12,6 +12,7 @@ import {
 import type { Services } from "../../services.js";
 import { OPEN_STATUSES, RechargeStatus } from "../recharge/status.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
+import { closedDayTotals, type DaySeries, firstOpenDay } from "./days.js";
 import { authorize, type Staff } from "./roles.js";
 
 const MINUTE_MS = 60_000;
@@ -80,8 +81,42 @@ function firstDay(now: number): number {
   return (dayStartMs(serviceDay(now)) as number) - (PLOT_DAYS - 1) * DAY_MS;
 }
 
-export function salesPerDay(svc: Services, now: number): Promise<Series> {
-  return sales(svc, firstDay(now), PLOT_DAYS, DAY_MS);
+const salesDays: DaySeries = {
+  name: "sales",
+  reopens: true,
+  async compute(svc, dayMs) {
+    const [row] = await salesByBucket(svc.db, {
+      fromMs: dayMs,
+      toMs: dayMs + DAY_MS,
+      bucketMs: DAY_MS,
+      originMs: dayMs,
+      done: DONE_STATUSES,
+    });
+    return { count: row?.count ?? 0, paise: row?.paise ?? 0 };
+  },
+};
+
+/** Past days from their kept totals, the open ones from the table. */
+export async function salesPerDay(svc: Services, now: number): Promise<Series> {
+  const origin = firstDay(now);
+  const open = firstOpenDay(origin + (PLOT_DAYS - 1) * DAY_MS, now);
+  const closedCount = (open - origin) / DAY_MS;
+  const live = await sales(svc, open, PLOT_DAYS - closedCount, DAY_MS);
+  const kept = await closedDayTotals(svc, salesDays, origin, open);
+  const rupees: number[] = [];
+  const count: number[] = [];
+  for (let d = 0; d < closedCount; d++) {
+    const t = kept.get(origin + d * DAY_MS);
+    rupees.push((t?.paise ?? 0) / 100);
+    count.push(t?.count ?? 0);
+  }
+  return {
+    x: buckets(origin, PLOT_DAYS, DAY_MS),
+    series: [
+      { label: "Sales (Rs)", values: [...rupees, ...live.series[0].values] },
+      { label: "Recharges", values: [...count, ...live.series[1].values] },
+    ],
+  };
 }
 
 export interface OperatorRate {
@@ -144,17 +179,35 @@ export async function pendingByAge(svc: Services, now: number): Promise<Bars> {
   };
 }
 
+const floatDays: DaySeries = {
+  name: "float",
+  // Ledger transfers are never changed: a closed day's flows stay what they were.
+  reopens: false,
+  async compute(svc, dayMs) {
+    const [row] = await floatFlows(svc.db, {
+      fromMs: dayMs,
+      toMs: dayMs + DAY_MS,
+      bucketMs: DAY_MS,
+      originMs: dayMs,
+    });
+    return { count: 0, paise: row?.netPaise ?? 0 };
+  },
+};
+
 /** The money in all wallets at the end of each plotted day, walked back from now. */
 export async function floatPerDay(svc: Services, now: number): Promise<Series> {
   const origin = firstDay(now);
-  const flows = await floatFlows(svc.db, {
-    fromMs: origin,
+  const open = firstOpenDay(origin + (PLOT_DAYS - 1) * DAY_MS, now);
+  const net = new Array(PLOT_DAYS).fill(0);
+  for (const [day, t] of await closedDayTotals(svc, floatDays, origin, open))
+    net[(day - origin) / DAY_MS] = t.paise;
+  for (const f of await floatFlows(svc.db, {
+    fromMs: open,
     toMs: now + 1,
     bucketMs: DAY_MS,
     originMs: origin,
-  });
-  const net = new Array(PLOT_DAYS).fill(0);
-  for (const f of flows) if (f.bucket >= 0 && f.bucket < PLOT_DAYS) net[f.bucket] = f.netPaise;
+  }))
+    if (f.bucket >= 0 && f.bucket < PLOT_DAYS) net[f.bucket] = f.netPaise;
   const values = new Array(PLOT_DAYS).fill(0);
   let float = await walletFloat(svc.db);
   for (let d = PLOT_DAYS - 1; d >= 0; d--) {
