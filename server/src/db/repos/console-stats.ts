@@ -13,7 +13,9 @@ export interface Range {
 
 /**
  * The bucket of a row's time, a whole number on both engines (SQLite divides bound numbers as
- * reals; the cast truncates, and rows before the origin are never selected).
+ * reals; the cast truncates, and rows before the origin are never selected). It is always the
+ * first column, and grouped by as "1": PostgreSQL would not see the same expression again
+ * with its parameters numbered anew.
  */
 function bucketOf(r: { originMs: number; bucketMs: number }) {
   return sql<number>`cast((created_at - ${r.originMs}) / ${r.bucketMs} as bigint)`;
@@ -31,7 +33,7 @@ export function salesQuery(db: DbOrTrx, r: Range & { bucketMs: number; originMs:
     .where("created_at", ">=", r.fromMs)
     .where("created_at", "<", r.toMs)
     .where("status", "in", r.done)
-    .groupBy(bucketOf(r));
+    .groupBy(sql`1`);
 }
 
 export async function salesByBucket(db: DbOrTrx, r: Parameters<typeof salesQuery>[1]) {
@@ -117,7 +119,7 @@ export function floatFlowQuery(db: DbOrTrx, r: Range & { bucketMs: number; origi
         eb.and([eb("from_user_id", "is not", null), eb("to_user_id", "is", null)]),
       ]),
     )
-    .groupBy(bucketOf(r));
+    .groupBy(sql`1`);
 }
 
 export async function floatFlows(db: DbOrTrx, r: Parameters<typeof floatFlowQuery>[1]) {
