@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { rupees, when } from "../format";
+import { loadMe } from "../ops/auth";
 import type { ConsoleContext } from "../ops/context";
 import { KEEP, keep, liveAddress } from "../ops/eyes";
 import type { LiveEvent } from "../types";
@@ -11,7 +12,7 @@ const SHOWN = 100;
  * they are kept as they come and drawn at most once per animation frame, only the newest
  * SHOWN rows, so the page keeps its frame rate at any rate of events.
  */
-export function LivePage(_props: { ctx: ConsoleContext }) {
+export function LivePage(props: { ctx: ConsoleContext }) {
   const [filters, setFilters] = useState({ kind: "", status: "", mobile: "" });
   const [applied, setApplied] = useState(filters);
   const [shown, setShown] = useState<LiveEvent[]>([]);
@@ -26,7 +27,11 @@ export function LivePage(_props: { ctx: ConsoleContext }) {
     let frame = 0;
     const source = new EventSource(liveAddress(applied));
     source.onopen = () => setOpen(true);
-    source.onerror = () => setOpen(false);
+    source.onerror = () => {
+      setOpen(false);
+      // The stream also ends with the session: then the login page is where to go.
+      void loadMe(props.ctx);
+    };
     source.onmessage = (m) => {
       const batch = JSON.parse(m.data) as LiveEvent[];
       kept.current = keep(kept.current, batch);

@@ -100,8 +100,16 @@ export async function loginStaff(svc: Services, login: StaffLogin, address: stri
   return token;
 }
 
-/** The staff member of a live session: ended 12 hours after login or 30 minutes unused. */
-export async function resolveStaffSession(svc: Services, token: string): Promise<Staff | undefined> {
+/**
+ * The staff member of a live session: ended 12 hours after login or 30 minutes unused. A check
+ * that is no use by the staff member (an open live view's heartbeat) passes `touch: false`, so
+ * a tab left open does not keep its session alive.
+ */
+export async function resolveStaffSession(
+  svc: Services,
+  token: string,
+  options: { touch: boolean } = { touch: true },
+): Promise<Staff | undefined> {
   if (!token || token.length > 200) return undefined;
   const now = svc.clock.now();
   const tokenHash = hashToken(token);
@@ -113,7 +121,8 @@ export async function resolveStaffSession(svc: Services, token: string): Promise
   }
   const staff = await findStaffById(svc.db, found.staffId);
   if (!staff?.active) return undefined;
-  if (now - found.lastUsedAt >= TOUCH_EVERY_MS) await touchStaffSession(svc.db, tokenHash, now);
+  if (options.touch && now - found.lastUsedAt >= TOUCH_EVERY_MS)
+    await touchStaffSession(svc.db, tokenHash, now);
   return staff;
 }
 

@@ -7,7 +7,11 @@ import { authenticate } from "../../domain/accounts/credentials.js";
 import { createUser } from "../../domain/accounts/users.js";
 import { interpretCommand } from "../../domain/commands/interpreter.js";
 import { fileComplaint } from "../../domain/complaints/index.js";
-import { STAFF_SESSION_IDLE_MS, STAFF_SESSION_MAX_MS } from "../../domain/console/login.js";
+import {
+  resolveStaffSession,
+  STAFF_SESSION_IDLE_MS,
+  STAFF_SESSION_MAX_MS,
+} from "../../domain/console/login.js";
 import {
   CONSOLE_ACTIONS,
   type ConsoleAction,
@@ -168,6 +172,17 @@ describe("console login", () => {
       operator: await session("operator"),
       admin: await session("admin"),
     };
+  });
+
+  test("an open live view's checks do not keep an idle session alive", async () => {
+    await enrol("watcher", "viewer");
+    const c = await session("watcher");
+    const token = c.split("=")[1];
+    clock.advance(20 * 60_000);
+    assert.ok(await resolveStaffSession(t.svc, token, { touch: false }));
+    clock.advance(11 * 60_000);
+    assert.equal(await resolveStaffSession(t.svc, token), undefined);
+    await renew();
   });
 
   test("wrong logins are throttled as PINs are: the tenth locks even the right password and code out", async () => {

@@ -58,7 +58,8 @@ export function eyesRoutes(scope: FastifyInstance, svc: Services): void {
     // The stream lives no longer than its session: an idle or ended one closes it.
     const beat = setInterval(async () => {
       const still =
-        request.staffToken && (await resolveStaffSession(svc, request.staffToken).catch(() => undefined));
+        request.staffToken &&
+        (await resolveStaffSession(svc, request.staffToken, { touch: false }).catch(() => undefined));
       if (!still) res.end();
       else res.write(": beat\n\n");
     }, HEARTBEAT_MS);
