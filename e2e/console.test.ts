@@ -215,8 +215,10 @@ test("a banner uploaded in the console shows on the retailer's dashboard", async
     buffer: Buffer.from(jpeg, "base64"),
   });
   await expect(c.getByRole("status")).toContainText("Banner in slot 5");
-  const src = await c.getByRole("img", { name: "Banner in slot 5" }).getAttribute("src");
-  expect(src).toMatch(/^\/uploads\/banner-[0-9a-f]{16}\.jpg$/);
+  // The slot shows the new image once the page has read the slots again.
+  const slot5 = c.getByRole("img", { name: "Banner in slot 5" });
+  await expect(slot5).toHaveAttribute("src", /^\/uploads\/banner-[0-9a-f]{16}\.jpg$/);
+  const src = await slot5.getAttribute("src");
 
   await loginAs(page, server, "9000000005");
   await expect(page.locator(`img.slide[src$="${src?.split("/").pop()}"]`)).toHaveCount(1);

@@ -3,6 +3,7 @@ import { type Api, ApiError } from "../api";
 import type { ActionSpec, QueueRow } from "../types";
 import { logIn } from "./auth";
 import { type ConsoleContext, createContext } from "./context";
+import { KEEP, keep, liveAddress, type PushForm, sendNotice } from "./eyes";
 import { exportAddress, queueState, takeAction } from "./queues";
 import { userAction, userState } from "./users";
 
@@ -105,5 +106,50 @@ describe("console operations", () => {
     expect(exportAddress("fund-requests", { status: "all", mobile: "", from: "2026-12-01" })).toBe(
       "/console/api/queues/fund-requests/export.csv?status=all&from=2026-12-01",
     );
+  });
+});
+
+describe("live view and notices", () => {
+  const event = (id: number) => ({
+    kind: "recharge" as const,
+    id,
+    status: "SUCCESS",
+    amountPaise: 100,
+    mobile: "9",
+    text: "",
+    at: id,
+  });
+
+  test("the kept list holds the newest first and never more than it keeps", () => {
+    let list = keep([], [event(1), event(2)]);
+    expect(list.map((e) => e.id)).toEqual([2, 1]);
+    list = keep(
+      list,
+      Array.from({ length: KEEP + 10 }, (_, i) => event(100 + i)),
+    );
+    expect(list).toHaveLength(KEEP);
+    expect(list[0].id).toBe(100 + KEEP + 9);
+  });
+
+  test("the stream's address carries only the filters given", () => {
+    expect(liveAddress({ kind: "recharge", status: "", mobile: " 9000000005 " })).toBe(
+      "/console/api/live?kind=recharge&mobile=9000000005",
+    );
+    expect(liveAddress({ kind: "", status: "", mobile: "" })).toBe("/console/api/live");
+  });
+
+  test("a notice needs its message, and its user or group unless it goes to everyone", async () => {
+    const cases: Array<[PushForm, boolean]> = [
+      [{ target: "all", to: "", title: "", message: "", url: "" }, false],
+      [{ target: "user", to: "", title: "", message: "Hi", url: "" }, false],
+      [{ target: "group", to: " ", title: "", message: "Hi", url: "" }, false],
+      [{ target: "all", to: "ignored", title: "T", message: "Hi", url: "" }, true],
+    ];
+    for (const [form, sends] of cases) {
+      const { ctx, sent } = fake({ "content/push": { message: "Sent" } });
+      expect(await sendNotice(ctx, form)).toBe(sends);
+      expect(sent.length).toBe(sends ? 1 : 0);
+      if (sends) expect((sent[0][2] as { to: string }).to).toBe("");
+    }
   });
 });

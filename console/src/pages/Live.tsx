@@ -15,45 +15,7 @@ const SHOWN = 100;
 export function LivePage(props: { ctx: ConsoleContext }) {
   const [filters, setFilters] = useState({ kind: "", status: "", mobile: "" });
   const [applied, setApplied] = useState(filters);
-  const [shown, setShown] = useState<LiveEvent[]>([]);
-  const [rate, setRate] = useState(0);
-  const [open, setOpen] = useState(false);
-  const kept = useRef<LiveEvent[]>([]);
-  useEffect(() => {
-    kept.current = [];
-    setShown([]);
-    let pending = 0;
-    let drawnThisSecond = 0;
-    let frame = 0;
-    const source = new EventSource(liveAddress(applied));
-    source.onopen = () => setOpen(true);
-    source.onerror = () => {
-      setOpen(false);
-      // The stream also ends with the session: then the login page is where to go.
-      void loadMe(props.ctx);
-    };
-    source.onmessage = (m) => {
-      const batch = JSON.parse(m.data) as LiveEvent[];
-      kept.current = keep(kept.current, batch);
-      pending += batch.length;
-      if (!frame)
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          drawnThisSecond += pending;
-          pending = 0;
-          setShown(kept.current.slice(0, SHOWN));
-        });
-    };
-    const second = setInterval(() => {
-      setRate(drawnThisSecond);
-      drawnThisSecond = 0;
-    }, 1000);
-    return () => {
-      source.close();
-      clearInterval(second);
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [applied]);
+  const { shown, rate, open, kept } = useLiveStream(props.ctx, applied);
   const set = (name: keyof typeof filters) => (e: { currentTarget: { value: string } }) =>
     setFilters({ ...filters, [name]: e.currentTarget.value });
   return (
@@ -93,7 +55,7 @@ export function LivePage(props: { ctx: ConsoleContext }) {
       </form>
       <p class="live-state">
         {open ? "Connected" : "Connecting…"} · <output class="rate">{rate}</output> events per second drawn ·
-        newest {Math.min(SHOWN, kept.current.length)} of the last {KEEP} shown
+        newest {Math.min(SHOWN, kept)} of the last {KEEP} shown
       </p>
       <table class="live">
         <thead>
@@ -123,4 +85,48 @@ export function LivePage(props: { ctx: ConsoleContext }) {
       </table>
     </main>
   );
+}
+
+/** The stream of one filter: kept events, the newest SHOWN drawn once per frame, the draw rate. */
+function useLiveStream(ctx: ConsoleContext, applied: { kind: string; status: string; mobile: string }) {
+  const [shown, setShown] = useState<LiveEvent[]>([]);
+  const [rate, setRate] = useState(0);
+  const [open, setOpen] = useState(false);
+  const kept = useRef<LiveEvent[]>([]);
+  useEffect(() => {
+    kept.current = [];
+    setShown([]);
+    let pending = 0;
+    let drawnThisSecond = 0;
+    let frame = 0;
+    const source = new EventSource(liveAddress(applied));
+    source.onopen = () => setOpen(true);
+    source.onerror = () => {
+      setOpen(false);
+      // The stream also ends with the session: then the login page is where to go.
+      void loadMe(ctx);
+    };
+    source.onmessage = (m) => {
+      const batch = JSON.parse(m.data) as LiveEvent[];
+      kept.current = keep(kept.current, batch);
+      pending += batch.length;
+      if (!frame)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          drawnThisSecond += pending;
+          pending = 0;
+          setShown(kept.current.slice(0, SHOWN));
+        });
+    };
+    const second = setInterval(() => {
+      setRate(drawnThisSecond);
+      drawnThisSecond = 0;
+    }, 1000);
+    return () => {
+      source.close();
+      clearInterval(second);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [applied]);
+  return { shown, rate, open, kept: kept.current.length };
 }

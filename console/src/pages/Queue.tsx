@@ -39,55 +39,13 @@ export function QueuePage(props: { ctx: ConsoleContext; name: string }) {
       </p>
       {result && (
         <>
-          <table class="queue">
-            <thead>
-              <tr>
-                {spec.columns.map((c) => (
-                  <th key={c.key}>{c.label}</th>
-                ))}
-                <th>Actions</th>
-              </tr>
-            </thead>
-            <tbody>
-              {result.rows.map((row) => (
-                <tr key={row.id} data-id={row.id}>
-                  {spec.columns.map((c) => (
-                    <td key={c.key}>
-                      {c.key === "user" && row.userId ? (
-                        <a href={`/console/users/${row.userId}`} onClick={link(ctx, `/users/${row.userId}`)}>
-                          {row.cells[c.key]}
-                        </a>
-                      ) : (
-                        row.cells[c.key]
-                      )}
-                    </td>
-                  ))}
-                  <td class="actions">
-                    {row.receipt && (
-                      <button type="button" onClick={() => setReceipt(row.id)}>
-                        Receipt
-                      </button>
-                    )}
-                    {row.rechargeId !== undefined && (
-                      <a
-                        href={`/console/recharges/${row.rechargeId}`}
-                        onClick={link(ctx, `/recharges/${row.rechargeId}`)}
-                      >
-                        History
-                      </a>
-                    )}
-                    {spec.actions
-                      .filter((a) => row.actions.includes(a.name))
-                      .map((a) => (
-                        <button type="button" key={a.name} onClick={() => setAsking({ row, action: a })}>
-                          {a.label}
-                        </button>
-                      ))}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <QueueTable
+            ctx={ctx}
+            spec={spec}
+            rows={result.rows}
+            onAction={(row, action) => setAsking({ row, action })}
+            onReceipt={setReceipt}
+          />
           {result.rows.length === 0 && <p class="empty">Nothing here.</p>}
           <Pager
             page={result.page}
@@ -168,5 +126,65 @@ function ReceiptDialog(props: { id: number; onClose(): void }) {
         <button type="submit">Close</button>
       </form>
     </dialog>
+  );
+}
+
+function QueueTable(props: {
+  ctx: ConsoleContext;
+  spec: QueueSpec;
+  rows: QueueRow[];
+  onAction(row: QueueRow, action: ActionSpec): void;
+  onReceipt(id: number): void;
+}) {
+  return (
+    <table class="queue">
+      <thead>
+        <tr>
+          {props.spec.columns.map((c) => (
+            <th key={c.key}>{c.label}</th>
+          ))}
+          <th>Actions</th>
+        </tr>
+      </thead>
+      <tbody>
+        {props.rows.map((row) => (
+          <tr key={row.id} data-id={row.id}>
+            {props.spec.columns.map((c) => (
+              <td key={c.key}>
+                {c.key === "user" && row.userId ? (
+                  <a href={`/console/users/${row.userId}`} onClick={link(props.ctx, `/users/${row.userId}`)}>
+                    {row.cells[c.key]}
+                  </a>
+                ) : (
+                  row.cells[c.key]
+                )}
+              </td>
+            ))}
+            <td class="actions">
+              {row.receipt && (
+                <button type="button" onClick={() => props.onReceipt(row.id)}>
+                  Receipt
+                </button>
+              )}
+              {row.rechargeId !== undefined && (
+                <a
+                  href={`/console/recharges/${row.rechargeId}`}
+                  onClick={link(props.ctx, `/recharges/${row.rechargeId}`)}
+                >
+                  History
+                </a>
+              )}
+              {props.spec.actions
+                .filter((a) => row.actions.includes(a.name))
+                .map((a) => (
+                  <button type="button" key={a.name} onClick={() => props.onAction(row, a)}>
+                    {a.label}
+                  </button>
+                ))}
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { rupees, USER_TYPES, when } from "../format";
 import type { ConsoleContext } from "../ops/context";
-import { openUser, showStatement, userAction, userState } from "../ops/users";
+import { openUser, showStatement, type UserState, userAction, userState } from "../ops/users";
 import type { TreeNode } from "../types";
 import { ActionDialog } from "../ui/ActionDialog";
 import { AuditTable } from "../ui/Audit";
@@ -54,6 +54,54 @@ export function UserPage(props: { ctx: ConsoleContext; id: number }) {
       <ul class="tree">
         <Tree ctx={ctx} node={card.tree} current={id} />
       </ul>
+      <Statement ctx={ctx} state={state} id={id} />
+      <h2>Staff actions on this user</h2>
+      <AuditTable rows={card.history} />
+      {locking && (
+        <ActionDialog
+          action={{
+            name: "lock",
+            label: "Lock",
+            confirm: "No PIN is accepted until unlocked, and every session ends.",
+            input: { name: "reason", label: "Reason", required: true },
+          }}
+          subject={u.mobile}
+          onConfirm={(reason) => void userAction(ctx, state, id, "lock", reason)}
+          onClose={() => setLocking(false)}
+        />
+      )}
+    </main>
+  );
+}
+
+function Tree(props: { ctx: ConsoleContext; node: TreeNode; current: number }) {
+  const n = props.node;
+  return (
+    <li>
+      {n.id === props.current ? (
+        <strong>
+          {n.mobile} {n.name} ({USER_TYPES[n.userType] ?? n.userType})
+        </strong>
+      ) : (
+        <a href={`/console/users/${n.id}`} onClick={link(props.ctx, `/users/${n.id}`)}>
+          {n.mobile} {n.name} ({USER_TYPES[n.userType] ?? n.userType})
+        </a>
+      )}
+      {n.children.length > 0 && (
+        <ul>
+          {n.children.map((c) => (
+            <Tree key={c.id} ctx={props.ctx} node={c} current={props.current} />
+          ))}
+        </ul>
+      )}
+    </li>
+  );
+}
+
+function Statement(props: { ctx: ConsoleContext; state: UserState; id: number }) {
+  const { ctx, state, id } = props;
+  return (
+    <>
       <h2>Wallet statement</h2>
       <form
         class="filters"
@@ -110,45 +158,6 @@ export function UserPage(props: { ctx: ConsoleContext; id: number }) {
           </tbody>
         </table>
       )}
-      <h2>Staff actions on this user</h2>
-      <AuditTable rows={card.history} />
-      {locking && (
-        <ActionDialog
-          action={{
-            name: "lock",
-            label: "Lock",
-            confirm: "No PIN is accepted until unlocked, and every session ends.",
-            input: { name: "reason", label: "Reason", required: true },
-          }}
-          subject={u.mobile}
-          onConfirm={(reason) => void userAction(ctx, state, id, "lock", reason)}
-          onClose={() => setLocking(false)}
-        />
-      )}
-    </main>
-  );
-}
-
-function Tree(props: { ctx: ConsoleContext; node: TreeNode; current: number }) {
-  const n = props.node;
-  return (
-    <li>
-      {n.id === props.current ? (
-        <strong>
-          {n.mobile} {n.name} ({USER_TYPES[n.userType] ?? n.userType})
-        </strong>
-      ) : (
-        <a href={`/console/users/${n.id}`} onClick={link(props.ctx, `/users/${n.id}`)}>
-          {n.mobile} {n.name} ({USER_TYPES[n.userType] ?? n.userType})
-        </a>
-      )}
-      {n.children.length > 0 && (
-        <ul>
-          {n.children.map((c) => (
-            <Tree key={c.id} ctx={props.ctx} node={c} current={props.current} />
-          ))}
-        </ul>
-      )}
-    </li>
+    </>
   );
 }

@@ -29,46 +29,7 @@ const HEARTBEAT_MS = 15_000;
 export function eyesRoutes(scope: FastifyInstance, svc: Services): void {
   scope.get("/stats", async (request) => dashboard(svc, staffOf(request)));
   scope.get("/alerts", async (request) => ({ alerts: await currentAlerts(svc, staffOf(request)) }));
-  scope.get("/live", async (request, reply) => {
-    const staff = staffOf(request);
-    authorize(staff, "live.view");
-    const feed = liveFeedOf(svc);
-    if (feed.watchers >= MAX_WATCHERS)
-      throw new TooManyAttempts("Too many live views open: please close one");
-    const f = fieldsOf(request);
-    const filter: LiveFilter = {
-      kind: f.kind || undefined,
-      status: f.status || undefined,
-      mobile: f.mobile || undefined,
-    };
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      "Content-Type": "text/event-stream; charset=utf-8",
-      "Cache-Control": "no-store",
-      Connection: "keep-alive",
-      "X-Accel-Buffering": "no",
-    });
-    res.write("retry: 2000\n\n");
-    const send = (events: LiveEvent[]) => {
-      const mine = events.filter((e) => matches(e, filter));
-      if (mine.length) res.write(`data: ${JSON.stringify(mine)}\n\n`);
-    };
-    const stop = feed.subscribe(send);
-    // The stream lives no longer than its session: an idle or ended one closes it.
-    const beat = setInterval(async () => {
-      const still =
-        request.staffToken &&
-        (await resolveStaffSession(svc, request.staffToken, { touch: false }).catch(() => undefined));
-      if (!still) res.end();
-      else res.write(": beat\n\n");
-    }, HEARTBEAT_MS);
-    beat.unref();
-    request.raw.on("close", () => {
-      clearInterval(beat);
-      stop();
-    });
-  });
+  liveRoute(scope, svc);
   scope.get("/content", async (request) => contentOverview(svc, staffOf(request)));
   scope.post("/content/banners", async (request) => {
     const staff = staffOf(request);
@@ -109,4 +70,48 @@ export function eyesRoutes(scope: FastifyInstance, svc: Services): void {
 function slotOf(text: string): number {
   if (!/^[1-9]$/.test(text)) throw new BadInput("The slot must be 1 to 5");
   return Number(text);
+}
+
+/** Server-sent events: each poll's new transactions that match the stream's filter, as one batch. */
+function liveRoute(scope: FastifyInstance, svc: Services): void {
+  scope.get("/live", async (request, reply) => {
+    const staff = staffOf(request);
+    authorize(staff, "live.view");
+    const feed = liveFeedOf(svc);
+    if (feed.watchers >= MAX_WATCHERS)
+      throw new TooManyAttempts("Too many live views open: please close one");
+    const f = fieldsOf(request);
+    const filter: LiveFilter = {
+      kind: f.kind || undefined,
+      status: f.status || undefined,
+      mobile: f.mobile || undefined,
+    };
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      "Content-Type": "text/event-stream; charset=utf-8",
+      "Cache-Control": "no-store",
+      Connection: "keep-alive",
+      "X-Accel-Buffering": "no",
+    });
+    res.write("retry: 2000\n\n");
+    const send = (events: LiveEvent[]) => {
+      const mine = events.filter((e) => matches(e, filter));
+      if (mine.length) res.write(`data: ${JSON.stringify(mine)}\n\n`);
+    };
+    const stop = feed.subscribe(send);
+    // The stream lives no longer than its session: an idle or ended one closes it.
+    const beat = setInterval(async () => {
+      const still =
+        request.staffToken &&
+        (await resolveStaffSession(svc, request.staffToken, { touch: false }).catch(() => undefined));
+      if (!still) res.end();
+      else res.write(": beat\n\n");
+    }, HEARTBEAT_MS);
+    beat.unref();
+    request.raw.on("close", () => {
+      clearInterval(beat);
+      stop();
+    });
+  });
 }
