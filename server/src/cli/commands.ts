@@ -2,6 +2,7 @@ import type { CliCommand } from "../cli.js";
 import { accountCommands } from "./accounts.js";
 import { dashboardCommands } from "./dashboard.js";
 import { fundsCommands } from "./funds.js";
+import { operationsCommands } from "./operations.js";
 import { rechargeCommands } from "./recharge.js";
 import { smsCommands } from "./sms.js";
 import { staffCommands } from "./staff.js";
@@ -24,5 +25,6 @@ export const commands = registry(
   rechargeCommands,
   fundsCommands,
   smsCommands,
+  operationsCommands,
   staffCommands,
 );

@@ -277,15 +277,15 @@ export async function searchUsers(
 }
 
 /**
- * The ledger transfers of one recharge: their keys all start "recharge:<id>:" (one per step of
- * its road), read as a range of the keys' unique index.
+ * The ledger transfers of one recharge: their keys all start "recharge:<its key>:" (one per
+ * step of its road), read as a range of the keys' unique index.
  */
-export async function rechargeTransfers(db: DbOrTrx, rechargeId: number) {
+export async function rechargeTransfers(db: DbOrTrx, rechargeKey: string) {
   const rows = await db
     .selectFrom("ledger_transfers")
     .select(["id", "key", "kind", "amount_paise", "memo", "created_at"])
-    .where("key", ">=", `recharge:${rechargeId}:`)
-    .where("key", "<", `recharge:${rechargeId};`)
+    .where("key", ">=", `recharge:${rechargeKey}:`)
+    .where("key", "<", `recharge:${rechargeKey};`)
     .orderBy("id")
     .execute();
   return rows.map((r) => ({

@@ -114,7 +114,7 @@ export async function refundCase(
   const at = svc.clock.now();
   const recharge = await findRecharge(svc.db, before.rechargeId);
   const after = { ...before, status: s.refunded };
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     // Two staff may both reach here; the money moved once, and only one records the decision.
     if (!(await moveCase(trx, kind, id, [s.refunding], s.refunded, at)))
       throw decided(await reread(trx, kind, id));
@@ -156,7 +156,7 @@ export async function rejectCase(
   const at = svc.clock.now();
   const after = { ...before, status: s.rejected };
   const recharge = await findRecharge(svc.db, before.rechargeId);
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     if (!(await moveCase(trx, kind, id, s.open, s.rejected, at))) throw decided(await reread(trx, kind, id));
     await insertCaseDecision(trx, { kind, caseId: id, outcome: "reject", reason, staffId: staff.id, at });
     await audit(trx, staff, {

@@ -62,7 +62,7 @@ export async function swapBanners(svc: Services, staff: Staff, a: number, b: num
     if (!Number.isInteger(s) || s < 1 || s > BANNER_SLOTS) throw new BadInput("The slot must be 1 to 5");
   if (a === b) throw new BadInput("Choose two different slots");
   const at = svc.clock.now();
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     const [x, y] = [await findBanner(trx, a), await findBanner(trx, b)];
     if (!x && !y) throw new NotFound("Both slots are empty");
     await deleteBanner(trx, a);

@@ -29,11 +29,14 @@ let opA: { id: number; name: string };
 let opB: { id: number; name: string };
 const viewer: Staff = { id: 1, username: "v", fullName: "", role: "viewer", active: true, createdAt: 0 };
 
+let made = 0;
 async function put(user: User, op: { id: number }, agoMs: number, status: number, rupees: number) {
   const at = clock.now() - agoMs;
+  made++;
   await t.svc.db
     .insertInto("recharges")
     .values({
+      key: `fixture-${made}`,
       user_id: user.id,
       operator_id: op.id,
       service_type: 1,

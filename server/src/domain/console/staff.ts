@@ -76,7 +76,7 @@ export async function createStaff(
   const fullName = input.fullName.trim().slice(0, 100);
   const c = await credentials(svc, username);
   const at = svc.clock.now();
-  const staff = await svc.db.transaction().execute(async (trx) => {
+  const staff = await svc.engine.transaction(async (trx) => {
     const made = await insertStaff(trx, {
       username,
       fullName,
@@ -107,7 +107,7 @@ export async function reenrolStaff(svc: Services, actor: Actor, username: string
   if (!found) throw new NotFound(`No staff member "${username}"`);
   const c = await credentials(svc, found.username);
   const at = svc.clock.now();
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     await updateStaff(trx, found.id, { passwordHash: c.passwordHash, totpSecret: c.sealed });
     await deleteSessionsOfStaff(trx, found.id);
     await audit(trx, actor, {
@@ -140,7 +140,7 @@ export async function changeStaff(
     active: change.active ?? before.active,
   };
   const at = svc.clock.now();
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     await updateStaff(trx, found.id, { role: after.role, active: after.active });
     if (!after.active) await deleteSessionsOfStaff(trx, found.id);
     await audit(trx, actor, { action: "staff.change", target: `staff:${found.id}`, before, after, at });

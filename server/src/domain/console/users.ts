@@ -90,7 +90,7 @@ export async function lockUser(svc: Services, staff: Staff, id: number, reasonTe
   const reason = requiredText({ reason: reasonText }, "reason", "reason for locking");
   const user = await userOf(svc, id);
   const at = svc.clock.now();
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     if (!(await insertAccountLock(trx, { userId: id, staffId: staff.id, reason, at })))
       throw new Duplicate(`User ${user.mobile} is already locked`);
     // The PIN check's own lock does the refusing, for strangers and for the holder's sessions.
@@ -117,7 +117,7 @@ export async function unlockUser(svc: Services, staff: Staff, id: number): Promi
   const user = await userOf(svc, id);
   const before = await findAccountLock(svc.db, id);
   const at = svc.clock.now();
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     await deleteAccountLock(trx, id);
     for (const key of [
       `user:${id}`,
@@ -181,7 +181,7 @@ export async function rechargeHistory(svc: Services, staff: Staff, id: number) {
   return {
     recharge,
     user: await findUserById(svc.db, recharge.userId),
-    transfers: await rechargeTransfers(svc.db, id),
+    transfers: await rechargeTransfers(svc.db, recharge.key),
     cases,
     history: await historyOf(svc, `recharge:${id}`),
   };

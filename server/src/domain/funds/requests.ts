@@ -148,7 +148,7 @@ export async function rejectFundRequest(svc: Services, id: number, reason: strin
   if (!found) throw new NotFound(`No fund request ${id}`);
   const at = svc.clock.now();
   const why = reason.trim().slice(0, 200);
-  const ok = await svc.db.transaction().execute(async (trx) => {
+  const ok = await svc.engine.transaction(async (trx) => {
     if (!(await decideFundRequest(trx, id, { status: "rejected", reason: why, at }))) return false;
     const user = await findUserById(trx, found.userId);
     const text = `Norvel: your fund request ${id} for Rs ${formatRupees(found.amountPaise)} was rejected${why ? `: ${why}` : "."}`;

@@ -415,7 +415,7 @@ describe("console actions: their ledger effect and their audit entry", () => {
     assert.equal(history.recharge.status, RechargeStatus.REVERT);
     assert.deepEqual(
       history.transfers.map((x: { key: string }) => x.key.split(":")[2]),
-      ["hold", "settle", "revert"],
+      ["hold", "post", "revert"],
     );
     assert.equal(history.cases[0].status, "refunded");
     assert.equal(history.cases[0].decision.outcome, "refund");

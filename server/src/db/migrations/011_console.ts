@@ -37,7 +37,7 @@ export const consoleTables: MigrationFactory = (engine) => ({
     await db.schema.createIndex("audit_log_at").on("audit_log").columns(["at", "id"]).execute();
     await db.schema.createIndex("audit_log_target").on("audit_log").columns(["target", "id"]).execute();
     await db.schema.createIndex("audit_log_staff").on("audit_log").columns(["staff_id", "id"]).execute();
-    await appendOnly(db, engine, "audit_log");
+    await appendOnly(db, engine.kind, "audit_log");
 
     await db.schema
       .createTable("account_locks")
