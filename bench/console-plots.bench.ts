@@ -86,8 +86,8 @@ function fill(sqlite: Sqlite): void {
     "insert into users (uid, mobile, user_type, dist_id, company_name, pin_hash, created_at) values (?, ?, '5', ?, ?, 'x', 0)",
   );
   const addRecharge = sqlite.prepare(
-    `insert into recharges (user_id, operator_id, service_type, number, amount_paise, status, message, channel,
-      closing_balance_paise, created_at, updated_at) values (?, ?, 1, '9000000000', ?, ?, '', 'online', 0, ?, ?)`,
+    `insert into recharges (key, user_id, operator_id, service_type, number, amount_paise, status, message, channel,
+      closing_balance_paise, created_at, updated_at) values (?, ?, ?, 1, '9000000000', ?, ?, '', 'online', 0, ?, ?)`,
   );
   const addMove = sqlite.prepare(
     `insert into ledger_transfers (key, kind, from_account_id, to_account_id, from_user_id, to_user_id, amount_paise, memo, created_at)
@@ -115,6 +115,7 @@ function fill(sqlite: Sqlite): void {
       const at = YEAR_START + Math.floor(rnd() * YEAR_MS);
       const user = firstId + Math.floor(rnd() * RETAILERS);
       addRecharge.run(
+        `bench-${i}`,
         user,
         1 + Math.floor(rnd() * 5),
         1000 + Math.floor(rnd() * 50000),
