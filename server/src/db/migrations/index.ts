@@ -11,7 +11,9 @@ import { rechargeRepeats } from "./007_recharge_repeats.js";
 import { ledgerHolds } from "./008_ledger_holds.js";
 import { rechargeKeys } from "./009_recharge_keys.js";
 import { rechargeRepeatsByMeaning } from "./010_recharge_repeats_by_meaning.js";
-import { consoleTables } from "./011_console.js";
+import { remittance } from "./011_remittance.js";
+import { ekycAndActivation } from "./012_spaisasrv.js";
+import { consoleTables } from "./013_console.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -25,7 +27,9 @@ const all = {
   "008_ledger_holds": ledgerHolds,
   "009_recharge_keys": rechargeKeys,
   "010_recharge_repeats_by_meaning": rechargeRepeatsByMeaning,
-  "011_console": consoleTables,
+  "011_remittance": remittance,
+  "012_spaisasrv": ekycAndActivation,
+  "013_console": consoleTables,
 };
 
 function migrator(db: Db, engine: DbEngine): Migrator {

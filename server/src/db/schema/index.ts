@@ -5,6 +5,7 @@ import type { DashboardTables } from "./dashboard.js";
 import type { FundsTables } from "./funds.js";
 import type { LedgerTables } from "./ledger.js";
 import type { RechargeTables } from "./recharge.js";
+import type { EkycActivationTables, RemittanceTables } from "./remittance.js";
 import type { SmsTables } from "./sms.js";
 
 /** The whole schema: each subsystem declares its own tables in its own file. */
@@ -15,6 +16,8 @@ export interface Database
     RechargeTables,
     FundsTables,
     SmsTables,
+    RemittanceTables,
+    EkycActivationTables,
     ConsoleTables {}
 
 export type Db = Kysely<Database>;
