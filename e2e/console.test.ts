@@ -228,3 +228,81 @@ test("a banner uploaded in the console shows on the retailer's dashboard", async
   await expect(c.getByRole("status")).toContainText("Slot 5 emptied");
   await desk.close();
 });
+
+test("a money transfer the bank left pending is failed by hand in the console and refunded once", async ({
+  page,
+  server,
+  browser,
+}) => {
+  // Sent from the YES BANK screen by the demo retailer to an account the built-in bank leaves
+  // pending (…1111), confirmed by the customer's YES.
+  const retailer = "9000000005";
+  const customer = `97${String(Date.now()).slice(-8)}`;
+  const account = `5${String(Date.now()).slice(-7)}1111`;
+  const code = async () =>
+    /\b(\d{6})\b/.exec(await server.admin("outbox", "--to", customer, "--limit", "1"))?.[1] ?? "";
+  const ok = async (title: string) => {
+    const d = page.getByRole("dialog", { name: title, exact: true });
+    await d.getByRole("button", { name: "OK" }).click();
+    await expect(d).toBeHidden();
+  };
+  await loginAs(page, server, retailer);
+  await page.goto(`${server.url}yesbank`);
+  await page.getByPlaceholder("Customer").fill(customer);
+  await page.getByRole("button", { name: "Fetch Customer" }).click();
+  await ok("ERROR");
+  const box = page.getByRole("region", { name: "Add Customer along with Beneficiary" });
+  await box.getByLabel("First Name :").fill("Usha");
+  await box.getByLabel("Last Name :").fill("Nair");
+  await box.getByLabel("Date of Birth :").fill("1990-03-05");
+  await box.getByLabel("City :").fill("Kochi");
+  await box.getByLabel("State :").selectOption("Kerala");
+  await box.getByLabel("Pincode :").fill("682001");
+  await box.getByLabel("Beneficiary Mobile:").fill("9811100002");
+  await box.getByLabel("Beneficiary Name:").fill("Arun Nair");
+  await box.getByLabel("Account No:").fill(account);
+  await box.getByLabel("Bank IFSC:").fill("SMPL0000103");
+  await box.getByRole("button", { name: "Register" }).click();
+  await ok("SUCCESS");
+  const otp = page.getByRole("dialog", { name: "OTP Verification" });
+  await otp.getByLabel("OTP :").fill(await code());
+  await otp.getByRole("button", { name: "Confirm" }).click();
+  await ok("Success");
+  await page.getByRole("button", { name: "Fetch Customer" }).click();
+  await ok("SUCCESS");
+  const panel = page.getByRole("region", { name: "Customer" });
+  await panel.getByRole("radio").first().check();
+  await panel.getByRole("button", { name: "Actions for Arun Nair" }).click();
+  await panel.getByRole("button", { name: "Transfer" }).click();
+  const remit = page.getByRole("dialog", { name: "Money Remittance" });
+  await remit.getByLabel("Amount :").fill("700");
+  const before = /Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1];
+  await remit.getByRole("button", { name: "Confirm" }).click();
+  await ok("Success");
+  expect(await server.admin("sms-inbound", "--from", customer, "--text", `YES ${await code()}`)).toMatch(
+    /confirmed/,
+  );
+  const held = /Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1];
+  expect(Number(held)).toBeLessThan(Number(before) - 700);
+
+  const desk = await openConsole(browser, server, await enrol(server, "operator"));
+  const c = desk.page;
+  await c.getByRole("link", { name: /Pending money transfers/ }).click();
+  await c.getByLabel("Retailer's mobile").fill(retailer);
+  await c.getByRole("button", { name: "Show" }).click();
+  const row = c.locator("tbody tr", { hasText: account });
+  await expect(row).toContainText("pending");
+  await row.getByRole("button", { name: "Fail and refund" }).click();
+  await c.getByRole("dialog").getByRole("button", { name: "Fail and refund" }).click();
+  await expect(c.getByRole("status")).toContainText("back to the retailer");
+  await expect(row).toHaveCount(0);
+  const after = /Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1];
+  expect(after).toBe(before);
+  // Once: failing it again is refused and moves nothing.
+  await c.getByLabel("Status").selectOption("failed");
+  await c.getByRole("button", { name: "Show" }).click();
+  await expect(row).toContainText("failed");
+  await expect(row.getByRole("button", { name: "Fail and refund" })).toHaveCount(0);
+  expect(/Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1]).toBe(before);
+  await desk.close();
+});

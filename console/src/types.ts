@@ -31,7 +31,8 @@ export interface QueueSpec {
 }
 
 export interface QueueRow {
-  id: number;
+  /** A number for most records; a money transfer's id is text. */
+  id: number | string;
   cells: Record<string, string>;
   actions: string[];
   receipt?: boolean;

@@ -162,7 +162,7 @@ function QueueTable(props: {
             ))}
             <td class="actions">
               {row.receipt && (
-                <button type="button" onClick={() => props.onReceipt(row.id)}>
+                <button type="button" onClick={() => props.onReceipt(Number(row.id))}>
                   Receipt
                 </button>
               )}

@@ -324,3 +324,140 @@ export async function countRecharges(db: DbOrTrx, statuses: number[]): Promise<n
     .executeTakeFirst();
   return Number(r?.n ?? 0);
 }
+
+export interface RemittanceQueueRow {
+  id: string;
+  userId: number;
+  mobile: string;
+  companyName: string;
+  backend: string;
+  bankRoute: string;
+  mode: string;
+  amountPaise: number;
+  chargePaise: number;
+  account: string;
+  ifsc: string;
+  beneficiaryName: string;
+  status: string;
+  failureReason: string | null;
+  createdAt: number;
+}
+
+/** Money transfers by state (the (status, updated_at) index), oldest first. */
+export async function remittanceQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<RemittanceQueueRow>> {
+  let query = db.selectFrom("remit_transfers as t").innerJoin("users as u", "u.id", "t.user_id");
+  if (q.statuses?.length) query = query.where("t.status", "in", q.statuses as string[]);
+  if (q.mobile) query = query.where("u.mobile", "=", q.mobile);
+  if (q.fromMs !== undefined) query = query.where("t.created_at", ">=", q.fromMs);
+  if (q.toMs !== undefined) query = query.where("t.created_at", "<", q.toMs);
+  const rows = await query
+    .select([
+      "t.id",
+      "t.user_id",
+      "u.mobile",
+      "u.company_name",
+      "t.backend",
+      "t.bank_route",
+      "t.mode",
+      "t.amount_paise",
+      "t.charge_paise",
+      "t.account",
+      "t.ifsc",
+      "t.beneficiary_name",
+      "t.status",
+      "t.failure_reason",
+      "t.created_at",
+    ])
+    .orderBy("t.created_at", "asc")
+    .orderBy("t.id", "asc")
+    .offset(q.offset)
+    .limit(q.limit)
+    .execute();
+  const total = await query.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+  return {
+    total: Number(total?.n ?? 0),
+    rows: rows.map((r) => ({
+      id: r.id,
+      userId: Number(r.user_id),
+      mobile: r.mobile,
+      companyName: r.company_name,
+      backend: r.backend,
+      bankRoute: r.bank_route,
+      mode: r.mode,
+      amountPaise: Number(r.amount_paise),
+      chargePaise: Number(r.charge_paise),
+      account: r.account,
+      ifsc: r.ifsc,
+      beneficiaryName: r.beneficiary_name,
+      status: r.status,
+      failureReason: r.failure_reason,
+      createdAt: Number(r.created_at),
+    })),
+  };
+}
+
+export async function countRemittances(db: DbOrTrx, statuses: string[]): Promise<number> {
+  const r = await db
+    .selectFrom("remit_transfers")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("status", "in", statuses)
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+export interface ActivationQueueRow {
+  id: number;
+  userId: number;
+  mobile: string;
+  companyName: string;
+  amountPaise: number;
+  state: string;
+  createdAt: number;
+  decidedAt: number | null;
+}
+
+export async function activationQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<ActivationQueueRow>> {
+  let query = db.selectFrom("dmt_activations as a").innerJoin("users as u", "u.id", "a.user_id");
+  if (q.statuses?.length) query = query.where("a.state", "in", q.statuses as string[]);
+  if (q.mobile) query = query.where("u.mobile", "=", q.mobile);
+  if (q.fromMs !== undefined) query = query.where("a.created_at", ">=", q.fromMs);
+  if (q.toMs !== undefined) query = query.where("a.created_at", "<", q.toMs);
+  const rows = await query
+    .select([
+      "a.id",
+      "a.user_id",
+      "u.mobile",
+      "u.company_name",
+      "a.amount_paise",
+      "a.state",
+      "a.created_at",
+      "a.decided_at",
+    ])
+    .orderBy("a.id", "asc")
+    .offset(q.offset)
+    .limit(q.limit)
+    .execute();
+  const total = await query.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+  return {
+    total: Number(total?.n ?? 0),
+    rows: rows.map((r) => ({
+      id: Number(r.id),
+      userId: Number(r.user_id),
+      mobile: r.mobile,
+      companyName: r.company_name,
+      amountPaise: Number(r.amount_paise),
+      state: r.state,
+      createdAt: Number(r.created_at),
+      decidedAt: r.decided_at === null ? null : Number(r.decided_at),
+    })),
+  };
+}
+
+export async function countActivations(db: DbOrTrx, states: string[]): Promise<number> {
+  const r = await db
+    .selectFrom("dmt_activations")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("state", "in", states)
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}

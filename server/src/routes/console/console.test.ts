@@ -248,6 +248,10 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "complaint.reject": [false, true, true],
   "recharge.settle": [false, true, true],
   "recharge.fail": [false, true, true],
+  "remittance.settle": [false, true, true],
+  "remittance.fail": [false, true, true],
+  "activation.approve": [false, true, true],
+  "activation.reject": [false, true, true],
   "user.lock": [false, true, true],
   "user.unlock": [false, true, true],
   "user.reset_pin": [false, true, true],
@@ -280,6 +284,10 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   "complaint.reject": ["POST", "/console/api/queues/complaints/999999/reject"],
   "recharge.settle": ["POST", "/console/api/queues/pending-recharges/999999/settle"],
   "recharge.fail": ["POST", "/console/api/queues/pending-recharges/999999/fail"],
+  "remittance.settle": ["POST", "/console/api/queues/remittances/T222222222/settle"],
+  "remittance.fail": ["POST", "/console/api/queues/remittances/T222222222/fail"],
+  "activation.approve": ["POST", "/console/api/queues/activations/999999/approve"],
+  "activation.reject": ["POST", "/console/api/queues/activations/999999/reject"],
   "user.lock": ["POST", "/console/api/users/999999/lock"],
   "user.unlock": ["POST", "/console/api/users/999999/unlock"],
   "user.reset_pin": ["POST", "/console/api/users/999999/reset-pin"],
@@ -324,7 +332,7 @@ describe("console roles", () => {
     const operator = (await call(cookies.operator, "GET", "/console/api/queues")).json();
     assert.deepEqual(
       viewer.queues.map((q: { name: string }) => q.name),
-      ["fund-requests", "disputes", "complaints", "pending-recharges"],
+      ["fund-requests", "disputes", "complaints", "pending-recharges", "remittances", "activations"],
     );
     assert.deepEqual(viewer.queues[0].actions, []);
     assert.deepEqual(

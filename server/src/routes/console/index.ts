@@ -85,11 +85,13 @@ function workRoutes(scope: FastifyInstance, svc: Services): void {
       .send(csv);
   });
   scope.post("/queues/:name/:id/:action", async (request) => {
+    const id = param(request, "id");
+    if (!/^[0-9A-Za-z]{1,20}$/.test(id)) throw new BadInput("Not a record number");
     const message = await queueAction(
       svc,
       staffOf(request),
       param(request, "name"),
-      idParam(request),
+      id,
       param(request, "action"),
       fieldsOf(request),
     );

@@ -5,7 +5,7 @@ import { BadInput } from "../../errors.js";
 import { formatRupees } from "../../money.js";
 import { STATUS_LABELS } from "../../recharge/status.js";
 import { serviceDateTime } from "../../reports/dates.js";
-import { choice, DAY_FILTERS, dayFilters, mobileFilter } from "./filters.js";
+import { choice, DAY_FILTERS, dayFilters, mobileFilter, numericId } from "./filters.js";
 import type { FilterSpec, Queue } from "./types.js";
 
 /** The states each kind of case is stored with, by what staff choose from. */
@@ -87,13 +87,13 @@ function caseQueueOf(kind: CaseKind, name: string, title: string): Queue {
     },
     async act(svc: Services, staff, id, action, input) {
       if (action === "refund") {
-        const out = await refundCase(svc, staff, kind, id, input.reason ?? "");
+        const out = await refundCase(svc, staff, kind, numericId(id), input.reason ?? "");
         return out.refunded
           ? `Resolved: Rs ${formatRupees(out.recharge?.amountPaise ?? 0)} is back in the wallet`
           : "Resolved: the money was already back in the wallet, nothing more was refunded";
       }
       if (action === "reject") {
-        await rejectCase(svc, staff, kind, id, input.reason ?? "");
+        await rejectCase(svc, staff, kind, numericId(id), input.reason ?? "");
         return `The ${kind} is rejected; the user is told by SMS`;
       }
       throw new BadInput(`No action "${action}" on ${kind}s`);

@@ -41,6 +41,12 @@ export const DAY_FILTERS: FilterSpec[] = [
   { name: "to", label: "To", type: "date" },
 ];
 
+/** A record number as the address gives it. */
+export function numericId(text: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw new BadInput("Not a record number");
+  return Number(text);
+}
+
 export function requiredText(input: Record<string, string>, name: string, label: string, max = 200): string {
   const text = (input[name] ?? "").trim();
   if (!text) throw new BadInput(`Please give the ${label}`);

@@ -7,7 +7,7 @@ import { formatRupees } from "../../money.js";
 import { serviceDateTime } from "../../reports/dates.js";
 import { audit } from "../audit.js";
 import { authorize, type Staff } from "../roles.js";
-import { choice, DAY_FILTERS, dayFilters, mobileFilter, requiredText } from "./filters.js";
+import { choice, DAY_FILTERS, dayFilters, mobileFilter, numericId, requiredText } from "./filters.js";
 import type { FilterSpec, Queue } from "./types.js";
 
 const STATUS: FilterSpec = {
@@ -116,8 +116,8 @@ export const fundRequestsQueue: Queue = {
     };
   },
   act(svc, staff, id, action, input) {
-    if (action === "approve") return approveFromConsole(svc, staff, id);
-    if (action === "reject") return rejectFromConsole(svc, staff, id, input.reason ?? "");
+    if (action === "approve") return approveFromConsole(svc, staff, numericId(id));
+    if (action === "reject") return rejectFromConsole(svc, staff, numericId(id), input.reason ?? "");
     throw new BadInput(`No action "${action}" on fund requests`);
   },
 };

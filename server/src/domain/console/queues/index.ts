@@ -3,9 +3,11 @@ import { BadInput, LimitExceeded, NotFound } from "../../errors.js";
 import { audit } from "../audit.js";
 import { csvLine } from "../csv.js";
 import { authorize, mayTake, type Staff } from "../roles.js";
+import { activationsQueue } from "./activations.js";
 import { complaintsQueue, disputesQueue } from "./cases.js";
 import { fundRequestsQueue } from "./fund-requests.js";
 import { pendingRechargesQueue } from "./pending-recharges.js";
+import { remittancesQueue } from "./remittances.js";
 import type { Queue, QueueRow } from "./types.js";
 
 export type { Queue, QueueRow };
@@ -20,7 +22,14 @@ function registry(...queues: Queue[]): Map<string, Queue> {
   return out;
 }
 
-export const queues = registry(fundRequestsQueue, disputesQueue, complaintsQueue, pendingRechargesQueue);
+export const queues = registry(
+  fundRequestsQueue,
+  disputesQueue,
+  complaintsQueue,
+  pendingRechargesQueue,
+  remittancesQueue,
+  activationsQueue,
+);
 
 export const PAGE_SIZE = 50;
 /** Rows one export may hold; beyond it the staff member is asked to narrow the filters. */
@@ -102,7 +111,7 @@ export async function queueAction(
   svc: Services,
   staff: Staff,
   name: string,
-  id: number,
+  id: string,
   action: string,
   input: Record<string, string>,
 ): Promise<string> {

@@ -8,7 +8,7 @@ import { OPEN_STATUSES, RechargeStatus, STATUS_LABELS } from "../../recharge/sta
 import { serviceDateTime } from "../../reports/dates.js";
 import { audit } from "../audit.js";
 import { authorize, type Staff } from "../roles.js";
-import { mobileFilter, requiredText } from "./filters.js";
+import { mobileFilter, numericId, requiredText } from "./filters.js";
 import type { Queue } from "./types.js";
 
 const MINUTE_MS = 60_000;
@@ -130,8 +130,8 @@ export const pendingRechargesQueue: Queue = {
     };
   },
   act(svc, staff, id, action, input) {
-    if (action === "settle") return settleFromConsole(svc, staff, id, input.ref ?? "");
-    if (action === "fail") return failFromConsole(svc, staff, id, input.reason ?? "");
+    if (action === "settle") return settleFromConsole(svc, staff, numericId(id), input.ref ?? "");
+    if (action === "fail") return failFromConsole(svc, staff, numericId(id), input.reason ?? "");
     throw new BadInput(`No action "${action}" on recharges`);
   },
 };

@@ -28,7 +28,8 @@ export interface ActionSpec {
 }
 
 export interface QueueRow {
-  id: number;
+  /** A number for most records; a money transfer's id is text ("T4K7Q2M9XA"). */
+  id: number | string;
   cells: Record<string, string>;
   /** Names of the actions this row allows now. */
   actions: string[];
@@ -64,7 +65,7 @@ export interface Queue {
   act(
     svc: Services,
     staff: Staff,
-    id: number,
+    id: string,
     action: string,
     input: Record<string, string>,
   ): Promise<string>;
