@@ -151,17 +151,19 @@ export interface BarsData {
   series: Array<{ label: string; values: number[] }>;
 }
 
+export interface Rate {
+  name: string;
+  done: number;
+  failed: number;
+  pending: number;
+  ratePct: number | null;
+}
+
 export interface Dashboard {
   salesPerHour: SeriesData;
   salesPerDay: SeriesData;
-  operators: Array<{
-    operatorId: number;
-    name: string;
-    done: number;
-    failed: number;
-    pending: number;
-    ratePct: number | null;
-  }>;
+  operators: Rate[];
+  bankRoutes: Rate[];
   pendingByAge: BarsData;
   floatPerDay: SeriesData;
   top: {
@@ -171,8 +173,8 @@ export interface Dashboard {
 }
 
 export interface LiveEvent {
-  kind: "recharge" | "transfer" | "fund_request";
-  id: number;
+  kind: "recharge" | "transfer" | "fund_request" | "remittance";
+  id: number | string;
   status: string;
   amountPaise: number;
   mobile: string;

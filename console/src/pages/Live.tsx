@@ -6,6 +6,20 @@ import { KEEP, keep, liveAddress } from "../ops/eyes";
 import type { LiveEvent } from "../types";
 
 const SHOWN = 100;
+/** Recharges' states, then money transfers' own. */
+const LIVE_STATUSES = [
+  "",
+  "SUCCESS",
+  "PENDING",
+  "SUBMITTED",
+  "FAILURE",
+  "REFUNDED",
+  "REVERT",
+  "SETTLED",
+  "FAILED",
+  "WAITING",
+  "DECLINED",
+];
 
 /**
  * Transactions as they happen, over server-sent events. Batches arrive several times a second;
@@ -35,12 +49,13 @@ export function LivePage(props: { ctx: ConsoleContext }) {
             <option value="recharge">recharges</option>
             <option value="transfer">transfers</option>
             <option value="fund_request">fund requests</option>
+            <option value="remittance">money transfers</option>
           </select>
         </span>
         <span class="field">
           <label for="live-status">Status</label>
           <select id="live-status" value={filters.status} onChange={set("status")}>
-            {["", "SUCCESS", "PENDING", "SUBMITTED", "FAILURE", "REFUNDED", "REVERT"].map((s) => (
+            {LIVE_STATUSES.map((s) => (
               <option key={s} value={s}>
                 {s || "all"}
               </option>

@@ -33,6 +33,11 @@ export function StatsPage(props: { ctx: ConsoleContext }) {
           series={[{ label: "Successful %", values: ops.map((o) => o.ratePct ?? 0) }]}
         />
         <Chart
+          title="Money transfers' success rate per bank route, last 24 hours (%)"
+          labels={d.bankRoutes.map((o) => o.name)}
+          series={[{ label: "Settled %", values: d.bankRoutes.map((o) => o.ratePct ?? 0) }]}
+        />
+        <Chart
           title="Pending money by age"
           labels={d.pendingByAge.labels}
           series={d.pendingByAge.series}

@@ -77,6 +77,18 @@ export const consoleTables: MigrationFactory = (engine) => ({
       .on("ledger_transfers")
       .columns(["created_at", "from_user_id", "to_user_id", "amount_paise"])
       .execute();
+    // Success per bank route reads a time range of money transfers; the live view follows
+    // them as their state changes.
+    await db.schema
+      .createIndex("remit_transfers_time_cover")
+      .on("remit_transfers")
+      .columns(["created_at", "bank_route", "status"])
+      .execute();
+    await db.schema
+      .createIndex("remit_transfers_updated")
+      .on("remit_transfers")
+      .columns(["updated_at", "id"])
+      .execute();
     // The live view follows recharges as their state changes.
     await db.schema.createIndex("recharges_updated").on("recharges").columns(["updated_at", "id"]).execute();
 

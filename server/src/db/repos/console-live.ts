@@ -109,3 +109,25 @@ export async function fundRequestsSince(db: DbOrTrx, afterId: number, limit: num
     mobile: r.mobile,
   }));
 }
+
+/** Money transfers created or changed after the time, by the (updated_at, id) index. */
+export async function remittancesSince(db: DbOrTrx, sinceMs: number, limit: number) {
+  const rows = await db
+    .selectFrom("remit_transfers as t")
+    .innerJoin("users as u", "u.id", "t.user_id")
+    .select(["t.id", "t.status", "t.amount_paise", "t.bank_route", "t.mode", "t.updated_at", "u.mobile"])
+    .where("t.updated_at", ">", sinceMs)
+    .orderBy("t.updated_at")
+    .orderBy("t.id")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    status: r.status,
+    amountPaise: Number(r.amount_paise),
+    route: r.bank_route,
+    mode: r.mode,
+    updatedAt: Number(r.updated_at),
+    mobile: r.mobile,
+  }));
+}

@@ -179,3 +179,15 @@ export async function groupsWithNames(db: DbOrTrx) {
     appName: r.website_name ?? "",
   }));
 }
+
+/** Money transfers per bank route and status in the range. */
+export async function bankRouteStatusCounts(db: DbOrTrx, r: Range) {
+  const rows = await db
+    .selectFrom("remit_transfers")
+    .select(["bank_route", "status", (eb) => eb.fn.countAll<number>().as("n")])
+    .where("created_at", ">=", r.fromMs)
+    .where("created_at", "<", r.toMs)
+    .groupBy(["bank_route", "status"])
+    .execute();
+  return rows.map((x) => ({ route: x.bank_route, status: x.status, count: Number(x.n) }));
+}

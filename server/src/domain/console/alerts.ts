@@ -2,7 +2,7 @@ import { pendingRecharges } from "../../db/repos/console-stats.js";
 import type { Services } from "../../services.js";
 import { OPEN_STATUSES } from "../recharge/status.js";
 import { authorize, type Staff } from "./roles.js";
-import { type OperatorRate, operatorRates } from "./stats.js";
+import { bankRouteRates, type OperatorRate, operatorRates } from "./stats.js";
 
 export interface AlertSettings {
   /** An operator whose success rate in the window falls below this alerts. */
@@ -51,7 +51,10 @@ export async function currentAlerts(svc: Services, staff: Staff): Promise<Alert[
   const s = svc.config.consoleAlerts;
   const now = svc.clock.now();
   return alertsFrom(
-    await operatorRates(svc, now - s.windowMs, now + 1),
+    [
+      ...(await operatorRates(svc, now - s.windowMs, now + 1)),
+      ...(await bankRouteRates(svc, now - s.windowMs, now + 1)),
+    ],
     await pendingRecharges(svc.db, OPEN_STATUSES),
     s,
     now,

@@ -3,6 +3,7 @@ import {
   type LiveCursor,
   liveStart,
   rechargesSince,
+  remittancesSince,
   transfersSince,
 } from "../../db/repos/console-live.js";
 import type { Services } from "../../services.js";
@@ -10,8 +11,9 @@ import { STATUS_LABELS } from "../recharge/status.js";
 
 /** One transaction as the live view shows it. */
 export interface LiveEvent {
-  kind: "recharge" | "transfer" | "fund_request";
-  id: number;
+  kind: "recharge" | "transfer" | "fund_request" | "remittance";
+  /** A money transfer's id is text. */
+  id: number | string;
   status: string;
   amountPaise: number;
   /** The user's mobile number (the sender's, for a transfer). */
@@ -52,6 +54,9 @@ export class LiveFeed {
   #busy = false;
   /** Recharge changes sent within the re-read window. */
   readonly #seen = new Map<string, number>();
+  /** The same for money transfers, with their own cursor. */
+  readonly #seenRemit = new Map<string, number>();
+  #remitAt: number | undefined;
 
   constructor(private readonly svc: Services) {}
 
@@ -71,8 +76,31 @@ export class LiveFeed {
         clearInterval(this.#timer);
         this.#timer = undefined;
         this.#cursor = undefined;
+        this.#remitAt = undefined;
       }
     };
+  }
+
+  /** Money transfers changed in the re-read window that were not sent yet. */
+  async remittances(events: LiveEvent[]): Promise<void> {
+    this.#remitAt ??= this.svc.clock.now();
+    for (const r of await remittancesSince(this.svc.db, this.#remitAt - LAG_MS, BATCH)) {
+      const seen = `${r.id}:${r.updatedAt}:${r.status}`;
+      if (this.#seenRemit.has(seen)) continue;
+      this.#seenRemit.set(seen, r.updatedAt);
+      this.#remitAt = Math.max(this.#remitAt, r.updatedAt);
+      events.push({
+        kind: "remittance",
+        id: r.id,
+        status: r.status.toUpperCase(),
+        amountPaise: r.amountPaise,
+        mobile: r.mobile,
+        text: `${r.mode} by bank route ${r.route}`,
+        at: r.updatedAt,
+      });
+    }
+    const since = this.#remitAt - LAG_MS;
+    for (const [key, at] of this.#seenRemit) if (at < since) this.#seenRemit.delete(key);
   }
 
   /** Reads what is new since the last poll and hands it to every listener. */
@@ -103,6 +131,7 @@ export class LiveFeed {
         c.rechargeAt = Math.max(c.rechargeAt, r.updatedAt);
       }
       for (const [key, at] of this.#seen) if (at < c.rechargeAt - LAG_MS) this.#seen.delete(key);
+      await this.remittances(events);
       for (const t of await transfersSince(db, c.transferId, BATCH)) {
         c.transferId = t.id;
         if (t.kind !== "fund_transfer") continue;

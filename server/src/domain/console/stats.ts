@@ -1,4 +1,5 @@
 import {
+  bankRouteStatusCounts,
   floatFlows,
   operatorNames,
   operatorStatusCounts,
@@ -153,6 +154,29 @@ export async function operatorRates(svc: Services, fromMs: number, toMs: number)
   return out.sort((a, b) => a.name.localeCompare(b.name));
 }
 
+/** Money transfers' success per bank route: settled of settled-plus-failed; a sender's no is neither. */
+export async function bankRouteRates(svc: Services, fromMs: number, toMs: number): Promise<OperatorRate[]> {
+  const by = new Map<string, OperatorRate>();
+  for (const c of await bankRouteStatusCounts(svc.db, { fromMs, toMs })) {
+    const r = by.get(c.route) ?? {
+      operatorId: 0,
+      name: `Bank route ${c.route}`,
+      done: 0,
+      failed: 0,
+      pending: 0,
+      ratePct: null,
+    };
+    if (c.status === "settled") r.done += c.count;
+    else if (c.status === "failed") r.failed += c.count;
+    else if (c.status !== "declined") r.pending += c.count;
+    by.set(c.route, r);
+  }
+  const out = [...by.values()];
+  for (const r of out)
+    r.ratePct = r.done + r.failed ? Math.round((1000 * r.done) / (r.done + r.failed)) / 10 : null;
+  return out.sort((a, b) => a.name.localeCompare(b.name));
+}
+
 export const AGE_BANDS: Array<[label: string, upToMs: number]> = [
   ["under 5 min", 5 * MINUTE_MS],
   ["5-15 min", 15 * MINUTE_MS],
@@ -262,6 +286,7 @@ export async function dashboard(svc: Services, staff: Staff) {
     salesPerHour: await salesPerHour(svc, now),
     salesPerDay: await salesPerDay(svc, now),
     operators: await operatorRates(svc, now - DAY_MS, now + 1),
+    bankRoutes: await bankRouteRates(svc, now - DAY_MS, now + 1),
     pendingByAge: await pendingByAge(svc, now),
     floatPerDay: await floatPerDay(svc, now),
     top: await topSales(svc, now),

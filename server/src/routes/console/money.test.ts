@@ -4,7 +4,9 @@ import { makeTestServer, type TestServer, testClock } from "../../../test/helper
 import { fund, readySender } from "../../../test/remittance.js";
 import { findUserById } from "../../db/repos/users.js";
 import { createUser } from "../../domain/accounts/users.js";
+import { type LiveEvent, liveFeedOf } from "../../domain/console/live.js";
 import { createStaff } from "../../domain/console/staff.js";
+import { bankRouteRates } from "../../domain/console/stats.js";
 import { codeAt } from "../../domain/console/totp.js";
 import { ledger } from "../../domain/ledger/index.js";
 import { getTransfer, requestActivation, startTransfer } from "../../domain/remittance/index.js";
@@ -47,12 +49,23 @@ test("a money transfer the bank left pending, failed by two operators at once, i
   t.svc.config.remittance.senderConfirmation = false;
   const { sender, beneficiaryId } = await readySender(t, "9811112222", "220000001111");
   const start = await ledger.walletBalance(t.svc.db, retailer.id);
+  const feed = liveFeedOf(t.svc);
+  const seen: LiveEvent[] = [];
+  const stop = feed.subscribe((events) => seen.push(...events));
+  await feed.poll();
   const out = await startTransfer(t.svc, retailer, "dmt3", {
     senderMobile: sender.mobile,
     beneficiaryId: String(beneficiaryId),
     amountText: "500",
   });
   assert.equal(out.transfer.status, "pending");
+  await feed.poll();
+  stop();
+  const live = seen.filter((e) => e.kind === "remittance" && e.id === out.transfer.id);
+  assert.deepEqual(
+    live.map((e) => e.status),
+    ["PENDING"],
+  );
   const held = start - (await ledger.walletBalance(t.svc.db, retailer.id));
   assert.ok(held > 500_00);
 
@@ -76,6 +89,12 @@ test("a money transfer the bank left pending, failed by two operators at once, i
   assert.deepEqual(
     entries.map((e) => [e.action, e.before.status, e.after.status]),
     [["remittance.fail", "pending", "failed"]],
+  );
+  // The plots count it against its bank route.
+  const routes = await bankRouteRates(t.svc, clock.now() - 60 * 60_000, clock.now() + 1);
+  assert.deepEqual(
+    routes.map((r) => [r.failed, r.ratePct]),
+    [[1, 0]],
   );
 });
 
