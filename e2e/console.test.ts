@@ -108,6 +108,9 @@ test("an admin enrolled from the command line approves a receipt sent from the a
   // The approval is in the audit log, with who did it.
   await c.getByRole("link", { name: "Audit log" }).click();
   await expect(c.locator("table.audit tbody tr", { hasText: "fund_request.approve" }).first()).toBeVisible();
+  // Admins also see who the staff are.
+  await c.getByText(/^Staff \(\d+\)$/).click();
+  await expect(c.getByRole("cell", { name: "admin", exact: true }).first()).toBeVisible();
   await desk.close();
 });
 

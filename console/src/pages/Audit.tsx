@@ -1,6 +1,6 @@
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { auditState, showAudit } from "../ops/audit";
-import type { ConsoleContext } from "../ops/context";
+import { attempt, type ConsoleContext } from "../ops/context";
 import { AuditTable } from "../ui/Audit";
 import { Pager } from "../ui/Pager";
 
@@ -12,10 +12,22 @@ const FIELDS: Array<[name: string, label: string, type: "text" | "date"]> = [
   ["to", "To", "date"],
 ];
 
+interface StaffMember {
+  id: number;
+  username: string;
+  fullName: string;
+  role: string;
+  active: boolean;
+}
+
 export function AuditPage(props: { ctx: ConsoleContext }) {
   const state = useMemo(auditState, []);
+  const [staff, setStaff] = useState<StaffMember[]>([]);
   useEffect(() => {
     void showAudit(props.ctx, state);
+    void attempt(props.ctx, () => props.ctx.api.get<{ staff: StaffMember[] }>("staff")).then(
+      (out) => out && setStaff(out.staff),
+    );
   }, []);
   const result = state.result.value;
   return (
@@ -46,6 +58,29 @@ export function AuditPage(props: { ctx: ConsoleContext }) {
         })}
         <button type="submit">Show</button>
       </form>
+      <details>
+        <summary>Staff ({staff.length})</summary>
+        <table>
+          <thead>
+            <tr>
+              <th>Login name</th>
+              <th>Name</th>
+              <th>Role</th>
+              <th>State</th>
+            </tr>
+          </thead>
+          <tbody>
+            {staff.map((m) => (
+              <tr key={m.id}>
+                <td>{m.username}</td>
+                <td>{m.fullName}</td>
+                <td>{m.role}</td>
+                <td>{m.active ? "active" : "turned off"}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </details>
       {result && (
         <>
           <AuditTable rows={result.rows} showTarget />
