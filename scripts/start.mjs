@@ -26,11 +26,13 @@ const lock = join(root, "package-lock.json");
 const marker = join(root, "node_modules", ".package-lock.json");
 if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) sh("npm", ["ci"]);
 
-// The retailer app and the staff console, each built when its sources changed.
+// The retailer app (with the workspace packages it imports) and the staff console, each built
+// when its sources changed.
+const packages = newest(join(root, "packages"));
 for (const workspace of ["app", "console"]) {
   const built = join(root, workspace, "dist", "index.html");
-  if (!existsSync(built) || statSync(built).mtimeMs < newest(join(root, workspace)))
-    sh("npm", ["run", "build", "-w", workspace]);
+  const sources = Math.max(newest(join(root, workspace)), workspace === "app" ? packages : 0);
+  if (!existsSync(built) || statSync(built).mtimeMs < sources) sh("npm", ["run", "build", "-w", workspace]);
 }
 
 const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {

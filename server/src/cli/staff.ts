@@ -1,4 +1,3 @@
-import type { CliCommand, CliValues } from "../cli.js";
 import {
   changeStaff,
   createStaff,
@@ -7,6 +6,7 @@ import {
   staffList,
 } from "../domain/console/staff.js";
 import { BadInput } from "../domain/errors.js";
+import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };

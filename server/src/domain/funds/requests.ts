@@ -13,7 +13,7 @@ import type { Services } from "../../services.js";
 import { validMobile } from "../accounts/users.js";
 import { BadInput, LimitExceeded, NotFound } from "../errors.js";
 import { ledger } from "../ledger/index.js";
-import { formatRupees, parseRupees } from "../money.js";
+import { paise, parseRupees, rupeesText } from "../money.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
 import { queueSms } from "../sms/outbox.js";
 import { refuseHiddenCharacters } from "../text.js";
@@ -96,7 +96,7 @@ export async function submitFundRequest(
 }
 
 export function submittedReply(r: FundRequest): string {
-  return `Fund request ${r.id} for Rs ${formatRupees(r.amountPaise)} submitted. It will be credited to your wallet once approved.`;
+  return `Fund request ${r.id} for ${rupeesText(r.amountPaise)} submitted. It will be credited to your wallet once approved.`;
 }
 
 export async function fundRequests(svc: Services, status: FundRequestStatus | undefined, limit = 200) {
@@ -132,7 +132,7 @@ export async function approveFundRequest(svc: Services, id: number): Promise<App
   const { transfer, applied } = await ledger.creditWallet(svc.db, {
     key: `fund_request:${id}`,
     userId: found.userId,
-    amountPaise: found.amountPaise,
+    amountPaise: paise(found.amountPaise),
     kind: "fund_request",
     memo: `Fund request ${id}`,
     at: now,
@@ -151,7 +151,7 @@ export async function rejectFundRequest(svc: Services, id: number, reason: strin
   const ok = await svc.engine.transaction(async (trx) => {
     if (!(await decideFundRequest(trx, id, { status: "rejected", reason: why, at }))) return false;
     const user = await findUserById(trx, found.userId);
-    const text = `Norvel: your fund request ${id} for Rs ${formatRupees(found.amountPaise)} was rejected${why ? `: ${why}` : "."}`;
+    const text = `Norvel: your fund request ${id} for ${rupeesText(found.amountPaise)} was rejected${why ? `: ${why}` : "."}`;
     if (user) await queueSms(trx, user.mobile, text, "notice", at, { sealWith: svc.config.pinPepper });
     return true;
   });

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
+import { bannerPng } from "@norvel/images/png";
 import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
 import { createStaff } from "../../domain/console/staff.js";
 import { codeAt } from "../../domain/console/totp.js";
-import { bannerPng } from "../../domain/dashboard/png.js";
 
 const clock = testClock();
 let t: TestServer;

@@ -1,10 +1,10 @@
 import { caseQueue, countCases } from "../../../db/repos/console-queues.js";
 import type { Services } from "../../../services.js";
-import { type CaseKind, refundCase, rejectCase } from "../../complaints/decide.js";
 import { BadInput } from "../../errors.js";
 import { formatRupees } from "../../money.js";
 import { STATUS_LABELS } from "../../recharge/status.js";
 import { serviceDateTime } from "../../reports/dates.js";
+import { type CaseKind, refundCase, rejectCase } from "../cases.js";
 import { choice, DAY_FILTERS, dayFilters, mobileFilter, numericId } from "./filters.js";
 import type { FilterSpec, Queue } from "./types.js";
 

@@ -9,14 +9,14 @@ import {
 import { findRecharge, type RechargeRow } from "../../db/repos/recharges.js";
 import { findUserById } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
-import { audit } from "../console/audit.js";
-import { authorize, type Staff } from "../console/roles.js";
 import { BadInput, Duplicate, NotFound } from "../errors.js";
 import { formatRupees } from "../money.js";
 import { refundRecharge } from "../recharge/recharges.js";
 import { revertRecharge, SETTLED_STATUSES } from "../recharge/revert.js";
 import { OPEN_STATUSES, RechargeStatus } from "../recharge/status.js";
 import { queueSms } from "../sms/outbox.js";
+import { audit } from "./audit.js";
+import { authorize, type Staff } from "./roles.js";
 
 export type { Case, CaseKind };
 
