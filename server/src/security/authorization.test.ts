@@ -93,10 +93,13 @@ async function snapshot(): Promise<Record<string, number>> {
   return out;
 }
 
+/** The staff console's API: its own staff sessions, not the access table (see the test below). */
+const isConsole = (url: string) => url.startsWith("/console");
+
 function registered(): Map<string, string> {
   const out = new Map<string, string>();
   for (const r of t.app.routeList) {
-    if (r.method === "HEAD" || r.method === "OPTIONS" || r.url.includes("*")) continue;
+    if (r.method === "HEAD" || r.method === "OPTIONS" || r.url.includes("*") || isConsole(r.url)) continue;
     const path = r.url.replace(/^\//, "");
     if (!out.has(path) || r.method === "GET") out.set(path, r.method);
   }
@@ -287,6 +290,46 @@ describe("authorization over every endpoint of the access table", () => {
     const now = await snapshot();
     before.sessions = now.sessions;
     assert.deepEqual(now, before);
+  });
+});
+
+describe("the staff console's API", () => {
+  test("without a staff session, with a user's session or from another site: refused, nothing changed", async () => {
+    const routes = t.app.routeList.filter(
+      (r) =>
+        r.url.startsWith("/console/api/") &&
+        r.url !== "/console/api/login" &&
+        !["HEAD", "OPTIONS"].includes(r.method),
+    );
+    assert.ok(routes.length > 0, "the console has an API");
+    const userCookie = `__Host-sid=${await startSession(t.svc.db, t.users.master.id, t.svc.clock.now())}`;
+    const before = await snapshot();
+    let tried = 0;
+    for (const r of routes) {
+      const url = r.url.replace(/:[a-zA-Z]+/g, "1");
+      for (const headers of [
+        {},
+        { cookie: userCookie },
+        { cookie: `__Host-console=${"x".repeat(43)}` },
+        { cookie: userCookie, "sec-fetch-site": "cross-site" },
+      ]) {
+        const res = await t.inject({
+          method: r.method as "GET",
+          url,
+          headers: { ...headers, "content-type": "application/json" },
+          ...(r.method === "GET" ? {} : { payload: "{}" }),
+        });
+        assert.ok(
+          [401, 403].includes(res.statusCode),
+          `${r.method} ${url} ${JSON.stringify(headers)}: ${res.statusCode}`,
+        );
+        tried++;
+      }
+    }
+    const now = await snapshot();
+    before.sessions = now.sessions;
+    assert.deepEqual(now, before);
+    console.log(`console: ${tried} requests to ${routes.length} staff endpoints refused, nothing changed`);
   });
 });
 
