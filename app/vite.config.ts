@@ -2,12 +2,15 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { deliveryPlugin } from "./scripts/delivery-plugin";
+import { inlineEntryPlugin } from "./scripts/inline-entry";
 import { settingsPlugin } from "./scripts/settings-plugin";
 
 const server = process.env.NORVEL_SERVER ?? "http://127.0.0.1:8080";
 
 /** Every path of the service: the service worker never answers or caches any of them. */
 export const SERVICE_PATHS = /^\/(?:.*\/)?(api|gprs|retailer|uploads|push|sms)\//;
+
+const ANDROID_ONLY = /[\\/](platform[\\/]native[\\/]|node_modules[\\/](@capacitor|@aparajita|cordova-))/;
 
 export default defineConfig({
   // Relative asset paths: one build serves any path prefix and the Android shell.
@@ -16,6 +19,7 @@ export default defineConfig({
     preact(),
     settingsPlugin(),
     deliveryPlugin(),
+    inlineEntryPlugin(),
     VitePWA({
       // A new build waits until every window of the old one is closed, then takes over at the
       // next start: never a mix of old and new files, and no control on any screen for it.
@@ -73,7 +77,19 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2020", sourcemap: false },
+  build: {
+    target: "es2020",
+    sourcemap: false,
+    rollupOptions: {
+      output: {
+        // The Android shell's own code is named as such: a browser never loads it.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => ANDROID_ONLY.test(id))
+            ? "assets/native-[name]-[hash].js"
+            : "assets/[name]-[hash].js",
+      },
+    },
+  },
   server: {
     proxy: {
       "/api": server,

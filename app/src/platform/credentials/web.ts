@@ -1,3 +1,4 @@
+import { localStorageBoxes } from "./boxes";
 import type { CredentialsPort } from "./port";
 
 /** Where the one AES key lives: IndexedDB in a browser, memory in tests. */
@@ -148,37 +149,6 @@ export const indexedDbKeyHolder: KeyHolder = {
   async drop() {
     if (typeof indexedDB === "undefined") return;
     await idbRequest((s) => s.delete(KEY_ID), "readwrite");
-  },
-};
-
-/** Sealed values in localStorage, under a prefix of their own (apart from the plain store's keys). */
-const SEALED_PREFIX = "norvel-sealed:";
-export const localStorageBoxes: SealedBoxes = {
-  get(name) {
-    try {
-      return localStorage.getItem(SEALED_PREFIX + name);
-    } catch {
-      return null;
-    }
-  },
-  set(name, sealed) {
-    try {
-      localStorage.setItem(SEALED_PREFIX + name, sealed);
-    } catch {}
-  },
-  remove(name) {
-    try {
-      localStorage.removeItem(SEALED_PREFIX + name);
-    } catch {}
-  },
-  names() {
-    try {
-      return Object.keys(localStorage)
-        .filter((k) => k.startsWith(SEALED_PREFIX))
-        .map((k) => k.slice(SEALED_PREFIX.length));
-    } catch {
-      return [];
-    }
   },
 };
 
