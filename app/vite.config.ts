@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { noWebFallbacks } from "./scripts/android-only";
 import { deliveryPlugin } from "./scripts/delivery-plugin";
 import { inlineEntryPlugin } from "./scripts/inline-entry";
 import { settingsPlugin } from "./scripts/settings-plugin";
@@ -10,13 +11,28 @@ const server = process.env.NORVEL_SERVER ?? "http://127.0.0.1:8080";
 /** Every path of the service: the service worker never answers or caches any of them. */
 export const SERVICE_PATHS = /^\/(?:.*\/)?(api|gprs|retailer|uploads|push|sms)\//;
 
-const ANDROID_ONLY = /[\\/](platform[\\/]native[\\/]|node_modules[\\/](@capacitor|@aparajita|cordova-))/;
+const ANDROID_ONLY =
+  /[\\/](platform[\\/]native[\\/]|node_modules[\\/](@capacitor|@aparajita|cordova-))|norvel-no-web-fallback/;
+
+/** A pattern of paths under src/, "/" matching either separator. */
+const src = (pattern: string) => new RegExp(`[\\\\/]src[\\\\/](${pattern.replaceAll("/", "[\\\\/]")})`);
+const SCREEN_FAMILIES: Array<[string, RegExp]> = [
+  [
+    "recharge",
+    src("recharge/|pages/(mobile|postpaid|data_card|DTH|gas|electricity|landline|insurance)\\.tsx"),
+  ],
+  ["sms", src("sms/|pages/sms_")],
+  ["wallet", src("wallet/|pages/(fund_|recharge_report|users_list|add_user)")],
+  ["dmt", src("dmt/|ui/Window|pages/(dmt3|yesbank|spaisa|activate_dmt)\\.tsx")],
+  ["info", src("shell/info|pages/(about|bank_details)")],
+];
 
 export default defineConfig({
   // Relative asset paths: one build serves any path prefix and the Android shell.
   base: "./",
   plugins: [
     preact(),
+    noWebFallbacks(),
     settingsPlugin(),
     deliveryPlugin(),
     inlineEntryPlugin(),
@@ -82,9 +98,17 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       output: {
+        // Screens of one family share one file: every file costs its own request and its own
+        // compression, and the service worker fetches them all anyway. The start code stays
+        // apart (it is inline in the page), and so do the dashboard and the dialogs.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: SCREEN_FAMILIES.map(([name, test]) => ({ name, test })),
+        },
         // The Android shell's own code is named as such: a browser never loads it.
         chunkFileNames: (chunk) =>
-          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => ANDROID_ONLY.test(id))
+          ANDROID_ONLY.test(chunk.name) ||
+          (chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => ANDROID_ONLY.test(id)))
             ? "assets/native-[name]-[hash].js"
             : "assets/[name]-[hash].js",
       },
