@@ -13,7 +13,7 @@ import { loadConfig } from "../server/src/config.js";
 import { openSqlite } from "../server/src/db/connect.js";
 import { migrate } from "../server/src/db/migrations/index.js";
 import { startSession } from "../server/src/domain/accounts/sessions.js";
-import { groupCommitStats, ledger } from "../server/src/domain/ledger/index.js";
+import { ledger } from "../server/src/domain/ledger/index.js";
 import { paise } from "../server/src/domain/money.js";
 import { seedDemo } from "../server/src/domain/seed/index.js";
 import { buildApp } from "../server/src/http/app.js";
@@ -90,7 +90,7 @@ async function gateway(dir: string) {
   const sessions = await Promise.all(
     Array.from({ length: CLIENTS }, () => startSession(svc.db, users.retailer.id, Date.now())),
   );
-  const before = groupCommitStats(svc.db);
+  const before = { ...svc.engine.commitStats };
   const worker = new Worker(CLIENT_CODE, { eval: true, workerData: { base, sessions, total: RECHARGES } });
   const start = performance.now();
   const result = await new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
@@ -98,7 +98,7 @@ async function gateway(dir: string) {
     worker.once("error", reject);
   });
   const seconds = (performance.now() - start) / 1000;
-  const after = groupCommitStats(svc.db);
+  const after = { ...svc.engine.commitStats };
   await worker.terminate();
   await app.close();
   await open.db.destroy();

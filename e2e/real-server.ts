@@ -59,6 +59,8 @@ export async function startRealServer(options: {
   dataDir: string;
   appDir: string;
   pepper: string;
+  /** More settings, such as DATABASE_URL for an instance on PostgreSQL. */
+  env?: NodeJS.ProcessEnv;
 }): Promise<StartedServer> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
@@ -70,6 +72,7 @@ export async function startRealServer(options: {
       PIN_PEPPER: options.pepper,
       LOG: "0",
       APP_DIR: options.appDir,
+      ...options.env,
     },
     detached: true,
   });

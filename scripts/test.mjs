@@ -45,6 +45,38 @@ function findTests(dir, out = []) {
   return out.sort();
 }
 
+function postgresAnswers(url) {
+  const probe =
+    "const c=new (require('pg').Client)({connectionString:process.argv[1]});" +
+    "c.connect().then(()=>c.end()).then(()=>process.exit(0),()=>process.exit(1))";
+  return (
+    spawnSync(process.execPath, ["-e", probe, url], { cwd: join(root, "server"), timeout: 15_000 }).status ===
+    0
+  );
+}
+
+function serverTests(label, files, env) {
+  console.log(`\n=== ${label} (node --test): ${files.length} files`);
+  const res = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "--test", "--test-reporter=tap", "--test-timeout=120000", ...files],
+    {
+      cwd: root,
+      encoding: "utf8",
+      timeout: 30 * 60_000,
+      maxBuffer: 256 * 1024 * 1024,
+      env: { ...process.env, LOG: "0", ...env },
+    },
+  );
+  process.stdout.write(res.stdout ?? "");
+  process.stderr.write(res.stderr ?? "");
+  const num = (key) => Number(new RegExp(`^# ${key} (\\d+)$`, "m").exec(res.stdout ?? "")?.[1] ?? 0);
+  passed += num("pass");
+  failed += num("fail") + num("cancelled");
+  if (res.status !== 0) problems.push(`${label} tests`);
+  if (res.status !== 0 && num("fail") + num("cancelled") === 0) failed++;
+}
+
 const scratch = mkdtempSync(join(tmpdir(), "norvel-test-run-"));
 try {
   if (stages.includes("lint")) check("lint (biome)", run("lint", bin("biome"), ["check", "."]));
@@ -78,25 +110,13 @@ try {
   }
   if (stages.includes("server")) {
     const files = [...findTests(join(root, "server")), ...findTests(join(root, "bench"))];
-    console.log(`\n=== server (node --test): ${files.length} files`);
-    const res = spawnSync(
-      process.execPath,
-      ["--import", "tsx", "--test", "--test-reporter=tap", "--test-timeout=120000", ...files],
-      {
-        cwd: root,
-        encoding: "utf8",
-        timeout: 30 * 60_000,
-        maxBuffer: 256 * 1024 * 1024,
-        env: { ...process.env, LOG: "0" },
-      },
-    );
-    process.stdout.write(res.stdout ?? "");
-    process.stderr.write(res.stderr ?? "");
-    const num = (key) => Number(new RegExp(`^# ${key} (\\d+)$`, "m").exec(res.stdout ?? "")?.[1] ?? 0);
-    passed += num("pass");
-    failed += num("fail") + num("cancelled");
-    if (res.status !== 0) problems.push("server tests");
-    if (res.status !== 0 && num("fail") + num("cancelled") === 0) failed++;
+    // SQLite always; PostgreSQL as well when TEST_DATABASE_URL names one that answers.
+    serverTests("server", files, { TEST_DATABASE_URL: "" });
+    const pgUrl = process.env.TEST_DATABASE_URL;
+    if (pgUrl) {
+      if (postgresAnswers(pgUrl)) serverTests("server on PostgreSQL", files, { TEST_DATABASE_URL: pgUrl });
+      else check(`PostgreSQL at TEST_DATABASE_URL answers`, false);
+    } else console.log("\n(TEST_DATABASE_URL unset: the server tests ran on SQLite only)");
   }
   if (stages.includes("e2e")) {
     check("app build", run("build app", "npm", ["run", "build", "-w", "app"]));

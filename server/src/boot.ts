@@ -7,5 +7,5 @@ import { createServices, type Services } from "./services.js";
 export async function boot(config: Config): Promise<{ svc: Services; open: OpenDatabase }> {
   const open = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   await migrate(open.db, open.engine);
-  return { svc: createServices(config, open.db, open.engine), open };
+  return { svc: createServices(config, open.db, open.engine, undefined, open.coordination), open };
 }

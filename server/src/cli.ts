@@ -32,6 +32,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     return await command.run(svc, values as Record<string, string | boolean | undefined>, positionals);
   } finally {
+    await svc.coordination.close();
     await open.db.destroy();
   }
 }

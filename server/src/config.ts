@@ -33,7 +33,15 @@ export interface Config {
   /** The built-in provider: outcome ratios in percent, delay, seed, and number suffixes that force an outcome. */
   simulator: SimulatorOptions;
   providerUrl: string | undefined;
+  /** Where the HTTP provider answers what became of a recharge, asked by our transfer key. */
+  providerStatusUrl: string | undefined;
   providerTimeoutMs: number;
+  /**
+   * A recharge still waiting this long after acceptance is asked about at the provider (at
+   * start and every `reconcileIntervalMs`, 0 for never); longer than any provider call lasts.
+   */
+  reconcileAfterMs: number;
+  reconcileIntervalMs: number;
   /** Shared secret of the HTTP provider: sent with each request, required on its callbacks. */
   providerSecret: string | undefined;
 }
@@ -89,6 +97,13 @@ function trustProxySetting(raw: string | undefined): false | string[] {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(env.DATA_DIR || "data");
   const databaseUrl = env.DATABASE_URL || undefined;
+  const providerTimeoutMs = intSetting(env, "RECHARGE_PROVIDER_TIMEOUT_MS", 15_000);
+  const reconcileAfterMs = intSetting(env, "RECHARGE_RECONCILE_AFTER_SECONDS", 300) * 1000;
+  // Asking sooner could meet a recharge whose call is still under way and refund it as unknown.
+  if (reconcileAfterMs <= providerTimeoutMs)
+    throw new Error(
+      "Setting RECHARGE_RECONCILE_AFTER_SECONDS must be longer than RECHARGE_PROVIDER_TIMEOUT_MS",
+    );
   return {
     port: intSetting(env, "PORT", 8080),
     host: env.HOST || "127.0.0.1",
@@ -115,7 +130,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       pendingSuffix: env.RECHARGE_SIM_PENDING_SUFFIX ?? "1111",
     },
     providerUrl: env.RECHARGE_PROVIDER_URL || undefined,
-    providerTimeoutMs: intSetting(env, "RECHARGE_PROVIDER_TIMEOUT_MS", 15_000),
+    providerStatusUrl: env.RECHARGE_PROVIDER_STATUS_URL || undefined,
+    providerTimeoutMs,
+    reconcileAfterMs,
+    reconcileIntervalMs: intSetting(env, "RECHARGE_RECONCILE_INTERVAL_SECONDS", 60) * 1000,
     providerSecret: env.RECHARGE_PROVIDER_SECRET || undefined,
   };
 }

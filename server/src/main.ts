@@ -1,6 +1,7 @@
 import { boot } from "./boot.js";
 import { describeConfig, loadConfig } from "./config.js";
 import { pruneSessions } from "./domain/accounts/sessions.js";
+import { rechargeReconciler } from "./domain/recharge/reconcile.js";
 import { DEMO_PIN, demoLogins } from "./domain/seed/accounts.js";
 import { seedDemo } from "./domain/seed/index.js";
 import { buildApp } from "./http/app.js";
@@ -26,14 +27,39 @@ async function main(): Promise<void> {
   void prune();
   const pruner = setInterval(prune, 60 * 60 * 1000);
   pruner.unref();
-  const stop = async () => {
+  // Recharges a crash or a lost reply left waiting are resolved now and then periodically.
+  const reconciler = rechargeReconciler(svc, (pass) => {
+    if (pass.error) app.log.error({ err: pass.error }, "recharge reconciler could not list recharges");
+    for (const { item, outcome, error } of pass.results)
+      if (outcome === "unclear" || outcome === "error")
+        app.log.warn(
+          { err: error, rechargeId: item.id, key: item.key },
+          `recharge ${item.id} left pending: ${outcome} at the provider`,
+        );
+      else app.log.info({ rechargeId: item.id, outcome }, `recharge ${item.id} reconciled: ${outcome}`);
+  });
+  void reconciler.start();
+  // Graceful stop: no new connections, requests in flight finish (their commits included),
+  // push streams end, then the database closes. A second signal stops at once.
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info({ signal }, "stopping: finishing requests in flight");
     clearInterval(pruner);
-    await app.close();
-    await open.db.destroy();
+    try {
+      await reconciler.stop();
+      await app.close();
+      await svc.coordination.close();
+      await open.db.destroy();
+    } catch (err) {
+      console.error(err);
+      process.exit(1);
+    }
     process.exit(0);
   };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  process.on("SIGINT", () => void stop("SIGINT"));
+  process.on("SIGTERM", () => void stop("SIGTERM"));
 }
 
 main().catch((err) => {

@@ -1,5 +1,6 @@
 import type { Config } from "./config.js";
-import type { Engine } from "./db/connect.js";
+import { type Coordination, localCoordination } from "./db/engine/coordination.js";
+import type { DbEngine } from "./db/engine/types.js";
 import type { Db } from "./db/schema/index.js";
 import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
@@ -13,23 +14,37 @@ import { createProvider, type RechargeProvider } from "./domain/recharge/index.j
 export interface Services {
   config: Config;
   db: Db;
-  engine: Engine;
+  /** How money transactions begin and commit on this database. */
+  engine: DbEngine;
   clock: Clock;
   pinCache: PinCache;
+  /** Signals between server instances on one database, and who runs the once-only jobs. */
+  coordination: Coordination;
   /** Open push streams of this process. */
   push: PushHub;
   /** Where recharges go: the built-in simulator or an HTTP provider. */
   provider: RechargeProvider;
 }
 
-export function createServices(config: Config, db: Db, engine: Engine, clock: Clock = systemClock): Services {
+export function createServices(
+  config: Config,
+  db: Db,
+  engine: DbEngine,
+  clock: Clock = systemClock,
+  coordination: Coordination = localCoordination(),
+): Services {
+  const pinCache = new PinCache();
+  // A PIN changed through one instance ends the cached checks of every other one.
+  pinCache.announceWith(() => void coordination.publish("pin_changed").catch(() => {}));
+  coordination.subscribe("pin_changed", () => pinCache.dropAll());
   return {
     config,
     db,
     engine,
     clock,
-    pinCache: new PinCache(),
-    push: new PushHub(db),
+    pinCache,
+    coordination,
+    push: new PushHub(db, { coordination }),
     provider: createProvider(config),
   };
 }

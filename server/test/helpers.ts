@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import pg from "pg";
 import { loadConfig } from "../src/config.js";
-import { openSqlite } from "../src/db/connect.js";
+import { type OpenDatabase, openPostgres, openSqlite } from "../src/db/connect.js";
 import { migrate } from "../src/db/migrations/index.js";
 import type { Clock } from "../src/domain/clock.js";
 import type { DemoUsers } from "../src/domain/seed/accounts.js";
@@ -38,18 +39,65 @@ export function testClock(start = Date.UTC(2026, 11, 1, 6, 30)): Clock & { advan
   };
 }
 
-/** The app on a fresh, migrated and seeded SQLite database in a temporary folder. */
+/** The app on a fresh, migrated and seeded database (SQLite, or PostgreSQL with TEST_DATABASE_URL). */
 export async function makeTestServer(
   options: { clock?: Clock; env?: NodeJS.ProcessEnv } = {},
 ): Promise<TestServer> {
+  const [server] = await makeTestServers(1, options);
+  return server;
+}
+
+/**
+ * Several server instances on one fresh database, each with its own connections, caches and
+ * signals, as separate processes would have; only PostgreSQL can be shared (see postgresTests).
+ * The first instance's close() drops the database after closing them all.
+ */
+export async function makeTestServers(
+  count: number,
+  options: { clock?: Clock; env?: NodeJS.ProcessEnv } = {},
+): Promise<TestServer[]> {
   const dir = mkdtempSync(join(tmpdir(), "norvel-test-"));
   const config = loadConfig({ DATA_DIR: dir, PIN_PEPPER: "test-pepper", APP_DIR: "", ...options.env });
-  const open = openSqlite(join(dir, "test.sqlite"));
-  await migrate(open.db, open.engine);
-  const svc = createServices(config, open.db, open.engine, options.clock);
-  const users = await seedDemo(svc);
-  const app = await buildApp(svc, { log: false });
-  const server: TestServer = {
+  const first = await openTestDatabase(dir);
+  await migrate(first.db, first.engine);
+  const opens = [first];
+  const url = pgUrls.get(first);
+  if (count > 1 && !url) throw new Error("Several instances share a PostgreSQL database only");
+  for (let i = 1; i < count; i++) opens.push(openPostgres(url as string));
+  const servers: TestServer[] = [];
+  let users: DemoUsers | undefined;
+  for (const open of opens) {
+    const coordination = open.coordination;
+    const svc = createServices(config, open.db, open.engine, options.clock, coordination);
+    users ??= await seedDemo(svc);
+    const app = await buildApp(svc, { log: false });
+    servers.push(
+      testServer(app, svc, users, async () => {
+        await app.close();
+        await coordination.close();
+        await open.db.destroy();
+      }),
+    );
+  }
+  const closeOne = servers.map((s) => s.close);
+  servers[0].close = async () => {
+    for (const close of closeOne) await close();
+    await dropTestDatabase(first);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return servers;
+}
+
+/** PostgreSQL-only tests (several instances, NOTIFY) run when TEST_DATABASE_URL is set. */
+export const postgresTests = { skip: process.env.TEST_DATABASE_URL ? false : "needs TEST_DATABASE_URL" };
+
+function testServer(
+  app: FastifyInstance,
+  svc: Services,
+  users: DemoUsers,
+  close: () => Promise<void>,
+): TestServer {
+  return {
     app,
     svc,
     users,
@@ -71,11 +119,36 @@ export async function makeTestServer(
       });
     },
     inject: (o) => app.inject(o),
-    async close() {
-      await app.close();
-      await open.db.destroy();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close,
   };
-  return server;
+}
+
+const pgNames = new WeakMap<OpenDatabase, string>();
+const pgUrls = new WeakMap<OpenDatabase, string>();
+
+/** A fresh database: SQLite in the folder, or a new PostgreSQL database when TEST_DATABASE_URL is set. */
+export async function openTestDatabase(dir: string): Promise<OpenDatabase> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return openSqlite(join(dir, "test.sqlite"));
+  const name = `norvel_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  const open = openPostgres(u.toString());
+  pgNames.set(open, name);
+  pgUrls.set(open, u.toString());
+  return open;
+}
+
+async function dropTestDatabase(open: OpenDatabase): Promise<void> {
+  const name = pgNames.get(open);
+  const url = process.env.TEST_DATABASE_URL;
+  if (!name || !url) return;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.end();
 }

@@ -1,15 +1,18 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { after, before, describe, test } from "node:test";
-import { makeTestServer, type TestServer } from "../../test/helpers.js";
+import { makeTestServer, type TestServer, testClock } from "../../test/helpers.js";
 import { findUserByMobile } from "../db/repos/users.js";
 import { authenticate } from "../domain/accounts/credentials.js";
 import { requestNewPin } from "../domain/accounts/forgot-pin.js";
+import { userPolicy } from "../domain/accounts/throttle.js";
 import { createUserCommand, listUsersCommand, outboxCommand, setPinCommand } from "./accounts.js";
 
+// The lock must not depend on how fast the machine runs the guesses: time moves by hand.
+const clock = testClock();
 let server: TestServer;
 before(async () => {
-  server = await makeTestServer();
+  server = await makeTestServer({ clock });
 });
 after(() => server.close());
 
@@ -50,7 +53,10 @@ describe("admin account commands", () => {
 
   test("set-pin replaces the PIN at once and lifts a lock", async () => {
     const mobile = server.users.retailerNoMoney.mobile;
-    for (let i = 0; i < 10; i++) await authenticate(server.svc, mobile, "0000", { address: `a${i}` });
+    for (let i = 0; i < userPolicy.lockAt; i++) {
+      await authenticate(server.svc, mobile, "0000", { address: `a${i}` });
+      clock.advance(userPolicy.maxDelayMs);
+    }
     assert.equal(await authenticate(server.svc, mobile, "1234", { address: "b" }), undefined, "locked");
     await setPinCommand(server.svc, { mobile, pin: "5678" });
     assert.ok(await authenticate(server.svc, mobile, "5678", { address: "b" }));

@@ -2,6 +2,7 @@ import type { CliCommand } from "../cli.js";
 import { accountCommands } from "./accounts.js";
 import { dashboardCommands } from "./dashboard.js";
 import { fundsCommands } from "./funds.js";
+import { operationsCommands } from "./operations.js";
 import { rechargeCommands } from "./recharge.js";
 import { smsCommands } from "./sms.js";
 
@@ -23,4 +24,5 @@ export const commands = registry(
   rechargeCommands,
   fundsCommands,
   smsCommands,
+  operationsCommands,
 );

@@ -9,6 +9,7 @@ import { ledger } from "../domain/ledger/index.js";
 import { formatRupees, parseRupees } from "../domain/money.js";
 import { importOptionsCsv } from "../domain/operators/options.js";
 import { refundRecharge, settleRecharge } from "../domain/recharge/recharges.js";
+import { rechargeReconciler } from "../domain/recharge/reconcile.js";
 import { RechargeStatus, STATUS_LABELS } from "../domain/recharge/status.js";
 import type { Services } from "../services.js";
 import { adminCommand } from "./refusals.js";
@@ -130,6 +131,24 @@ export const rechargeCommands: Record<string, CliCommand> = {
             : `Recharge ${recharge.id} was already ${STATUS_LABELS[recharge.status]}: nothing changed`,
         );
         return changed ? 0 : 1;
+      }),
+  },
+  "recharge-reconcile": {
+    usage: "recharge-reconcile",
+    summary: "Ask the provider now about recharges waiting too long; list those it cannot settle",
+    options: { ...help },
+    run: (svc) =>
+      adminCommand(async () => {
+        const pass = await rechargeReconciler(svc).runOnce();
+        if (pass.error) throw pass.error;
+        for (const { item, outcome } of pass.results)
+          console.log(
+            [item.id, formatTime(item.createdAt), item.number, formatRupees(item.amountPaise), outcome].join(
+              "\t",
+            ),
+          );
+        if (pass.results.length === 0) console.log("No recharges waiting too long");
+        return 0;
       }),
   },
   "operators-import-units": {

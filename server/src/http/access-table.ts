@@ -30,6 +30,9 @@ export interface AccessRow {
 const commandExtras = ["pin", "msg", ...COMMAND_EXTRAS];
 
 export const accessTable: Record<string, AccessRow> = {
+  // For the load balancer and the supervisor: a word each, nothing about any user.
+  healthz: { caller: "public" },
+  readyz: { caller: "public" },
   "api/login.php": { caller: "public", free: ["username", "password"] },
   "api/logout.php": { caller: "public" },
   "gprs/pin-change.php": { caller: "public", free: ["mobile"] },

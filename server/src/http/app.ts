@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import cookie from "@fastify/cookie";
@@ -27,7 +28,13 @@ declare module "fastify" {
 }
 
 export async function buildApp(svc: Services, options: AppOptions = {}): Promise<FastifyInstance> {
+  // Several instances log side by side: an instance prefix keeps their request ids apart.
+  const instance = randomBytes(3).toString("hex");
+  let requests = 0;
   const app = Fastify({
+    genReqId: () => `${instance}-${(++requests).toString(36)}`,
+    // On a graceful stop, a request that already reached us is served, not turned away.
+    return503OnClosing: false,
     logger: options.log === false ? false : loggerOptions(svc.config.logLevel, options.logStream),
     trustProxy: svc.config.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -49,8 +56,17 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 40 } });
 
+  // While stopping, each connection closes after its reply, so the stop does not wait for
+  // idle keep-alive connections to time out.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+    app.server.closeIdleConnections();
+  });
+
   const csp = appCsp(svc.config.appDir);
   app.addHook("onSend", async (request, reply, payload) => {
+    if (closing) reply.header("Connection", "close");
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("X-Content-Type-Options", "nosniff");
     // Decided by the path, not the reply's type: option lists are HTML but still endpoint replies.

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { findUserById, findUserByMobile, findUserByUid, type User } from "../db/repos/users.js";
+import { findUserByMobile, findUserByUid, type User } from "../db/repos/users.js";
 import { authenticateByMobile, type PinAttempt } from "../domain/accounts/credentials.js";
 import { DEVICE_TOKEN_TTL_MS, deviceAccounts, issueDeviceToken } from "../domain/accounts/device-tokens.js";
 import { hashToken, resolveSession, startSession } from "../domain/accounts/sessions.js";
@@ -214,7 +214,7 @@ export function installAuth(app: FastifyInstance, svc: Services): void {
     if (!carried) return;
     const session = await resolveSession(svc.db, carried.token, svc.clock.now(), svc.config.sessionIdleMs);
     if (session === undefined) return;
-    request.sessionUser = await findUserById(svc.db, session.userId);
+    request.sessionUser = session.user;
     request.sessionTokenHash = hashToken(carried.token);
     if (session.renewed && carried.from === "cookie") setSessionCookie(svc, request, reply, carried.token);
   });

@@ -4,6 +4,7 @@ import { accountRoutes } from "./accounts.js";
 import { dashboardRoutes } from "./dashboard.js";
 import { fundRoutes } from "./funds.js";
 import { gatewayRoutes } from "./gateway.js";
+import { healthRoutes } from "./health.js";
 import { operatorRoutes } from "./operators.js";
 import { providerRoutes } from "./provider.js";
 import { pushRoutes } from "./push.js";
@@ -14,6 +15,7 @@ import { userRoutes } from "./users.js";
 /** Every endpoint group; each module mirrors its wire paths and has its rows in the access table. */
 export async function registerRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   for (const group of [
+    healthRoutes,
     accountRoutes,
     dashboardRoutes,
     pushRoutes,

@@ -1,5 +1,5 @@
 import { type Migration, type MigrationProvider, Migrator } from "kysely";
-import type { Engine } from "../connect.js";
+import type { DbEngine } from "../engine/types.js";
 import type { Db } from "../schema/index.js";
 import { accounts } from "./001_accounts.js";
 import { dashboard } from "./002_dashboard.js";
@@ -8,6 +8,9 @@ import { recharge } from "./004_recharge.js";
 import { funds } from "./005_funds.js";
 import { sms } from "./006_sms.js";
 import { rechargeRepeats } from "./007_recharge_repeats.js";
+import { ledgerHolds } from "./008_ledger_holds.js";
+import { rechargeKeys } from "./009_recharge_keys.js";
+import { rechargeRepeatsByMeaning } from "./010_recharge_repeats_by_meaning.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -18,9 +21,12 @@ const all = {
   "005_funds": funds,
   "006_sms": sms,
   "007_recharge_repeats": rechargeRepeats,
+  "008_ledger_holds": ledgerHolds,
+  "009_recharge_keys": rechargeKeys,
+  "010_recharge_repeats_by_meaning": rechargeRepeatsByMeaning,
 };
 
-export async function migrate(db: Db, engine: Engine): Promise<void> {
+function migrator(db: Db, engine: DbEngine): Migrator {
   const provider: MigrationProvider = {
     async getMigrations() {
       const out: Record<string, Migration> = {};
@@ -28,7 +34,19 @@ export async function migrate(db: Db, engine: Engine): Promise<void> {
       return out;
     },
   };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  return new Migrator({ db, provider });
+}
+
+/** Names of the migrations this code has that the database has not run yet (reads only). */
+export async function pendingMigrations(db: Db, engine: DbEngine): Promise<string[]> {
+  const list = await migrator(db, engine).getMigrations();
+  return list.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/** Up to the latest migration, or only up to `until` (tests of a migration's data step). */
+export async function migrate(db: Db, engine: DbEngine, until?: keyof typeof all): Promise<void> {
+  const m = migrator(db, engine);
+  const { error, results } = await (until ? m.migrateTo(until) : m.migrateToLatest());
   const failed = results?.find((r) => r.status === "Error");
   if (error) throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
 }

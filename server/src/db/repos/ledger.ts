@@ -1,5 +1,5 @@
 import type { Selectable } from "kysely";
-import type { Engine } from "../connect.js";
+import { prepared } from "../engine/prepared.js";
 import type { DbOrTrx, Trx } from "../schema/index.js";
 import type { LedgerTransfersTable } from "../schema/ledger.js";
 
@@ -63,78 +63,142 @@ export interface AccountSpec {
   at: number;
 }
 
-/** Ids of several accounts in one read, creating the missing ones with a zero balance. */
-export async function ensureAccounts(trx: Trx, specs: AccountSpec[]): Promise<Map<string, number>> {
+export interface LockedAccount {
+  id: number;
+  balancePaise: number;
+}
+
+// Every transfer, and every recharge's wallet check, locks exactly two accounts.
+const lockTwo = prepared<[string, string], { id: number; code: string; balance_paise: number }>((db, arg) =>
+  db
+    .selectFrom("ledger_accounts")
+    .select(["id", "code", "balance_paise"])
+    .where("code", "in", [arg(0), arg(1)])
+    .orderBy("id")
+    .forUpdate(),
+);
+
+/**
+ * Ids and balances of several accounts in one read, creating the missing ones with a zero
+ * balance, their rows locked until the transaction ends. Locks are taken in id order, so two
+ * transactions over the same accounts never wait on each other in a circle (the engine leaves
+ * the lock out where its transactions run one at a time anyway).
+ */
+export async function lockAccounts(trx: Trx, specs: AccountSpec[]): Promise<Map<string, LockedAccount>> {
   const codes = specs.map((s) => s.code);
   const read = async () =>
     new Map(
-      (
-        await trx.selectFrom("ledger_accounts").select(["id", "code"]).where("code", "in", codes).execute()
-      ).map((r) => [r.code, r.id] as const),
+      (codes.length === 2
+        ? (await lockTwo(trx, codes[0], codes[1])).rows
+        : await trx
+            .selectFrom("ledger_accounts")
+            .select(["id", "code", "balance_paise"])
+            .where("code", "in", codes)
+            .orderBy("id")
+            .forUpdate()
+            .execute()
+      ).map((r) => [r.code, { id: r.id, balancePaise: Number(r.balance_paise) }] as const),
     );
-  let ids = await read();
-  const missing = specs.filter((s) => !ids.has(s.code));
-  if (missing.length === 0) return ids;
+  const found = await read();
+  const missing = specs.filter((s) => !found.has(s.code));
+  if (missing.length === 0) {
+    rememberAccountIds(trx, found);
+    return found;
+  }
   for (const m of missing) await ensureAccount(trx, m);
-  ids = await read();
-  return ids;
+  const all = await read();
+  for (const code of codes)
+    if (!all.has(code)) throw new Error(`Ledger account ${code} could not be created`);
+  rememberAccountIds(trx, all);
+  return all;
 }
 
-/** A wallet's id and balance, its row locked on PostgreSQL until the transaction ends. */
-export async function lockedAccount(
-  trx: Trx,
-  engine: Engine,
-  spec: AccountSpec,
-): Promise<{ id: number; balancePaise: number }> {
-  const read = () => {
-    const q = trx.selectFrom("ledger_accounts").select(["id", "balance_paise"]).where("code", "=", spec.code);
-    return (engine === "postgres" ? q.forUpdate() : q).executeTakeFirst();
-  };
-  let row = await read();
-  if (!row) {
-    await ensureAccount(trx, spec);
-    row = await read();
-  }
-  if (!row) throw new Error(`Ledger account ${spec.code} could not be created`);
-  return { id: row.id, balancePaise: Number(row.balance_paise) };
+/** An account as a transfer names it: its id, and its code to be sure the id is still its own. */
+export interface AccountKey {
+  id: number;
+  code: string;
+}
+
+const debit = prepared<[number, number, string], never>((db, arg) =>
+  db
+    .updateTable("ledger_accounts")
+    .set((eb) => ({ balance_paise: eb("balance_paise", "-", arg<number>(0)) }))
+    .where("id", "=", arg(1))
+    .where("code", "=", arg(2))
+    .where((eb) => eb.or([eb("balance_paise", ">=", arg<number>(0)), eb("allow_negative", "=", 1)])),
+);
+
+/** Takes the amount only if it is there; false when the balance is short (or no such account). */
+export async function debitAccount(trx: Trx, account: AccountKey, amountPaise: number): Promise<boolean> {
+  const res = await debit(trx, amountPaise, account.id, account.code);
+  return Number(res.numAffectedRows) === 1;
+}
+
+const adjust = prepared<[number, number, string], never>((db, arg) =>
+  db
+    .updateTable("ledger_accounts")
+    .set((eb) => ({ balance_paise: eb("balance_paise", "+", arg<number>(0)) }))
+    .where("id", "=", arg(1))
+    .where("code", "=", arg(2)),
+);
+
+/** Adds to a balance (a negative amount takes back an earlier addition); false when no such account. */
+export async function adjustAccount(trx: Trx, account: AccountKey, deltaPaise: number): Promise<boolean> {
+  const res = await adjust(trx, deltaPaise, account.id, account.code);
+  return Number(res.numAffectedRows) === 1;
+}
+
+export async function accountExists(db: DbOrTrx, account: AccountKey): Promise<boolean> {
+  const row = await db
+    .selectFrom("ledger_accounts")
+    .select("id")
+    .where("id", "=", account.id)
+    .where("code", "=", account.code)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
- * Row locks in id order, so two transfers between the same pair never deadlock. SQLite has no
- * row locks and needs none: its transactions begin IMMEDIATE and so run one at a time.
+ * Account ids, by code, of each open database. An id never changes once its account exists, so
+ * the transfers of a busy wallet need not look it up each time. The cache belongs to the open
+ * database: it is keyed by the adapter object that the handle and all its transactions share.
+ * An id can be remembered from a transaction that then rolled back its account's creation, so
+ * every balance update names the code too: a stale id then moves nothing, and the caller
+ * forgets it and looks the account up again.
  */
-export async function lockAccounts(trx: Trx, engine: Engine, ids: number[]): Promise<void> {
-  if (engine !== "postgres") return;
-  await trx
-    .selectFrom("ledger_accounts")
-    .select("id")
-    .where(
-      "id",
-      "in",
-      [...ids].sort((a, b) => a - b),
-    )
-    .orderBy("id")
-    .forUpdate()
-    .execute();
+const idCaches = new WeakMap<object, Map<string, number>>();
+const ID_CACHE_LIMIT = 100_000;
+
+function idCacheOf(db: DbOrTrx): Map<string, number> {
+  const owner = db.getExecutor().adapter;
+  let cache = idCaches.get(owner);
+  if (!cache) {
+    cache = new Map();
+    idCaches.set(owner, cache);
+  }
+  return cache;
 }
 
-/** Takes the amount only if it is there; false when the balance is short. */
-export async function debitAccount(trx: Trx, id: number, amountPaise: number): Promise<boolean> {
-  const res = await trx
-    .updateTable("ledger_accounts")
-    .set((eb) => ({ balance_paise: eb("balance_paise", "-", amountPaise) }))
-    .where("id", "=", id)
-    .where((eb) => eb.or([eb("balance_paise", ">=", amountPaise), eb("allow_negative", "=", 1)]))
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+export function cachedAccountIds(db: DbOrTrx, codes: string[]): number[] | undefined {
+  const cache = idCacheOf(db);
+  const ids: number[] = [];
+  for (const code of codes) {
+    const id = cache.get(code);
+    if (id === undefined) return undefined;
+    ids.push(id);
+  }
+  return ids;
 }
 
-export async function creditAccount(trx: Trx, id: number, amountPaise: number): Promise<void> {
-  await trx
-    .updateTable("ledger_accounts")
-    .set((eb) => ({ balance_paise: eb("balance_paise", "+", amountPaise) }))
-    .where("id", "=", id)
-    .executeTakeFirstOrThrow();
+function rememberAccountIds(db: DbOrTrx, accounts: Map<string, LockedAccount>): void {
+  const cache = idCacheOf(db);
+  if (cache.size > ID_CACHE_LIMIT) cache.clear();
+  for (const [code, { id }] of accounts) cache.set(code, id);
+}
+
+export function forgetAccountIds(db: DbOrTrx, codes: string[]): void {
+  const cache = idCacheOf(db);
+  for (const code of codes) cache.delete(code);
 }
 
 export async function findTransferByKey(db: DbOrTrx, key: string): Promise<TransferRow | undefined> {
@@ -142,25 +206,42 @@ export async function findTransferByKey(db: DbOrTrx, key: string): Promise<Trans
   return row && toTransfer(row);
 }
 
-/** Undefined when the key was taken meanwhile (a concurrent instance won the race). */
-export async function insertTransfer(trx: Trx, t: Omit<TransferRow, "id">): Promise<TransferRow | undefined> {
-  const row = await trx
+/** Undefined when a transfer with this key exists already (a repeat, or another instance first). */
+const insertTransferRow = prepared<
+  [string, string, number, number, number | null, number | null, number, string, number],
+  Selectable<LedgerTransfersTable>
+>((db, arg) =>
+  db
     .insertInto("ledger_transfers")
     .values({
-      key: t.key,
-      kind: t.kind,
-      from_account_id: t.fromAccountId,
-      to_account_id: t.toAccountId,
-      from_user_id: t.fromUserId,
-      to_user_id: t.toUserId,
-      amount_paise: t.amountPaise,
-      memo: t.memo,
-      created_at: t.createdAt,
+      key: arg(0),
+      kind: arg(1),
+      from_account_id: arg(2),
+      to_account_id: arg(3),
+      from_user_id: arg(4),
+      to_user_id: arg(5),
+      amount_paise: arg(6),
+      memo: arg(7),
+      created_at: arg(8),
     })
     .onConflict((oc) => oc.column("key").doNothing())
-    .returningAll()
-    .executeTakeFirst();
-  return row && toTransfer(row);
+    .returningAll(),
+);
+
+export async function insertTransfer(trx: Trx, t: Omit<TransferRow, "id">): Promise<TransferRow | undefined> {
+  const { rows } = await insertTransferRow(
+    trx,
+    t.key,
+    t.kind,
+    t.fromAccountId,
+    t.toAccountId,
+    t.fromUserId,
+    t.toUserId,
+    t.amountPaise,
+    t.memo,
+    t.createdAt,
+  );
+  return rows[0] && toTransfer(rows[0]);
 }
 
 export async function accountBalance(db: DbOrTrx, code: string): Promise<number> {

@@ -1,9 +1,12 @@
-import { type Insertable, type Selectable, sql } from "kysely";
+import { type Insertable, type Selectable, sql, type Updateable } from "kysely";
+import { prepared } from "../engine/prepared.js";
 import type { DbOrTrx, Trx } from "../schema/index.js";
 import type { RechargesTable } from "../schema/recharge.js";
 
 export interface RechargeRow {
   id: number;
+  /** Chosen before the recharge was written; the provider knows it by this key. */
+  key: string;
   userId: number;
   operatorId: number;
   operatorName: string;
@@ -44,6 +47,7 @@ type Joined = Selectable<RechargesTable> & { operator_name: string };
 function toRow(r: Joined): RechargeRow {
   return {
     id: r.id,
+    key: r.key,
     userId: r.user_id,
     operatorId: r.operator_id,
     operatorName: r.operator_name,
@@ -80,32 +84,114 @@ function joined(db: DbOrTrx) {
     .select("operators.name as operator_name");
 }
 
+// Every column a new recharge sets, extras included (null where a service has none), so that
+// one prepared statement serves every kind of recharge and bill.
+const NEW_RECHARGE_COLUMNS = [
+  "key",
+  "user_id",
+  "operator_id",
+  "service_type",
+  "number",
+  "amount_paise",
+  "status",
+  "message",
+  "channel",
+  "closing_balance_paise",
+  "dth_type",
+  "sub_division",
+  "billing_cycle",
+  "pc_number",
+  "billing_unit",
+  "bsnl_service_type",
+  "customer_account",
+  "dob",
+  "created_at",
+  "updated_at",
+] as const;
+
+const insertRechargeRow = prepared<unknown[], { id: number }>((db, arg) =>
+  db
+    .insertInto("recharges")
+    .values(Object.fromEntries(NEW_RECHARGE_COLUMNS.map((c, i) => [c, arg(i)])) as Insertable<RechargesTable>)
+    .returning("id"),
+);
+
 export async function insertRecharge(trx: Trx, r: NewRecharge): Promise<number> {
   const { extras, ...rest } = r;
-  const row = await trx
-    .insertInto("recharges")
-    .values({ ...rest, ...extras })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const values: Record<string, unknown> = { ...rest, ...extras };
+  const { rows } = await insertRechargeRow(trx, ...NEW_RECHARGE_COLUMNS.map((c) => values[c] ?? null));
+  if (!rows[0]) throw new Error("The recharge was not written");
+  return Number(rows[0].id);
 }
 
-/** Whether the user sent this message since the given time, failed attempts aside. */
-export async function hasRecentMessage(
-  db: DbOrTrx,
-  q: { userId: number; message: string; sinceMs: number; ignoreStatuses: number[] },
-): Promise<boolean> {
-  const row = await db
-    .selectFrom("recharges")
-    .select("id")
-    .where("user_id", "=", q.userId)
-    .where("created_at", ">=", q.sinceMs)
-    .where("message", "=", q.message)
-    .where("status", "not in", q.ignoreStatuses)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+/**
+ * One prepared statement per shape of a query (which optional parts it has, how many values a
+ * list holds): few shapes occur, and each is compiled once.
+ */
+function byShape<F>(make: (shape: string) => F): (shape: string) => F {
+  const made = new Map<string, F>();
+  return (shape) => {
+    let f = made.get(shape);
+    if (!f) {
+      f = make(shape);
+      made.set(shape, f);
+    }
+    return f;
+  };
 }
+
+/**
+ * Whether the user asked for this very recharge (operator, number, customer account, amount)
+ * since the given time, failed attempts aside.
+ */
+export async function hasRecentRecharge(
+  db: DbOrTrx,
+  q: {
+    userId: number;
+    operatorId: number;
+    number: string;
+    customerAccount: string | null;
+    amountPaise: number;
+    sinceMs: number;
+    ignoreStatuses: number[];
+  },
+): Promise<boolean> {
+  const shape = `${q.customerAccount === null ? "no-account" : "account"}/${q.ignoreStatuses.length}`;
+  const args = [
+    q.userId,
+    q.number,
+    q.sinceMs,
+    q.operatorId,
+    q.amountPaise,
+    q.customerAccount,
+    ...q.ignoreStatuses,
+  ];
+  const { rows } = await recentRecharge(shape)(db, ...args);
+  return rows.length > 0;
+}
+
+const recentRecharge = byShape((shape) => {
+  const [account, count] = shape.split("/");
+  return prepared<unknown[], { id: number }>((db, arg) =>
+    db
+      .selectFrom("recharges")
+      .select("id")
+      .where("user_id", "=", arg(0))
+      .where("number", "=", arg(1))
+      .where("created_at", ">=", arg(2))
+      .where("operator_id", "=", arg(3))
+      .where("amount_paise", "=", arg(4))
+      .where((eb) =>
+        account === "no-account" ? eb("customer_account", "is", null) : eb("customer_account", "=", arg(5)),
+      )
+      .where(
+        "status",
+        "not in",
+        Array.from({ length: Number(count) }, (_, i) => arg<number>(6 + i)),
+      )
+      .limit(1),
+  );
+});
 
 export async function findRecharge(db: DbOrTrx, id: number): Promise<RechargeRow | undefined> {
   const row = await joined(db).where("recharges.id", "=", id).executeTakeFirst();
@@ -128,20 +214,37 @@ export async function transitionRecharge(
     failureReason?: string | null;
   },
 ): Promise<boolean> {
-  const res = await trx
-    .updateTable("recharges")
-    .set({
-      status: to.status,
-      updated_at: to.at,
-      ...(to.operatorRef !== undefined ? { operator_ref: to.operatorRef } : {}),
-      ...(to.providerRef !== undefined ? { provider_ref: to.providerRef } : {}),
-      ...(to.failureReason !== undefined ? { failure_reason: to.failureReason } : {}),
-    })
-    .where("id", "=", id)
-    .where("status", "in", from)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+  const optional = (
+    [
+      ["operator_ref", to.operatorRef],
+      ["provider_ref", to.providerRef],
+      ["failure_reason", to.failureReason],
+    ] as const
+  ).filter(([, v]) => v !== undefined);
+  const shape = `${optional.map(([c]) => c).join(",")}/${from.length}`;
+  const args = [to.status, to.at, ...optional.map(([, v]) => v), id, ...from];
+  const res = await transition(shape)(trx, ...args);
+  return Number(res.numAffectedRows) === 1;
 }
+
+const transition = byShape((shape) => {
+  const [columns, count] = shape.split("/");
+  const optional = columns ? columns.split(",") : [];
+  return prepared<unknown[], never>((db, arg) => {
+    const set: Record<string, unknown> = { status: arg(0), updated_at: arg(1) };
+    for (const [i, column] of optional.entries()) set[column] = arg(2 + i);
+    const next = 2 + optional.length;
+    return db
+      .updateTable("recharges")
+      .set(set as Updateable<RechargesTable>)
+      .where("id", "=", arg(next))
+      .where(
+        "status",
+        "in",
+        Array.from({ length: Number(count) }, (_, i) => arg<number>(next + 1 + i)),
+      );
+  });
+});
 
 export interface RechargeQuery {
   userIds: number[];
@@ -172,6 +275,11 @@ export async function queryRecharges(db: DbOrTrx, q: RechargeQuery): Promise<Rec
   return rows.map(toRow);
 }
 
+export async function findRechargeByKey(db: DbOrTrx, key: string): Promise<RechargeRow | undefined> {
+  const row = await joined(db).where("recharges.key", "=", key).executeTakeFirst();
+  return row && toRow(row);
+}
+
 export async function latestRecharge(
   db: DbOrTrx,
   userId: number,
@@ -187,6 +295,35 @@ export async function latestRecharge(
     .orderBy("recharges.id", "desc")
     .executeTakeFirst();
   return row && toRow(row);
+}
+
+/**
+ * Recharges still waiting that were accepted before `acceptedBefore`, the longest unasked
+ * first (`updated_at` moves when one is asked about), for the reconciler.
+ */
+export async function listWaiting(
+  db: DbOrTrx,
+  q: { statuses: number[]; acceptedBefore: number; limit: number },
+): Promise<RechargeRow[]> {
+  const rows = await joined(db)
+    .where("recharges.status", "in", q.statuses)
+    .where("recharges.created_at", "<", q.acceptedBefore)
+    .orderBy("recharges.updated_at")
+    .orderBy("recharges.id")
+    .limit(q.limit)
+    .execute();
+  return rows.map(toRow);
+}
+
+/** Notes that a waiting recharge was asked about, so the next pass asks the others first. */
+export async function touchRecharge(trx: Trx, id: number, statuses: number[], at: number): Promise<boolean> {
+  const res = await trx
+    .updateTable("recharges")
+    .set({ updated_at: at })
+    .where("id", "=", id)
+    .where("status", "in", statuses)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
 
 export async function listByStatus(db: DbOrTrx, statuses: number[], limit: number): Promise<RechargeRow[]> {

@@ -44,6 +44,21 @@ function withSecrets(row: Selectable<UsersTable>): UserWithSecrets {
   };
 }
 
+/** A session with its user, in one read: every request that carries a session needs both. */
+export async function findSessionUser(
+  db: DbOrTrx,
+  tokenHash: string,
+): Promise<{ user: User; lastUsedAt: number } | undefined> {
+  const row = await db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .selectAll("users")
+    .select("sessions.last_used_at")
+    .where("sessions.token_hash", "=", tokenHash)
+    .executeTakeFirst();
+  return row && { user: toUser(row), lastUsedAt: Number(row.last_used_at) };
+}
+
 export async function findUserById(db: DbOrTrx, id: number): Promise<User | undefined> {
   const row = await db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
   return row && toUser(row);
@@ -67,6 +82,15 @@ export async function findLoginCandidate(db: DbOrTrx, name: string): Promise<Use
   const row =
     (await db.selectFrom("users").selectAll().where("mobile", "=", name).executeTakeFirst()) ??
     (await db.selectFrom("users").selectAll().where("uid", "=", name).executeTakeFirst());
+  return row && withSecrets(row);
+}
+
+/** The user of a mobile number with what the PIN check needs, in one read. */
+export async function findUserSecretsByMobile(
+  db: DbOrTrx,
+  mobile: string,
+): Promise<UserWithSecrets | undefined> {
+  const row = await db.selectFrom("users").selectAll().where("mobile", "=", mobile).executeTakeFirst();
   return row && withSecrets(row);
 }
 

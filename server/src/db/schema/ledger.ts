@@ -32,7 +32,28 @@ export interface LedgerTransfersTable {
   created_at: number;
 }
 
+/**
+ * Money taken from a wallet into "holding" while the outside world decides (a recharge at its
+ * provider, a remittance at its bank): it leaves "held" exactly once, posted onwards or voided
+ * back to the wallet, and each step is a transfer keyed by the hold's key.
+ */
+export interface LedgerHoldsTable {
+  id: Generated<number>;
+  /** Chosen by the caller before anything is written. */
+  key: string;
+  /** The subsystem's hold kind ("recharge", ...). */
+  kind: string;
+  /** The wallet the money came from and returns to on a void. */
+  user_id: number;
+  amount_paise: number;
+  /** "held", "posted" or "voided". */
+  state: string;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface LedgerTables {
   ledger_accounts: LedgerAccountsTable;
   ledger_transfers: LedgerTransfersTable;
+  ledger_holds: LedgerHoldsTable;
 }

@@ -28,6 +28,8 @@ export interface OperatorOptionsTable {
 /** One recharge or bill payment: held on acceptance, then settled or refunded exactly once. */
 export interface RechargesTable {
   id: Generated<number>;
+  /** Our transfer key, a random id chosen at acceptance: the hold's and the provider's reference. */
+  key: string;
   user_id: number;
   operator_id: number;
   service_type: number;

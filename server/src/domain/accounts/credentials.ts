@@ -1,7 +1,6 @@
 import {
   findLoginCandidate,
-  findUserByMobile,
-  findUserSecrets,
+  findUserSecretsByMobile,
   setPinHash,
   type User,
   type UserWithSecrets,
@@ -189,8 +188,7 @@ export async function authenticateByMobile(
   pin: string,
   attempt: PinAttempt,
 ): Promise<User | undefined> {
-  const found = LOGIN_NAME.test(mobile) ? await findUserByMobile(svc.db, mobile) : undefined;
-  const user = found && (await findUserSecrets(svc.db, found.id));
+  const user = LOGIN_NAME.test(mobile) ? await findUserSecretsByMobile(svc.db, mobile) : undefined;
   if (!user) return refuseUnknown(svc, pin, attempt);
   return (await checkPin(svc, user, pin, attempt)) ? plainUser(user) : undefined;
 }

@@ -105,6 +105,7 @@ export async function matchPin(
  */
 export class PinCache {
   readonly #hits = new Map<string, number>();
+  #announce: (() => void) | undefined;
   constructor(
     private readonly ttlMs = 5 * 60 * 1000,
     private readonly max = 10_000,
@@ -132,6 +133,17 @@ export class PinCache {
 
   /** Keys include the stored hash, so a changed PIN misses anyway; this frees memory too. */
   forgetAll(): void {
+    this.#hits.clear();
+    this.#announce?.();
+  }
+
+  /** Tells the other server instances when this one forgets, so theirs go too. */
+  announceWith(fn: () => void): void {
+    this.#announce = fn;
+  }
+
+  /** Another instance saw a PIN change. */
+  dropAll(): void {
     this.#hits.clear();
   }
 }

@@ -3,10 +3,10 @@ import {
   deleteIdleSessions,
   deleteSession,
   deleteSessionsOfUser,
-  findSession,
   insertSession,
   touchSession,
 } from "../../db/repos/sessions.js";
+import { findSessionUser, type User } from "../../db/repos/users.js";
 import type { Db } from "../../db/schema/index.js";
 
 export function hashToken(token: string): string {
@@ -22,6 +22,8 @@ export async function startSession(db: Db, userId: number, now: number): Promise
 
 export interface ResolvedSession {
   userId: number;
+  /** The session's user, read with the session. */
+  user: User;
   /** The last-use time moved on: a cookie carrying the token is due for a fresh lifetime too. */
   renewed: boolean;
 }
@@ -38,7 +40,7 @@ export async function resolveSession(
 ): Promise<ResolvedSession | undefined> {
   if (!token || token.length > 200) return undefined;
   const tokenHash = hashToken(token);
-  const found = await findSession(db, tokenHash);
+  const found = await findSessionUser(db, tokenHash);
   if (!found) return undefined;
   if (now - found.lastUsedAt > idleMs) {
     await deleteSession(db, tokenHash);
@@ -46,7 +48,7 @@ export async function resolveSession(
   }
   const renewed = now - found.lastUsedAt > 60_000;
   if (renewed) await touchSession(db, tokenHash, now);
-  return { userId: found.userId, renewed };
+  return { userId: found.user.id, user: found.user, renewed };
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {

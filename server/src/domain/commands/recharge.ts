@@ -127,7 +127,6 @@ export const rechargeCommand: CommandHandler = {
         operator,
         number: parts.number,
         amountPaise,
-        // Compared by the duplicate guard: "ra…a10" is the same request as "RA…A10".
         message: input.message.toUpperCase(),
         channel: input.channel,
         extras,

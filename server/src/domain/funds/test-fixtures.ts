@@ -1,4 +1,5 @@
 /** Shared fixtures of the wallet, report and user tests (not loaded by the server). */
+import { randomUUID } from "node:crypto";
 import type { User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { startSession } from "../accounts/sessions.js";
@@ -70,6 +71,7 @@ export async function addRecharge(
   const row = await svc.db
     .insertInto("recharges")
     .values({
+      key: randomUUID(),
       user_id: user.id,
       operator_id: OPERATOR_ID,
       service_type: 1,

@@ -5,14 +5,12 @@
  */
 import type { Db, DbOrTrx } from "../../db/schema/index.js";
 import type { Paise } from "../money.js";
+import type { TransferKind } from "./kinds.js";
 
-export type TransferKind =
-  | "admin_credit" // money entering from outside, by the admin CLI
-  | "fund_request" // an approved fund request (money entering from outside)
-  | "fund_transfer" // between two users of the hierarchy
-  | "recharge_hold" // a recharge's debit on acceptance
-  | "recharge_refund" // a failed recharge's money coming back
-  | "recharge_settle"; // a settled recharge leaving to the provider
+// The ledger's own kinds are "admin_credit" (money entering from outside, by the admin CLI),
+// "fund_request" (an approved fund request) and "fund_transfer" (between two users); other
+// subsystems declare theirs (see kinds.ts).
+export type { TransferKind } from "./kinds.js";
 
 export interface TransferRecord {
   id: string;

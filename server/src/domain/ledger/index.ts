@@ -4,9 +4,13 @@ import type { Paise } from "../money.js";
 import type { LedgerApi, MoveResult } from "./api.js";
 import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from "./transfer.js";
 
-export { groupCommit, groupCommitStats } from "./group-commit.js";
-export type { AccountRef, TransferInput } from "./transfer.js";
-export { engineOf, lockWallet, postTransfer } from "./transfer.js";
+export type { HoldOutcome, HoldRecord, HoldState, Holds, PostLeg } from "./holds.js";
+export { defineHolds } from "./holds.js";
+export type { AccountRef, ServiceAccount, TransferKind } from "./kinds.js";
+export { defineServiceAccount, defineTransferKind } from "./kinds.js";
+export { type PassReport, Reconciler, type ReconcilerOptions } from "./reconciler.js";
+export type { TransferInput } from "./transfer.js";
+export { lockWallet, postTransfer } from "./transfer.js";
 
 const LIST_LIMIT = 1000;
 

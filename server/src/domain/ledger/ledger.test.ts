@@ -5,7 +5,8 @@ import { allBalances } from "../../db/repos/ledger.js";
 import { InsufficientBalance } from "../errors.js";
 import { paise } from "../money.js";
 import { seedDemo } from "../seed/index.js";
-import { ledger } from "./index.js";
+import { ledger, postTransfer } from "./index.js";
+import { defineServiceAccount, type ServiceAccount } from "./kinds.js";
 
 const sum = (rows: { balancePaise: number }[]) => rows.reduce((s, r) => s + r.balancePaise, 0);
 
@@ -90,6 +91,59 @@ describe("ledger", () => {
     assert.ok(balances.every((b) => b.code === "world" || b.balancePaise >= 0));
   });
 
+  test("an account id remembered from a rolled-back transaction never moves another account's money", async () => {
+    const ghost = defineServiceAccount("test_ghost");
+    const other = defineServiceAccount("test_other");
+    const credit = (key: string, to: ServiceAccount, amount: number) =>
+      ledger.move(t.svc.db, {
+        key,
+        kind: "admin_credit",
+        from: "world",
+        to,
+        amountPaise: paise(amount),
+        memo: "",
+        at: 1,
+      });
+    await assert.rejects(
+      t.svc.db.transaction().execute(async (trx) => {
+        await postTransfer(trx, {
+          key: "test:ghost",
+          kind: "admin_credit",
+          from: "world",
+          to: ghost,
+          amountPaise: paise(100),
+          memo: "",
+          at: 1,
+        });
+        throw new Error("a later step failed");
+      }),
+      /later step failed/,
+    );
+    // Created now, this account may well get the id the rolled-back one had.
+    await credit("test:other", other, 50);
+    await credit("test:ghost-again", ghost, 100);
+    const balances = new Map((await allBalances(t.svc.db)).map((b) => [b.code, b.balancePaise]));
+    assert.equal(balances.get("test_ghost"), 100);
+    assert.equal(balances.get("test_other"), 50);
+  });
+
+  test("a repeat of a transfer that emptied the wallet is still that transfer, not a refusal", async () => {
+    const { master, retailerNoMoney } = t.users;
+    const all = await ledger.walletBalance(t.svc.db, master.id);
+    const input = {
+      key: "test:empty-it",
+      fromUserId: master.id,
+      toUserId: retailerNoMoney.id,
+      amountPaise: all,
+      kind: "fund_transfer" as const,
+      memo: "",
+      at: 4,
+    };
+    assert.equal((await ledger.moveBetweenWallets(t.svc.db, input)).applied, true);
+    assert.equal((await ledger.moveBetweenWallets(t.svc.db, input)).applied, false);
+    assert.equal(await ledger.walletBalance(t.svc.db, master.id), 0);
+  });
+
   test("the database itself refuses a negative wallet", async () => {
     await assert.rejects(
       t.svc.db
@@ -97,7 +151,7 @@ describe("ledger", () => {
         .set({ balance_paise: -1 })
         .where("code", "=", `user:${t.users.master.id}`)
         .execute(),
-      /CHECK constraint/,
+      /check constraint/i,
     );
   });
 });

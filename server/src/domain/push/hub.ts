@@ -1,3 +1,4 @@
+import type { Coordination } from "../../db/engine/coordination.js";
 import { claimUpTo, maxNotificationId, notificationsFor, readCursor } from "../../db/repos/notifications.js";
 import type { Db } from "../../db/schema/index.js";
 
@@ -35,6 +36,8 @@ export interface PushHubOptions {
   maxStreamsPerUser?: number;
   maxStreams?: number;
   onError?: (err: unknown) => void;
+  /** Wakes the streams of every instance on the same database, not only this one's. */
+  coordination?: Coordination;
 }
 
 /**
@@ -54,6 +57,7 @@ export class PushHub {
   #timer: ReturnType<typeof setInterval> | undefined;
   #lastMax = -1;
   #ticking = false;
+  readonly #coordination: Coordination | undefined;
 
   constructor(
     private readonly db: Db,
@@ -64,6 +68,8 @@ export class PushHub {
     this.#maxPerUser = options.maxStreamsPerUser ?? 8;
     this.#maxStreams = options.maxStreams ?? 20_000;
     this.#onError = options.onError ?? (() => {});
+    this.#coordination = options.coordination;
+    this.#coordination?.subscribe("push", () => this.#wakeLocal());
   }
 
   get size(): number {
@@ -82,8 +88,13 @@ export class PushHub {
     return { close: () => this.#remove(sub) };
   }
 
-  /** A notification was stored by this process: deliver without waiting for the poll. */
+  /** A notification was stored: deliver without waiting for the poll, in every instance. */
   wake(): void {
+    if (this.#coordination) this.#coordination.publish("push").catch(this.#onError);
+    else this.#wakeLocal();
+  }
+
+  #wakeLocal(): void {
     for (const sub of this.#subs) this.#pump(sub);
   }
 
@@ -121,7 +132,7 @@ export class PushHub {
       const max = await maxNotificationId(this.db);
       if (max !== this.#lastMax) {
         this.#lastMax = max;
-        this.wake();
+        this.#wakeLocal();
       }
     } catch (err) {
       this.#onError(err);

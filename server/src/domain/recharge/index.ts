@@ -2,6 +2,7 @@
  * Recharges as other modules read them (the recharge report, disputes): plain records with the
  * operator's name and the status code, newest first.
  */
+import { join } from "node:path";
 import type { Config } from "../../config.js";
 import {
   findRecharge,
@@ -15,7 +16,7 @@ import type { RechargeProvider } from "./provider.js";
 import { createSimulator } from "./simulator.js";
 
 export type { RechargeQuery, RechargeRow } from "../../db/repos/recharges.js";
-export type { ProviderOutcome, ProviderRequest, RechargeProvider } from "./provider.js";
+export type { ProviderOutcome, ProviderRequest, ProviderStatus, RechargeProvider } from "./provider.js";
 export { OPEN_STATUSES, RechargeStatus, STATUS_LABELS } from "./status.js";
 
 /** A user's recharges and bill payments in [fromMs, toMs), optionally those whose number contains `search`. */
@@ -33,9 +34,10 @@ export function createProvider(config: Config): RechargeProvider {
     if (!config.providerUrl) throw new Error("RECHARGE_PROVIDER=http needs RECHARGE_PROVIDER_URL");
     return createHttpProvider({
       url: config.providerUrl,
+      statusUrl: config.providerStatusUrl,
       timeoutMs: config.providerTimeoutMs,
       secret: config.providerSecret,
     });
   }
-  return createSimulator(config.simulator);
+  return createSimulator(config.simulator, join(config.dataDir, "simulator-provider.jsonl"));
 }

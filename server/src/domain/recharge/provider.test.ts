@@ -1,6 +1,9 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { paise } from "../money.js";
 import { createHttpProvider } from "./http-provider.js";
@@ -9,6 +12,7 @@ import { createSimulator } from "./simulator.js";
 
 const request = (rechargeId: number, number = "9876543210"): ProviderRequest => ({
   rechargeId,
+  key: `k${rechargeId}`,
   operatorId: 2,
   operatorCode: "AIRTEL",
   serviceType: 1,
@@ -40,6 +44,25 @@ describe("simulator", () => {
     const count = (s: string) => a.filter((x) => x === s).length;
     assert.ok(Math.abs(count("failure") - 300) < 60, `failures ${count("failure")}`);
     assert.ok(Math.abs(count("pending") - 200) < 60, `pending ${count("pending")}`);
+  });
+
+  test("answers status questions from what it did, also after a restart", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "norvel-sim-"));
+    try {
+      const file = join(dir, "journal.jsonl");
+      const sim = createSimulator({ ...base, failurePct: 0, pendingPct: 0 }, file);
+      await sim.submit(request(1, "9876543210"));
+      await sim.submit(request(2, "9876540000"));
+      await sim.submit(request(3, "9876541111"));
+      const again = createSimulator(base, file);
+      const answers = await Promise.all(["k1", "k2", "k3", "k4"].map((k) => again.status(k)));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        ["done", "failed", "unclear", "not_received"],
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test("number suffixes force an outcome whatever the ratios", async () => {
@@ -121,6 +144,34 @@ describe("HTTP provider", () => {
       assert.equal((await provider.submit(request(9))).status, c.status);
     });
   }
+
+  // The status question: only explicit words in a 200 reply settle or refund.
+  const statusCases: { reply: (res: ServerResponse) => void; answer: string }[] = [
+    { reply: (res) => json(res, 200, { status: "success", operator_ref: "OP7" }), answer: "done" },
+    { reply: (res) => json(res, 200, { status: "failure", message: "Bad number" }), answer: "failed" },
+    { reply: (res) => json(res, 200, { status: "not_found" }), answer: "not_received" },
+    { reply: (res) => json(res, 404, { status: "not_found" }), answer: "unclear" },
+    { reply: (res) => json(res, 500, { status: "failure" }), answer: "unclear" },
+    { reply: (res) => json(res, 200, { status: "pending" }), answer: "unclear" },
+    { reply: (res) => res.writeHead(200).end("<html>"), answer: "unclear" },
+  ];
+  for (const [i, c] of statusCases.entries()) {
+    test(`status question ${i + 1} gives ${c.answer}`, async () => {
+      let seen: { url?: string; auth?: string; body?: unknown } = {};
+      handler = (req, body, res) => {
+        seen = { url: req.url, auth: req.headers.authorization, body: JSON.parse(body) };
+        c.reply(res);
+      };
+      const provider = createHttpProvider({ url, statusUrl: `${url}/status`, timeoutMs: 500, secret: "s" });
+      assert.equal((await provider.status("key-1")).status, c.answer);
+      assert.deepEqual(seen, { url: "/recharge/status", auth: "Bearer s", body: { transfer_key: "key-1" } });
+    });
+  }
+
+  test("without a status address every answer is unclear", async () => {
+    const provider = createHttpProvider({ url, timeoutMs: 500, secret: undefined });
+    assert.deepEqual(await provider.status("key-1"), { status: "unclear" });
+  });
 
   test("a provider that cannot be reached leaves the recharge pending", async () => {
     const provider = createHttpProvider({

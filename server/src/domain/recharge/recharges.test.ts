@@ -37,10 +37,15 @@ describe("recharge outcomes", () => {
     });
 
   async function transfersOf(id: number) {
+    const { key } = await t.svc.db
+      .selectFrom("recharges")
+      .select("key")
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
     const rows = await t.svc.db
       .selectFrom("ledger_transfers")
       .select("key")
-      .where("key", "like", `recharge:${id}:%`)
+      .where("key", "like", `recharge:${key}:%`)
       .execute();
     return rows.map((r) => r.key.split(":")[2]).sort();
   }
@@ -59,7 +64,7 @@ describe("recharge outcomes", () => {
     assert.equal(changed.length, 1);
     assert.equal(await balance(retailer), start);
     const keys = await transfersOf(id);
-    assert.ok(keys.join() === "hold,refund" || keys.join() === "hold,settle", keys.join());
+    assert.ok(keys.join() === "hold,void" || keys.join() === "hold,post", keys.join());
     // Whatever won, the repeat changes nothing.
     assert.equal((await refundRecharge(t.svc, id, "again")).changed, false);
     assert.deepEqual(await transfersOf(id), keys);
@@ -76,7 +81,70 @@ describe("recharge outcomes", () => {
     assert.match(await recharge(retailer, `CK${id}`), /SUCCESS, Ref OP-9/);
     const again = await callback({ request_id: String(id), status: "failure" });
     assert.equal(again.json().changed, false);
-    assert.deepEqual(await transfersOf(id), ["hold", "settle"]);
+    assert.deepEqual(await transfersOf(id), ["hold", "post"]);
+  });
+
+  test("repeats are found by meaning: operator, number and amount, however they are spelt", async () => {
+    assert.match(await recharge(retailer, "RA9000051234A10"), /successful/);
+    const cases: [message: string, repeat: boolean][] = [
+      ["RA9000051234A10", true],
+      ["RA9000051234A010", true],
+      ["RA9000051234A 10", true],
+      ["RA9000051234A10.00", true],
+      ["ra9000051234a10.0", true],
+      ["RA9000051234A10.01", false],
+      ["RV9000051234A10", false],
+      ["RA9000051235A10", false],
+    ];
+    for (const [message, repeat] of cases) {
+      const before = await balance(retailer);
+      const reply = await recharge(retailer, message);
+      assert.equal(/Duplicate request/.test(reply), repeat, `${message}: ${reply}`);
+      assert.equal(
+        await balance(retailer),
+        repeat ? before : before - (message.endsWith("10.01") ? 1001 : 1000),
+      );
+    }
+  });
+
+  test("a recharge's key is a random id chosen before it is written, carried by its hold and to the provider", async () => {
+    const seen: string[] = [];
+    const simulator = t.svc.provider;
+    t.svc.provider = {
+      name: "spy",
+      status: (key) => simulator.status(key),
+      submit: async (request) => {
+        seen.push(request.key);
+        return simulator.submit(request);
+      },
+    };
+    try {
+      const ids = [
+        idIn(await recharge(retailer, "RA9000041234A20")),
+        idIn(await recharge(retailer, "RA9000041235A20")),
+      ];
+      const rows = await t.svc.db
+        .selectFrom("recharges")
+        .select(["id", "key"])
+        .where("id", "in", ids)
+        .orderBy("id")
+        .execute();
+      assert.deepEqual(
+        seen,
+        rows.map((r) => r.key),
+      );
+      for (const r of rows) {
+        assert.match(r.key, /^[0-9a-f-]{36}$/);
+        const hold = await t.svc.db
+          .selectFrom("ledger_holds")
+          .select("state")
+          .where("key", "=", `recharge:${r.key}`)
+          .executeTakeFirst();
+        assert.equal(hold?.state, "posted");
+      }
+    } finally {
+      t.svc.provider = simulator;
+    }
   });
 
   test("through an HTTP provider: unclear means pending, and the callback decides", async () => {
@@ -147,13 +215,13 @@ describe("recharge outcomes", () => {
       .selectAll()
       .where("user_id", "=", owner.id)
       .execute();
-    const byKind = (id: number, kind: string) =>
-      transfers.filter((x) => x.key.startsWith(`recharge:${id}:`) && x.kind === kind).length;
+    const byKind = (key: string, kind: string) =>
+      transfers.filter((x) => x.key.startsWith(`recharge:${key}:`) && x.kind === kind).length;
     for (const r of recharges) {
-      assert.equal(byKind(r.id, "recharge_hold"), 1);
-      const ended = byKind(r.id, "recharge_settle") + byKind(r.id, "recharge_refund");
+      assert.equal(byKind(r.key, "recharge_hold"), 1);
+      const ended = byKind(r.key, "recharge_settle") + byKind(r.key, "recharge_refund");
       assert.equal(ended, 1, `recharge ${r.id} (status ${r.status}) ended ${ended} times`);
-      assert.equal(r.status === RechargeStatus.FAILURE, byKind(r.id, "recharge_refund") === 1);
+      assert.equal(r.status === RechargeStatus.FAILURE, byKind(r.key, "recharge_refund") === 1);
     }
     const holding = balances.find((b) => b.code === "holding")?.balancePaise ?? 0;
     const waiting = await t.svc.db

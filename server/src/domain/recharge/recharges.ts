@@ -1,18 +1,22 @@
+import { randomUUID } from "node:crypto";
 import type { Operator } from "../../db/repos/operators.js";
 import {
   findRecharge,
-  hasRecentMessage,
+  hasRecentRecharge,
   insertRecharge,
   type RechargeExtras,
   type RechargeRow,
+  touchRecharge,
   transitionRecharge,
 } from "../../db/repos/recharges.js";
 import type { User } from "../../db/repos/users.js";
+import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import type { Channel } from "../commands/api.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
-import { groupCommit, lockWallet, postTransfer } from "../ledger/index.js";
+import { lockWallet } from "../ledger/index.js";
 import { formatRupees, type Paise } from "../money.js";
+import { PROVIDER, rechargeHolds } from "./holds.js";
 import type { ProviderOutcome, ProviderRequest } from "./provider.js";
 import { OPEN_STATUSES, RETURNED_STATUSES, RechargeStatus } from "./status.js";
 
@@ -21,25 +25,30 @@ export interface RechargeOrder {
   operator: Operator;
   number: string;
   amountPaise: Paise;
-  /** The message as received: the duplicate guard compares it. */
+  /** The message as received, kept with the recharge. */
   message: string;
   channel: Channel;
   extras: RechargeExtras;
 }
 
 /**
- * Accepts a recharge: in one transaction, refuses a repeat of the same message within the
- * window, holds the amount (wallet to holding) and records the recharge as submitted. Nothing
+ * Accepts a recharge: in one transaction, refuses a repeat of the same recharge within the
+ * window (compared by what it means, not how it was spelt: "A10" and "A 10.00" are one), holds the amount (wallet to holding) and records the recharge as submitted. Nothing
  * is held without a recharge row, and no row exists without its hold.
  */
 export async function acceptRecharge(svc: Services, order: RechargeOrder): Promise<RechargeRow> {
   const at = svc.clock.now();
-  return groupCommit(svc.db, async (trx) => {
+  // The key exists before any row does, so nothing about it depends on what an insert assigns.
+  const key = randomUUID();
+  return svc.engine.transaction(async (trx) => {
     // Serialises one user's recharges, so two identical messages cannot both pass the guard.
     const balance = await lockWallet(trx, order.caller.id, at, ["holding"]);
-    const repeated = await hasRecentMessage(trx, {
+    const repeated = await hasRecentRecharge(trx, {
       userId: order.caller.id,
-      message: order.message,
+      operatorId: order.operator.id,
+      number: order.number,
+      customerAccount: order.extras.customer_account ?? null,
+      amountPaise: order.amountPaise,
       sinceMs: at - svc.config.duplicateWindowMs,
       ignoreStatuses: RETURNED_STATUSES,
     });
@@ -52,6 +61,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
     if (balance < order.amountPaise)
       throw new InsufficientBalance(`Insufficient balance. Your balance is Rs ${formatRupees(balance)}`);
     const row = {
+      key,
       userId: order.caller.id,
       operatorId: order.operator.id,
       operatorName: order.operator.name,
@@ -70,6 +80,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       updatedAt: at,
     };
     const rechargeId = await insertRecharge(trx, {
+      key,
       user_id: row.userId,
       operator_id: row.operatorId,
       service_type: row.serviceType,
@@ -83,11 +94,9 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       created_at: at,
       updated_at: at,
     });
-    await postTransfer(trx, {
-      key: `recharge:${rechargeId}:hold`,
-      kind: "recharge_hold",
-      from: { userId: order.caller.id },
-      to: "holding",
+    await rechargeHolds.hold(trx, {
+      key: holdKeyOf(key),
+      userId: order.caller.id,
       amountPaise: order.amountPaise,
       memo: `Recharge ${rechargeId}`,
       at,
@@ -96,33 +105,60 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
   });
 }
 
+/** The recharge's hold in the ledger. */
+function holdKeyOf(rechargeKey: string): string {
+  return `recharge:${rechargeKey}`;
+}
+
 export interface SettleResult {
   recharge: RechargeRow;
   /** False when the recharge had already left the waiting states: nothing changed. */
   changed: boolean;
 }
 
+/**
+ * The recharge as the caller has it (`known`, just accepted) or as stored. Only its key, owner
+ * and amount are used before the status moves, and those never change.
+ */
+async function rechargeOf(trx: Trx, id: number, known?: RechargeRow): Promise<RechargeRow> {
+  const r = known ?? (await findRecharge(trx, id));
+  if (!r) throw new NotFound(`No recharge ${id}`);
+  return r;
+}
+
+/** When the recharge had already been decided: as it is now, nothing changed. */
+async function unchanged(
+  trx: Trx,
+  id: number,
+  read: RechargeRow,
+  known?: RechargeRow,
+): Promise<SettleResult> {
+  return { recharge: known ? await rechargeOf(trx, id) : read, changed: false };
+}
+
 /** Success: the held money goes to the provider, once. */
-export async function settleRecharge(svc: Services, id: number, operatorRef: string): Promise<SettleResult> {
+export async function settleRecharge(
+  svc: Services,
+  id: number,
+  operatorRef: string,
+  known?: RechargeRow,
+): Promise<SettleResult> {
   const at = svc.clock.now();
-  return groupCommit(svc.db, async (trx) => {
-    const r = await findRecharge(trx, id);
-    if (!r) throw new NotFound(`No recharge ${id}`);
+  return svc.engine.transaction(async (trx) => {
+    const r = await rechargeOf(trx, id, known);
     const moved = await transitionRecharge(trx, id, OPEN_STATUSES, {
       status: RechargeStatus.SUCCESS,
       at,
       operatorRef: operatorRef || null,
     });
-    if (!moved) return { recharge: r, changed: false };
-    await postTransfer(trx, {
-      key: `recharge:${id}:settle`,
-      kind: "recharge_settle",
-      from: "holding",
-      to: "provider",
-      amountPaise: r.amountPaise as Paise,
+    if (!moved) return unchanged(trx, id, r, known);
+    const posted = await rechargeHolds.post(trx, {
+      key: holdKeyOf(r.key),
+      to: PROVIDER,
       memo: `Recharge ${id}`,
       at,
     });
+    if (!posted.changed) throw new Error(`Recharge ${id} was open but its hold was not`);
     return {
       recharge: { ...r, status: RechargeStatus.SUCCESS, operatorRef: operatorRef || null, updatedAt: at },
       changed: true,
@@ -140,23 +176,20 @@ export async function refundRecharge(
   id: number,
   reason: string,
   status: typeof RechargeStatus.FAILURE | typeof RechargeStatus.REFUNDED = RechargeStatus.FAILURE,
+  known?: RechargeRow,
 ): Promise<SettleResult> {
   const at = svc.clock.now();
-  return groupCommit(svc.db, async (trx) => {
-    const r = await findRecharge(trx, id);
-    if (!r) throw new NotFound(`No recharge ${id}`);
+  return svc.engine.transaction(async (trx) => {
+    const r = await rechargeOf(trx, id, known);
     const failureReason = reason.slice(0, 200);
     const moved = await transitionRecharge(trx, id, OPEN_STATUSES, { status, at, failureReason });
-    if (!moved) return { recharge: r, changed: false };
-    await postTransfer(trx, {
-      key: `recharge:${id}:refund`,
-      kind: "recharge_refund",
-      from: "holding",
-      to: { userId: r.userId },
-      amountPaise: r.amountPaise as Paise,
+    if (!moved) return unchanged(trx, id, r, known);
+    const voided = await rechargeHolds.void(trx, {
+      key: holdKeyOf(r.key),
       memo: `Refund of recharge ${id}`,
       at,
     });
+    if (!voided.changed) throw new Error(`Recharge ${id} was open but its hold was not`);
     return { recharge: { ...r, status, failureReason, updatedAt: at }, changed: true };
   });
 }
@@ -166,11 +199,13 @@ export async function applyOutcome(
   svc: Services,
   id: number,
   outcome: ProviderOutcome,
+  known?: RechargeRow,
 ): Promise<SettleResult> {
-  if (outcome.status === "success") return settleRecharge(svc, id, outcome.operatorRef);
-  if (outcome.status === "failure") return refundRecharge(svc, id, outcome.reason);
+  if (outcome.status === "success") return settleRecharge(svc, id, outcome.operatorRef, known);
+  if (outcome.status === "failure")
+    return refundRecharge(svc, id, outcome.reason, RechargeStatus.FAILURE, known);
   const at = svc.clock.now();
-  return groupCommit(svc.db, async (trx) => {
+  return svc.engine.transaction(async (trx) => {
     const providerRef = outcome.providerRef ?? null;
     const changed = await transitionRecharge(trx, id, [RechargeStatus.SUBMITTED], {
       status: RechargeStatus.PENDING,
@@ -180,6 +215,24 @@ export async function applyOutcome(
     const r = await findRecharge(trx, id);
     if (!r) throw new NotFound(`No recharge ${id}`);
     return { recharge: r, changed };
+  });
+}
+
+/**
+ * The provider could not say what became of a waiting recharge: it stays waiting (a submitted
+ * one is now pending) with its money held, and is asked again after the others.
+ */
+export async function leaveUnclear(svc: Services, id: number): Promise<SettleResult> {
+  const at = svc.clock.now();
+  return svc.engine.transaction(async (trx) => {
+    const moved = await transitionRecharge(trx, id, [RechargeStatus.SUBMITTED], {
+      status: RechargeStatus.PENDING,
+      at,
+    });
+    if (!moved) await touchRecharge(trx, id, OPEN_STATUSES, at);
+    const r = await findRecharge(trx, id);
+    if (!r) throw new NotFound(`No recharge ${id}`);
+    return { recharge: r, changed: moved };
   });
 }
 
@@ -200,6 +253,7 @@ export async function runRecharge(svc: Services, order: RechargeOrder): Promise<
   const accepted = await acceptRecharge(svc, order);
   const outcome = await submitSafely(svc, {
     rechargeId: accepted.id,
+    key: accepted.key,
     operatorId: order.operator.id,
     operatorCode: order.operator.code,
     serviceType: order.operator.serviceType,
@@ -207,5 +261,5 @@ export async function runRecharge(svc: Services, order: RechargeOrder): Promise<
     amountPaise: order.amountPaise,
     extras: order.extras,
   });
-  return (await applyOutcome(svc, accepted.id, outcome)).recharge;
+  return (await applyOutcome(svc, accepted.id, outcome, accepted)).recharge;
 }

@@ -1,4 +1,6 @@
-import type { ProviderOutcome, ProviderRequest, RechargeProvider } from "./provider.js";
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
+import type { ProviderOutcome, ProviderRequest, ProviderStatus, RechargeProvider } from "./provider.js";
 
 export interface SimulatorOptions {
   /** Percent of recharges that fail, and that stay pending; the rest succeed. */
@@ -11,6 +13,9 @@ export interface SimulatorOptions {
   pendingSuffix: string;
 }
 
+/** The most recharges the simulator remembers for status questions; older ones are forgotten. */
+const JOURNAL_LIMIT = 200_000;
+
 /** A 32-bit mix of the seed and the recharge id: the same pair always gives the same outcome. */
 function roll(seed: number, id: number): number {
   let h = (seed ^ Math.imul(id, 0x9e3779b1)) >>> 0;
@@ -19,22 +24,84 @@ function roll(seed: number, id: number): number {
   return ((h ^ (h >>> 16)) >>> 0) % 100;
 }
 
-/** The built-in provider: decides by suffix, then by the configured ratios, after a delay. */
-export function createSimulator(options: SimulatorOptions): RechargeProvider {
+function decide(options: SimulatorOptions, request: ProviderRequest): ProviderOutcome {
+  const number = request.number;
+  if (options.failSuffix && number.endsWith(options.failSuffix))
+    return { status: "failure", reason: "Operator declined the recharge" };
+  if (options.pendingSuffix && number.endsWith(options.pendingSuffix))
+    return { status: "pending", providerRef: `SIM${request.rechargeId}` };
+  const r = roll(options.seed, request.rechargeId);
+  if (r < options.failurePct) return { status: "failure", reason: "Operator declined the recharge" };
+  if (r < options.failurePct + options.pendingPct)
+    return { status: "pending", providerRef: `SIM${request.rechargeId}` };
+  return { status: "success", operatorRef: `SIM${String(request.rechargeId).padStart(8, "0")}` };
+}
+
+function statusOf(outcome: ProviderOutcome | undefined): ProviderStatus {
+  if (!outcome) return { status: "not_received" };
+  if (outcome.status === "success") return { status: "done", operatorRef: outcome.operatorRef };
+  if (outcome.status === "failure") return { status: "failed", reason: outcome.reason };
+  return { status: "unclear" };
+}
+
+/**
+ * What the simulator did, one JSON line per recharge, so that like a real provider it still
+ * knows after our process died. Read only when first asked; kept to its last JOURNAL_LIMIT lines.
+ */
+class Journal {
+  #done: Map<string, ProviderOutcome> | undefined;
+  readonly #file: string | undefined;
+  constructor(file: string | undefined) {
+    this.#file = file;
+    if (file) mkdirSync(dirname(file), { recursive: true });
+    else this.#done = new Map();
+  }
+
+  record(key: string, outcome: ProviderOutcome): void {
+    // Written before the reply, as a provider records a recharge before it answers.
+    if (this.#file) appendFileSync(this.#file, `${JSON.stringify({ key, outcome })}\n`, { mode: 0o600 });
+    this.#done?.set(key, outcome);
+  }
+
+  lookup(key: string): ProviderOutcome | undefined {
+    this.#done ??= this.#load();
+    return this.#done.get(key);
+  }
+
+  #load(): Map<string, ProviderOutcome> {
+    const done = new Map<string, ProviderOutcome>();
+    if (!this.#file || !existsSync(this.#file)) return done;
+    const lines = readFileSync(this.#file, "utf8").split("\n").filter(Boolean);
+    const kept = lines.slice(-JOURNAL_LIMIT);
+    for (const line of kept) {
+      try {
+        const entry = JSON.parse(line) as { key: string; outcome: ProviderOutcome };
+        done.set(entry.key, entry.outcome);
+      } catch {
+        // A line cut short by a crash: that recharge's reply was never sent either.
+      }
+    }
+    if (kept.length < lines.length) writeFileSync(this.#file, `${kept.join("\n")}\n`, { mode: 0o600 });
+    return done;
+  }
+}
+
+/**
+ * The built-in provider: decides by suffix, then by the configured ratios, after a delay. With
+ * a journal file it answers status questions from what it did, across restarts.
+ */
+export function createSimulator(options: SimulatorOptions, journalFile?: string): RechargeProvider {
+  const journal = new Journal(journalFile);
   return {
     name: "simulator",
     async submit(request: ProviderRequest): Promise<ProviderOutcome> {
+      const outcome = decide(options, request);
+      journal.record(request.key, outcome);
       if (options.latencyMs > 0) await new Promise((r) => setTimeout(r, options.latencyMs));
-      const number = request.number;
-      if (options.failSuffix && number.endsWith(options.failSuffix))
-        return { status: "failure", reason: "Operator declined the recharge" };
-      if (options.pendingSuffix && number.endsWith(options.pendingSuffix))
-        return { status: "pending", providerRef: `SIM${request.rechargeId}` };
-      const r = roll(options.seed, request.rechargeId);
-      if (r < options.failurePct) return { status: "failure", reason: "Operator declined the recharge" };
-      if (r < options.failurePct + options.pendingPct)
-        return { status: "pending", providerRef: `SIM${request.rechargeId}` };
-      return { status: "success", operatorRef: `SIM${String(request.rechargeId).padStart(8, "0")}` };
+      return outcome;
+    },
+    async status(key: string): Promise<ProviderStatus> {
+      return statusOf(journal.lookup(key));
     },
   };
 }

@@ -110,7 +110,8 @@ export async function receiveInboundSms(
       sender: user.mobile,
       messageId: sms.messageId,
       toNumber: sms.to.slice(0, 20),
-      text: sms.text.slice(0, MAX_SMS_CHARS * 4),
+      // Kept as received, but PostgreSQL text cannot hold NUL: it is stored as U+FFFD.
+      text: sms.text.slice(0, MAX_SMS_CHARS * 4).replaceAll("\u0000", "\ufffd"),
       receivedAt: svc.clock.now(),
     }),
   );

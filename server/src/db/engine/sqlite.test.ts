@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
-import { openSqlite } from "./connect.js";
+import type { Kysely } from "kysely";
+import { openSqlite } from "./sqlite.js";
 
 test("SQLite opens in WAL mode with full sync and a busy timeout", async () => {
   const dir = mkdtempSync(join(tmpdir(), "norvel-db-"));
@@ -30,6 +31,35 @@ test("transactions take the write lock up front (BEGIN IMMEDIATE)", async () => 
     });
   } finally {
     await other.db.destroy();
+    await open.db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("row locks are written once the PostgreSQL way and left out on SQLite, which needs none", () => {
+  const open = openSqlite(":memory:");
+  const q = open.db.selectFrom("ledger_accounts").select("id").where("id", "in", [1, 2]).orderBy("id");
+  assert.equal(q.forUpdate().compile().sql, q.compile().sql);
+  assert.doesNotMatch(q.forUpdate().compile().sql, /for update/i);
+  open.sqlite?.close();
+});
+
+test("reads outside a transaction never see its uncommitted rows and never wait for it", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "norvel-db-"));
+  const open = openSqlite(join(dir, "x.sqlite"));
+  const db = open.db as unknown as Kysely<{ t: { x: number } }>;
+  try {
+    open.sqlite?.exec("create table t (x integer not null)");
+    const count = async () => (await db.selectFrom("t").select("x").execute()).length;
+    const outcome = await db.transaction().execute(async (trx) => {
+      await trx.insertInto("t").values({ x: 1 }).execute();
+      // On one shared connection this read would wait for the commit, which waits for it.
+      const seen = await Promise.race([count(), new Promise((r) => setTimeout(() => r("waited"), 2000))]);
+      return { seen, inside: (await trx.selectFrom("t").select("x").execute()).length };
+    });
+    assert.deepEqual(outcome, { seen: 0, inside: 1 });
+    assert.equal(await count(), 1, "once committed, the reader sees it");
+  } finally {
     await open.db.destroy();
     rmSync(dir, { recursive: true, force: true });
   }

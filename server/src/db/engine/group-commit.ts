@@ -1,6 +1,5 @@
 import type { ControlledTransaction } from "kysely";
-import type { Database, Db, Trx } from "../../db/schema/index.js";
-import { engineOf } from "./transfer.js";
+import type { Database, Db, Trx } from "../schema/index.js";
 
 type Work = (trx: Trx) => Promise<unknown>;
 interface Item {
@@ -16,7 +15,8 @@ const MAX_BATCH = 64;
  * transaction, each inside its own savepoint, and are answered only after the one COMMIT. One
  * piece failing rolls back that piece alone; a failed COMMIT fails them all, and none applied.
  * Each piece sees the ones before it, exactly as if they had run one after another, but the
- * batch pays for one synced commit instead of one each.
+ * batch pays for one synced commit instead of one each. Used on SQLite, where every write
+ * transaction waits for the one before it anyway; the open database owns one committer.
  */
 export class GroupCommitter {
   readonly #db: Db;
@@ -93,29 +93,4 @@ async function inSavepoint(
     await sp.releaseSavepoint(name).execute();
     return { ok: false, value: error };
   }
-}
-
-const committers = new WeakMap<Db, GroupCommitter>();
-
-function committerOf(db: Db): GroupCommitter {
-  let c = committers.get(db);
-  if (!c) {
-    c = new GroupCommitter(db);
-    committers.set(db, c);
-  }
-  return c;
-}
-
-/**
- * One committer per database handle, so every request of this process shares it. Only on
- * SQLite: PostgreSQL already flushes concurrent commits together, and a batch holding the row
- * locks of many pieces at once could deadlock against another instance's batch.
- */
-export function groupCommit<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
-  if (engineOf(db) === "postgres") return db.transaction().execute(work);
-  return committerOf(db).run(work);
-}
-
-export function groupCommitStats(db: Db): { commits: number; pieces: number } {
-  return { ...committerOf(db).stats };
 }

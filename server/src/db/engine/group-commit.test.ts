@@ -25,7 +25,7 @@ describe("group commit", () => {
     const told = results.map((r) => (r.status === "fulfilled" ? r.value : String(r.reason)));
     assert.deepEqual(told.slice(0, 3), ["a", "Error: refused b", "c"]);
     // The second "a" broke the primary key: it failed alone, the first "a" stays.
-    assert.match(told[3], /UNIQUE/);
+    assert.match(told[3], /UNIQUE|duplicate key/i);
     assert.equal((await counter("a"))?.count, 1);
     assert.equal(await counter("b"), undefined);
     assert.equal((await counter("c"))?.count, 1);
