@@ -16,7 +16,15 @@ const ANDROID_ONLY =
 
 /** A pattern of paths under src/, "/" matching either separator. */
 const src = (pattern: string) => new RegExp(`[\\\\/]src[\\\\/](${pattern.replaceAll("/", "[\\\\/]")})`);
+// The dashboard comes first after a login: it takes what it uses from the other families
+// into a file of its own, so that it never waits for their screens.
 const SCREEN_FAMILIES: Array<[string, RegExp]> = [
+  [
+    "home",
+    src(
+      "pages/ret_home|shell/dashboard|ui/(tiles|Slideshow)|recharge/(utility|gateway|messages)\\.|wallet/change-pin",
+    ),
+  ],
   [
     "recharge",
     src("recharge/|pages/(mobile|postpaid|data_card|DTH|gas|electricity|landline|insurance)\\.tsx"),
@@ -79,11 +87,11 @@ export default defineConfig({
         clientsClaim: false,
         skipWaiting: false,
         runtimeCaching: [
-          // The installation's settings may be edited after a build: fresh when online, the
-          // last copy offline.
+          // The installation's settings may be edited after a build: the last copy at once
+          // (a start on a slow link waits for no round trip), refreshed for the next start.
           {
             urlPattern: ({ url }) => url.pathname.endsWith("/settings.json"),
-            handler: "NetworkFirst",
+            handler: "StaleWhileRevalidate",
             options: { cacheName: "settings" },
           },
           // Anything of the service (replies, uploads, anything with a PIN, OTP or session)
@@ -103,7 +111,11 @@ export default defineConfig({
         // apart (it is inline in the page), and so do the dashboard and the dialogs.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: SCREEN_FAMILIES.map(([name, test]) => ({ name, test })),
+          groups: SCREEN_FAMILIES.map(([name, test], i) => ({
+            name,
+            test,
+            priority: SCREEN_FAMILIES.length - i,
+          })),
         },
         // The Android shell's own code is named as such: a browser never loads it.
         chunkFileNames: (chunk) =>

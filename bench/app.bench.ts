@@ -30,9 +30,7 @@ function jsFiles(dir: string): string[] {
 /** The start code and its styles, inline in index.html. */
 function inlineParts(): { js: string; css: string } {
   const html = readFileSync(join(dist, "index.html"), "utf8");
-  const js = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
-    .map((m) => m[1])
-    .join("\n");
+  const js = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
   const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("\n");
   return { js, css };
 }

@@ -3,11 +3,11 @@ import indexPage from "./pages/index";
 import loginPage from "./pages/login";
 import type { Platform } from "./platform/index";
 import { isNativeShell } from "./platform/native-detect";
-import { selectPlatform } from "./platform/select";
-import { screenFromPath, startRouter } from "./shell/router";
+import { preloadForLogin, selectPlatform } from "./platform/select";
+import { currentScreen, navigate, screenFromPath, startRouter } from "./shell/router";
 import { type PageLoader, ScreenHost } from "./shell/ScreenHost";
 import { SessionStore } from "./shell/session";
-import { loadSettings } from "./shell/settings";
+import { builtSettings, loadSettings, type Settings, sameSettings } from "./shell/settings";
 import { loadDialogHost } from "./ui/LaterDialogHost";
 import "./styles.css";
 
@@ -36,6 +36,7 @@ function prefetchOnce(): void {
   prefetched = true;
   setTimeout(() => {
     void loadDialogHost().catch(() => {});
+    if (!isNativeShell()) preloadForLogin();
     // Directly, not through the registry: one round trip instead of two.
     void import("./pages/ret_home").catch(() => {});
     void laterPages().catch(() => {});
@@ -52,10 +53,15 @@ async function start(): Promise<void> {
   const first = screenFromPath(location.pathname);
   if (!startPages[first]) void laterPages().then((all) => all[first]?.());
   const store = new SessionStore(platform.store, platform.credentials);
-  const [settings] = await Promise.all([loadSettings(), store.load()]);
+  // A start screen shows at once with the settings the page was built with; should
+  // settings.json say otherwise (edited since), the screen is built again with what it says.
+  const built = startPages[first] ? builtSettings() : null;
+  const fetched = loadSettings(built);
+  const [settings] = await Promise.all([built ?? fetched, store.load()]);
   startRouter();
   const root = document.getElementById("app");
-  if (root)
+  if (!root) return;
+  const show = (s: Settings) =>
     render(
       <ScreenHost
         pages={startPages}
@@ -63,10 +69,17 @@ async function start(): Promise<void> {
         onShown={prefetchOnce}
         platform={platform}
         store={store}
-        settings={settings}
+        settings={s}
       />,
       root,
     );
+  show(settings);
+  if (settings === built)
+    void fetched.then((latest) => {
+      if (sameSettings(latest, settings)) return;
+      show(latest);
+      navigate(currentScreen.value.screen, { replace: true });
+    });
 }
 
 void start();

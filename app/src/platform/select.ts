@@ -10,13 +10,17 @@ import { webLinks } from "./links/web";
 import { webLog } from "./log/web";
 import { webStore } from "./store/web";
 
+const sealing = async () => (await import("./credentials/web")).webCredentials;
+
+/** Loads, ahead of use, the adapter code a login needs next: sealing the PIN it saves. */
+export function preloadForLogin(): void {
+  void sealing().catch(() => {});
+}
+
 /** The one place that picks adapters. */
 export function selectPlatform(): Platform {
   let settings: Promise<Settings> | undefined;
-  const credentials = laterCredentials(
-    async () => (await import("./credentials/web")).webCredentials,
-    (name) => localStorageBoxes.get(name) !== null,
-  );
+  const credentials = laterCredentials(sealing, (name) => localStorageBoxes.get(name) !== null);
   return {
     http: webHttp,
     upload: laterUpload(async () => (await import("./upload/web")).webUpload),

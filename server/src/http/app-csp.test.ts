@@ -49,7 +49,7 @@ test("inline scripts are allowed exactly by the hash of the built page's own sta
     const code = 'globalThis.x=1;console.log("</p>")';
     writeFileSync(
       join(dir, "index.html"),
-      `<html><head><script src="./registerSW.js" defer></script></head><body><script type="module">${code}</script></body></html>`,
+      `<html><head><script src="./registerSW.js" defer></script></head><body><script type="application/json" id="d">{"a":1}</script><script type="module">${code}</script></body></html>`,
     );
     const expected = `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
     assert.equal(directive(appCsp(dir), "script-src"), `script-src 'self' ${expected}`);

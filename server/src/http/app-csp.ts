@@ -44,7 +44,10 @@ export function inlineScriptHashes(appDir: string | undefined): string[] {
   }
   const hashes: string[] = [];
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(m[1]) || m[2] === "") continue;
+    // Scripts from files, and data blocks (never run), need no hash.
+    const type = /\btype\s*=\s*"([^"]*)"/i.exec(m[1])?.[1].toLowerCase();
+    if (/\bsrc\s*=/i.test(m[1]) || m[2] === "" || (type && type !== "module" && !type.includes("javascript")))
+      continue;
     hashes.push(`'sha256-${createHash("sha256").update(m[2], "utf8").digest("base64")}'`);
   }
   return hashes;
