@@ -57,7 +57,7 @@ export const test = base.extend<{}, { server: RealServer }>({
   ],
 });
 
-export { expect } from "@playwright/test";
+export { expect, type Page } from "@playwright/test";
 
 /**
  * A retailer of the test's own under the demo distributor (PIN 1234): the worker's server is

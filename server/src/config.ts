@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 import type { SimulatorOptions } from "./domain/recharge/simulator.js";
+import { loadRemitSettings, type RemitSettings } from "./domain/remittance/settings.js";
 
 /** Every setting of the server, read once from the environment with a sane default. */
 export interface Config {
@@ -44,6 +45,8 @@ export interface Config {
   reconcileIntervalMs: number;
   /** Shared secret of the HTTP provider: sent with each request, required on its callbacks. */
   providerSecret: string | undefined;
+  /** Money transfer: limits, charges, codes, the sender's confirmation, bank routes. */
+  remittance: RemitSettings;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -135,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reconcileAfterMs,
     reconcileIntervalMs: intSetting(env, "RECHARGE_RECONCILE_INTERVAL_SECONDS", 60) * 1000,
     providerSecret: env.RECHARGE_PROVIDER_SECRET || undefined,
+    remittance: loadRemitSettings(env),
   };
 }
 

@@ -2,6 +2,7 @@ import { boot } from "./boot.js";
 import { describeConfig, loadConfig } from "./config.js";
 import { pruneSessions } from "./domain/accounts/sessions.js";
 import { rechargeReconciler } from "./domain/recharge/reconcile.js";
+import { remittanceReconciler } from "./domain/remittance/reconciler.js";
 import { DEMO_PIN, demoLogins } from "./domain/seed/accounts.js";
 import { seedDemo } from "./domain/seed/index.js";
 import { buildApp } from "./http/app.js";
@@ -39,6 +40,14 @@ async function main(): Promise<void> {
       else app.log.info({ rechargeId: item.id, outcome }, `recharge ${item.id} reconciled: ${outcome}`);
   });
   void reconciler.start();
+  // Transfers a crash interrupted are resumed now; then waiting and pending ones are followed up.
+  const transfers = remittanceReconciler(svc, (pass) => {
+    if (pass.error) app.log.error({ err: pass.error }, "remittance reconciler could not list transfers");
+    for (const { item, outcome, error } of pass.results)
+      if (error) app.log.warn({ err: error, work: item }, `money transfer ${item.id}: ${outcome}`);
+      else app.log.info({ work: item, outcome }, `money transfer ${item.id}: ${outcome}`);
+  });
+  void transfers.start();
   // Graceful stop: no new connections, requests in flight finish (their commits included),
   // push streams end, then the database closes. A second signal stops at once.
   let stopping = false;
@@ -49,6 +58,7 @@ async function main(): Promise<void> {
     clearInterval(pruner);
     try {
       await reconciler.stop();
+      await transfers.stop();
       await app.close();
       await svc.coordination.close();
       await open.db.destroy();

@@ -6,6 +6,7 @@ import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { PushHub } from "./domain/push/hub.js";
 import { createProvider, type RechargeProvider } from "./domain/recharge/index.js";
+import { type BankRoutes, createBankRoutes } from "./domain/remittance/bank/index.js";
 
 /**
  * What the routes and the domain are given: built once at start (or per test), passed
@@ -24,6 +25,8 @@ export interface Services {
   push: PushHub;
   /** Where recharges go: the built-in simulator or an HTTP provider. */
   provider: RechargeProvider;
+  /** Where remittances go, by bank route name (the built-in simulator by default). */
+  banks: BankRoutes;
 }
 
 export function createServices(
@@ -46,5 +49,6 @@ export function createServices(
     coordination,
     push: new PushHub(db, { coordination }),
     provider: createProvider(config),
+    banks: createBankRoutes(config.remittance, clock),
   };
 }

@@ -1,9 +1,11 @@
 import type { CliCommand } from "../cli.js";
 import { accountCommands } from "./accounts.js";
+import { activationCommands } from "./activation.js";
 import { dashboardCommands } from "./dashboard.js";
 import { fundsCommands } from "./funds.js";
 import { operationsCommands } from "./operations.js";
 import { rechargeCommands } from "./recharge.js";
+import { remittanceCommands } from "./remittance.js";
 import { smsCommands } from "./sms.js";
 
 /** Every admin command by name; a name registered twice is a mistake caught at start. */
@@ -25,4 +27,6 @@ export const commands = registry(
   fundsCommands,
   smsCommands,
   operationsCommands,
+  remittanceCommands,
+  activationCommands,
 );

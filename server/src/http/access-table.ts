@@ -8,9 +8,12 @@ import type { ReplyForm } from "./refusals.js";
  *  - caller "public": anyone; "session": a valid session; "pin": the command gateway, known by
  *    the right mobile and PIN (a session, when present, must be the same user).
  *  - self: field -> the caller's own attribute it must equal.
+ *  - selfWhenSent: the same for fields that only some of the endpoint's requests carry: when
+ *    one is sent and not empty, it must name the caller.
  *  - below: field -> the attribute by which it names a user under the caller in the hierarchy.
  *  - served: fields naming someone the caller serves (a walk-in sender, a new retailer); free text.
  *  - free: the other fields the endpoint reads.
+ *  - tokenProven: proven by a signed token it carries, not by where it comes from (see below).
  *  - refusals: the wire form in which the endpoint answers every refusal, the access check's
  *    (a missing or expired session included) and those its route lets through; plain text
  *    with a status by default. See http/refusals.ts.
@@ -21,10 +24,17 @@ export type CallerAttribute =
 export interface AccessRow {
   caller: "public" | "session" | "pin";
   self?: Record<string, CallerAttribute>;
+  selfWhenSent?: Record<string, CallerAttribute>;
   below?: Record<string, "uid" | "mobile">;
   served?: string[];
   free?: string[];
   refusals?: ReplyForm;
+  /**
+   * The request proves itself by a signed, single-use token among its fields and may come from
+   * a sandboxed frame (`Origin: null`, `Sec-Fetch-Site: cross-site`): the cross-site check
+   * lets it through. Only for "public" rows that need no session.
+   */
+  tokenProven?: true;
 }
 
 const commandExtras = ["pin", "msg", ...COMMAND_EXTRAS];
@@ -87,6 +97,113 @@ export const accessTable: Record<string, AccessRow> = {
     served: ["mobile"],
     free: ["user_id", "company_name", "full_name", "username", "password"],
   },
+  // Money transfer for walk-in senders: `mobile` names the sender served. `uid` and `mr_uid`,
+  // sent by some actions only, must also be the caller's; the route checks that `remId` and
+  // `benId` belong to the sender.
+  "gprs/dmt3-process.php": {
+    caller: "session",
+    self: { user_id: "user_id" },
+    selfWhenSent: { uid: "uid", mr_uid: "uid" },
+    served: ["mobile"],
+    refusals: "dmt3",
+    free: [
+      "request",
+      "fname",
+      "lname",
+      "pin",
+      "remId",
+      "otc",
+      "ben_fname",
+      "ben_lname",
+      "ben_account",
+      "ifsc",
+      "benId",
+      "otc_for",
+      "mr_ben_name",
+      "mr_ben_code",
+      "mr_ben_account",
+      "mr_ben_ifsc",
+      "mr_amount",
+    ],
+  },
+  // YES BANK money transfer: `mobile` names the customer served; the route checks that every
+  // `ben_id` and OTP reference is this customer's.
+  "gprs/dmt-yesbank.php": {
+    caller: "session",
+    self: { user_id: "user_id" },
+    served: ["mobile"],
+    refusals: "yesbank",
+    free: [
+      "request",
+      "fname",
+      "lname",
+      "dob",
+      "city",
+      "state",
+      "pincode",
+      "ben_mobile",
+      "ben_name",
+      "ben_account",
+      "ben_ifsc",
+      "ifsc",
+      "otp_ref_code",
+      "otp",
+      "ben_id",
+      "request_for",
+      "type",
+      "ben_ref_code",
+      "ben_bank",
+      "ben_type",
+      "amount",
+      "kyc_status",
+      "from",
+      "to",
+    ],
+  },
+  // Spaisa: `mobile` names the sender served. `user_id`, `uid` and `mr_uid` all carry the
+  // caller's user id, each sent by some actions only (`otcResend` sends none).
+  "gprs/process-spaisa.php": {
+    caller: "session",
+    selfWhenSent: { user_id: "user_id", uid: "user_id", mr_uid: "user_id" },
+    served: ["mobile"],
+    free: [
+      "request",
+      "fname",
+      "lname",
+      "ben_name",
+      "ben_account",
+      "ifsc",
+      "ben_type",
+      "ben_code",
+      "otc_ref_no",
+      "otc",
+      "mr_ben_name",
+      "mr_ben_code",
+      "mr_ben_account",
+      "mr_ben_ifsc",
+      "mr_ben_type",
+      "mr_amount",
+    ],
+    refusals: "spaisa",
+  },
+  // The e-KYC stand-in page proves itself by the signed, single-use token in its address; its
+  // form comes from the app's sandboxed frame (no origin of its own), so it is let through the
+  // cross-site check, it alone.
+  "ekyc/page": {
+    caller: "public",
+    tokenProven: true,
+    free: ["token", "consent", "fname", "lname", "id_number"],
+  },
+  "ekyc/notice": { caller: "public", free: ["text", "sig"] },
+  "gprs/dmt-activation.php": { caller: "session", self: { uid: "uid" }, refusals: "activation" },
+  "gprs/ajax-dmt-request.php": {
+    caller: "session",
+    self: { uid: "uid" },
+    free: ["amount"],
+    refusals: "activation",
+  },
+  // The bank-branch search, public like an outside service; rate-limited per address.
+  "api/bank/search/likeBranchName": { caller: "public", free: ["bankName", "branchName"] },
   // Inbound SMS proves its sender itself (provider secret, or the sender's PIN): see its route.
   "sms/inbound": { caller: "public", free: ["from", "to", "text", "pin", "message_id"] },
   // The recharge provider's status callback proves itself with the shared provider secret.

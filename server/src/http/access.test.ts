@@ -1,12 +1,15 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import type { LightMyRequestResponse } from "fastify";
 import { makeTestServer, type TestServer, testClock } from "../../test/helpers.js";
 import { findSession } from "../db/repos/sessions.js";
 import type { User } from "../db/repos/users.js";
 import { hashToken, startSession } from "../domain/accounts/sessions.js";
 import { createUser } from "../domain/accounts/users.js";
-import { accessTable } from "./access-table.js";
+import { CrossSite, type DomainError, NoSession, NotYours } from "../domain/errors.js";
+import { type AccessRow, accessTable } from "./access-table.js";
 import { attributeOf } from "./auth.js";
+import { refusalReply } from "./refusals.js";
 
 const clock = testClock();
 let server: TestServer;
@@ -23,6 +26,13 @@ after(() => server.close());
 
 const STREAMS = new Set(["push/stream"]);
 const AUTH_REFUSALS = ["Please log in again", "Wrong mobile number or PIN", "Not allowed for this account"];
+
+/** Refused as the row's reply form answers `refusal`: by status, or 200 with the form's body. */
+function assertRefused(res: LightMyRequestResponse, row: AccessRow, refusal: DomainError, what: string) {
+  const expected = refusalReply(row.refusals ?? "text", refusal);
+  assert.equal(res.statusCode, expected.status, what);
+  if (expected.status === 200) assert.equal(res.body, expected.body, what);
+}
 
 function registered(): Map<string, string> {
   const out = new Map<string, string>();
@@ -69,7 +79,8 @@ describe("access table", () => {
       if (row.caller === "pin") good.pin = "1234";
 
       const anonymous = await send(method, path, good);
-      if (row.caller === "session") assert.equal(anonymous.statusCode, 401, `${path} without a session`);
+      if (row.caller === "session")
+        assertRefused(anonymous, row, new NoSession("Please log in again"), `${path} without a session`);
 
       const withSession = { "x-session": sid };
       // A stream admitted stays open; the other checks are refusals, which end at once.
@@ -79,18 +90,25 @@ describe("access table", () => {
       }
 
       const crossSite = await send(method, path, good, { ...withSession, "sec-fetch-site": "cross-site" });
-      assert.equal(crossSite.statusCode, 403, `${path} from another site`);
+      assertRefused(crossSite, row, new CrossSite("Request refused"), `${path} from another site`);
 
-      for (const [field, attr] of Object.entries(row.self ?? {})) {
+      // Fields only some requests carry are checked the same way whenever they are sent.
+      for (const [field, attr] of Object.entries({ ...row.self, ...row.selfWhenSent })) {
         const other = others.find((o) => attributeOf(o, attr) !== attributeOf(caller, attr));
         assert.ok(other, `no user differs in ${attr}`);
         const res = await send(method, path, { ...good, [field]: attributeOf(other, attr) }, withSession);
-        assert.equal(res.statusCode, 403, `${path}: ${field} of another user`);
+        assertRefused(
+          res,
+          row,
+          new NotYours("Not allowed for this account"),
+          `${path}: ${field} of another user`,
+        );
       }
       for (const [field, by] of Object.entries(row.below ?? {})) {
         for (const other of [caller, server.users.master, ...outsiders]) {
           const res = await send(method, path, { ...good, [field]: other[by] }, withSession);
-          assert.equal(res.statusCode, 403, `${path}: ${field} of ${other.mobile}, not under the caller`);
+          const what = `${path}: ${field} of ${other.mobile}, not under the caller`;
+          assertRefused(res, row, new NotYours("This user is not under your account"), what);
         }
       }
     }

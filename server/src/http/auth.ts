@@ -174,7 +174,8 @@ export async function checkAccess(
   reply: FastifyReply,
   row: AccessRow,
 ): Promise<DomainError | undefined> {
-  if (crossSiteRefused(svc, request)) return refusedCrossSite();
+  if (!(row.tokenProven && row.caller === "public") && crossSiteRefused(svc, request))
+    return refusedCrossSite();
   if (row.caller === "public") return undefined;
   const fields = fieldsOf(request);
   // A session speaks for one user only: naming another as the sender is refused before any
@@ -185,6 +186,10 @@ export async function checkAccess(
   if (!caller) return row.caller === "pin" ? wrongPin() : noSession();
   for (const [field, attribute] of Object.entries(row.self ?? {})) {
     if ((fields[field] ?? "") !== attributeOf(caller, attribute)) return notOwn();
+  }
+  for (const [field, attribute] of Object.entries(row.selfWhenSent ?? {})) {
+    const value = fields[field] ?? "";
+    if (value !== "" && value !== attributeOf(caller, attribute)) return notOwn();
   }
   for (const [field, by] of Object.entries(row.below ?? {})) {
     if (!(await isBelow(svc, caller, by, fields[field] ?? ""))) return notBelow();

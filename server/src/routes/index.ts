@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../services.js";
 import { accountRoutes } from "./accounts.js";
+import { bankSearchRoutes } from "./bank-search.js";
 import { dashboardRoutes } from "./dashboard.js";
 import { fundRoutes } from "./funds.js";
 import { gatewayRoutes } from "./gateway.js";
@@ -8,6 +9,11 @@ import { healthRoutes } from "./health.js";
 import { operatorRoutes } from "./operators.js";
 import { providerRoutes } from "./provider.js";
 import { pushRoutes } from "./push.js";
+import { activationRoutes } from "./remittance/activation.js";
+import { dmt3Routes } from "./remittance/dmt3.js";
+import { ekycPageRoutes } from "./remittance/ekyc-page.js";
+import { spaisaRoutes } from "./remittance/spaisa.js";
+import { yesbankRoutes } from "./remittance/yesbank.js";
 import { reportRoutes } from "./reports.js";
 import { smsRoutes } from "./sms.js";
 import { userRoutes } from "./users.js";
@@ -26,6 +32,12 @@ export async function registerRoutes(app: FastifyInstance, svc: Services): Promi
     reportRoutes,
     userRoutes,
     smsRoutes,
+    dmt3Routes,
+    yesbankRoutes,
+    spaisaRoutes,
+    ekycPageRoutes,
+    activationRoutes,
+    bankSearchRoutes,
   ]) {
     await group(app, svc);
   }

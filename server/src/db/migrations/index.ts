@@ -11,6 +11,8 @@ import { rechargeRepeats } from "./007_recharge_repeats.js";
 import { ledgerHolds } from "./008_ledger_holds.js";
 import { rechargeKeys } from "./009_recharge_keys.js";
 import { rechargeRepeatsByMeaning } from "./010_recharge_repeats_by_meaning.js";
+import { remittance } from "./011_remittance.js";
+import { ekycAndActivation } from "./012_spaisasrv.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -24,6 +26,8 @@ const all = {
   "008_ledger_holds": ledgerHolds,
   "009_recharge_keys": rechargeKeys,
   "010_recharge_repeats_by_meaning": rechargeRepeatsByMeaning,
+  "011_remittance": remittance,
+  "012_spaisasrv": ekycAndActivation,
 };
 
 function migrator(db: Db, engine: DbEngine): Migrator {

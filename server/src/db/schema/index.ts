@@ -4,6 +4,7 @@ import type { DashboardTables } from "./dashboard.js";
 import type { FundsTables } from "./funds.js";
 import type { LedgerTables } from "./ledger.js";
 import type { RechargeTables } from "./recharge.js";
+import type { EkycActivationTables, RemittanceTables } from "./remittance.js";
 import type { SmsTables } from "./sms.js";
 
 /** The whole schema: each subsystem declares its own tables in its own file. */
@@ -13,7 +14,9 @@ export interface Database
     LedgerTables,
     RechargeTables,
     FundsTables,
-    SmsTables {}
+    SmsTables,
+    RemittanceTables,
+    EkycActivationTables {}
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

@@ -4,3 +4,4 @@ import "./ledger.js";
 import "./recharge.js";
 import "./funds.js";
 import "./sms.js";
+import "./remittance.js";

@@ -5,6 +5,7 @@ import type { Services } from "../../services.js";
 import { authenticateByMobile, type PinAttempt } from "../accounts/credentials.js";
 import { interpretCommand } from "../commands/interpreter.js";
 import { BadInput, DomainError, WrongCredentials } from "../errors.js";
+import { receiveSenderReply, type SenderReply, senderReplyOf } from "../remittance/confirmation.js";
 import { queueSms } from "./outbox.js";
 
 /** One SMS, as a gateway provider delivers it. */
@@ -88,6 +89,42 @@ async function run(svc: Services, user: User, message: string): Promise<string> 
   }
 }
 
+/** A sender's YES/NO, claimed under its delivery key like any message, so a retry acts once. */
+async function answerSenderReply(
+  svc: Services,
+  sms: InboundSms,
+  reply: SenderReply,
+): Promise<InboundOutcome> {
+  const claim = await svc.db.transaction().execute((trx) =>
+    claimInbound(trx, {
+      source: "provider",
+      sender: reply.mobile,
+      messageId: sms.messageId,
+      toNumber: sms.to.slice(0, 20),
+      // The code is the sender's second factor: it is not kept, even once used.
+      text: `${reply.answer} ******`,
+      receivedAt: svc.clock.now(),
+    }),
+  );
+  if (!claim.claimed) {
+    const answer = claim.status === "done" ? ANSWER_REPEATED : ANSWER_IN_PROGRESS;
+    return { kind: "answered", answer, duplicate: true };
+  }
+  let answer: string;
+  try {
+    answer = await receiveSenderReply(svc, reply);
+  } catch (err) {
+    if (!(err instanceof DomainError)) console.error("sender reply failed", err);
+    answer = err instanceof DomainError ? err.message : ANSWER_FAILED;
+  }
+  const now = svc.clock.now();
+  await svc.db.transaction().execute(async (trx) => {
+    await finishInbound(trx, claim.id, now);
+    await queueSms(trx, reply.mobile, answer, "command_reply", now, { sealWith: svc.config.pinPepper });
+  });
+  return { kind: "answered", answer, duplicate: false };
+}
+
 /**
  * Acts on one inbound SMS: proves the sender, claims the delivery, runs the "RR ..." command
  * through the same interpreter as the online gateway, and sends the answer back as an SMS.
@@ -101,6 +138,11 @@ export async function receiveInboundSms(
   if (!sms.messageId || sms.messageId.length > MAX_ID_CHARS)
     throw new BadInput(`message_id is required, at most ${MAX_ID_CHARS} characters`);
   const mobile = senderMobile(sms.from);
+  // A walk-in sender answering a transfer is not a user: the remittance core hears it first.
+  if (proof.kind === "provider") {
+    const reply = await senderReplyOf(svc, mobile, sms.text);
+    if (reply) return answerSenderReply(svc, sms, reply);
+  }
   const user = await provenSender(svc, mobile, proof);
   if (!user) return { kind: "ignored" };
 

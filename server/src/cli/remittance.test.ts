@@ -1,0 +1,130 @@
+import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, test } from "node:test";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { loadConfig } from "../config.js";
+import { openDatabase } from "../db/connect.js";
+import { migrate } from "../db/migrations/index.js";
+import { countBranches, findBranch } from "../db/repos/bank-branches.js";
+import { ledger } from "../domain/ledger/index.js";
+import { addBeneficiary, confirmRequest, registerSender, startTransfer } from "../domain/remittance/index.js";
+import type { DemoUsers } from "../domain/seed/accounts.js";
+import { seedDemo } from "../domain/seed/index.js";
+import { listOutbox } from "../domain/sms/outbox.js";
+import { createServices, type Services } from "../services.js";
+import "../domain/seed/steps.js";
+
+const run = promisify(execFile);
+const cli = fileURLToPath(new URL("../cli.ts", import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), "norvel-cli-remit-"));
+const env = { ...process.env, DATA_DIR: dir, PIN_PEPPER: "test-pepper", DATABASE_URL: "" };
+let users: DemoUsers;
+
+async function withServices<T>(work: (svc: Services) => Promise<T>): Promise<T> {
+  const config = loadConfig(env);
+  const open = openDatabase({ dataDir: config.dataDir });
+  try {
+    await migrate(open.db, open.engine);
+    return await work(createServices(config, open.db, open.engine));
+  } finally {
+    await open.db.destroy();
+  }
+}
+
+function admin(...args: string[]) {
+  return run(process.execPath, ["--import", "tsx", cli, ...args], { env, timeout: 30_000 }).then(
+    (r) => ({ code: 0, out: r.stdout + r.stderr }),
+    (e: { code?: number; stdout?: string; stderr?: string }) => ({
+      code: e.code ?? -1,
+      out: `${e.stdout}${e.stderr}`,
+    }),
+  );
+}
+
+before(async () => {
+  users = await withServices((svc) => seedDemo(svc));
+});
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+test("branches-import replaces the list whole, reading the header's columns in any order", async () => {
+  const good = join(dir, "branches.csv");
+  writeFileSync(
+    good,
+    'STATE,ADDRESS,CITY1,IFSC,BRANCH,BANK\nMH,"12, Hill Road, Bandra",Mumbai,hill0000001,Hill Road,Hill Bank\nKA,"",Mysuru,HILL0000002,Palace,Hill Bank\n',
+  );
+  const res = await admin("branches-import", "--file", good);
+  assert.equal(res.code, 0, res.out);
+  assert.match(res.out, /Imported 2 branches/);
+  assert.match(res.out, /100% 2\/2/);
+  await withServices(async (svc) => {
+    assert.equal(await countBranches(svc.db), 2, "the demo list is gone");
+    assert.deepEqual(await findBranch(svc.db, "HILL0000001"), {
+      ifsc: "HILL0000001",
+      bank: "Hill Bank",
+      branch: "Hill Road",
+      city: "Mumbai",
+      address: "12, Hill Road, Bandra",
+    });
+  });
+  const bad = join(dir, "bad.csv");
+  writeFileSync(bad, "IFSC,BANK,BRANCH,ADDRESS\nHILL0000003,Hill Bank,Fort,\n");
+  const refused = await admin("branches-import", "--file", bad);
+  assert.equal(refused.code, 1);
+  assert.match(refused.out, /lacks CITY/);
+  writeFileSync(
+    bad,
+    "IFSC,BANK,BRANCH,CITY,ADDRESS\nHILL0000003,Hill Bank,Fort,Pune,\nnot-an-ifsc,Hill Bank,X,Y,\n",
+  );
+  assert.match((await admin("branches-import", "--file", bad)).out, /Line 3: "not-an-ifsc" is not an IFSC/);
+  await withServices(async (svc) =>
+    assert.equal(await countBranches(svc.db), 2, "a refused file changes nothing"),
+  );
+});
+
+test("remittance-fail refunds a waiting transfer once; remittances lists it", async () => {
+  const mobile = "9400000001";
+  const id = await withServices(async (svc) => {
+    await registerSender(svc, users.retailer, "dmt3", { mobile, firstName: "Lata", lastName: "Rao" });
+    const [sms] = await listOutbox(svc.db, { to: mobile, limit: 1, unsealWith: svc.config.pinPepper });
+    const code = /\d{6}/.exec(sms.text)?.[0] ?? "";
+    await confirmRequest(svc, users.retailer, "dmt3", {
+      senderMobile: mobile,
+      code,
+      pick: { purpose: "sender", subject: "" },
+    });
+    const { beneficiary } = await addBeneficiary(svc, users.retailer, "dmt3", {
+      senderMobile: mobile,
+      name: "Kiran Rao",
+      account: "9876543210",
+      ifsc: "HILL0000002",
+    });
+    const out = await startTransfer(svc, users.retailer, "dmt3", {
+      senderMobile: mobile,
+      beneficiaryId: String(beneficiary.id),
+      amountText: "250",
+    });
+    return out.transfer.id;
+  });
+  const balance = () => withServices((svc) => ledger.walletBalance(svc.db, users.retailer.id));
+  const held = await balance();
+  assert.match(
+    (await admin("remittances", "--status", "waiting")).out,
+    new RegExp(`${id}\\s.*waiting\\s+IMPS\\s+Rs 250.00 \\+ Rs 10.00`),
+  );
+  const results = await Promise.all([
+    admin("remittance-fail", "--id", id),
+    admin("remittance-fail", "--id", id),
+  ]);
+  // Whichever process comes second finds it already refunded; the money comes back once.
+  assert.ok(
+    results.some((r) => r.code === 0 && /went back to the retailer/.test(r.out)),
+    results.map((r) => r.out).join("\n"),
+  );
+  assert.equal((await balance()) - held, 260_00);
+  assert.match((await admin("remittance-settle", "--id", id)).out, /only one at the bank can be settled/);
+  assert.match((await admin("senders")).out, /9400000001\tLata Rao\tverified/);
+});

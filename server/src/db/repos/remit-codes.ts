@@ -1,0 +1,126 @@
+import type { Selectable } from "kysely";
+import type { DbOrTrx, Trx } from "../schema/index.js";
+import type { RemitCodesTable } from "../schema/remittance.js";
+
+export type CodeState = "open" | "used" | "failed" | "replaced";
+
+export interface CodeRow {
+  id: number;
+  requestNo: string;
+  purpose: string;
+  senderId: number;
+  subject: string;
+  codeHash: string;
+  tries: number;
+  state: CodeState;
+  expiresAt: number;
+  createdAt: number;
+}
+
+function toCode(r: Selectable<RemitCodesTable>): CodeRow {
+  return {
+    id: Number(r.id),
+    requestNo: r.request_no,
+    purpose: r.purpose,
+    senderId: Number(r.sender_id),
+    subject: r.subject,
+    codeHash: r.code_hash,
+    tries: Number(r.tries),
+    state: r.state as CodeState,
+    expiresAt: Number(r.expires_at),
+    createdAt: Number(r.created_at),
+  };
+}
+
+/** False when the request number is taken (the caller draws another). */
+export async function insertCode(
+  trx: Trx,
+  c: Omit<CodeRow, "id" | "tries" | "state"> & { at: number },
+): Promise<boolean> {
+  const row = await trx
+    .insertInto("remit_codes")
+    .values({
+      request_no: c.requestNo,
+      purpose: c.purpose,
+      sender_id: c.senderId,
+      subject: c.subject,
+      code_hash: c.codeHash,
+      tries: 0,
+      state: "open",
+      expires_at: c.expiresAt,
+      created_at: c.createdAt,
+      updated_at: c.at,
+    })
+    .onConflict((oc) => oc.column("request_no").doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function findCodeByRequestNo(db: DbOrTrx, requestNo: string): Promise<CodeRow | undefined> {
+  const row = await db
+    .selectFrom("remit_codes")
+    .selectAll()
+    .where("request_no", "=", requestNo)
+    .executeTakeFirst();
+  return row && toCode(row);
+}
+
+/** The sender's open codes of a purpose (and subject, when given), newest first. */
+export async function listOpenCodes(
+  db: DbOrTrx,
+  q: { senderId: number; purpose: string; subject?: string },
+): Promise<CodeRow[]> {
+  let query = db
+    .selectFrom("remit_codes")
+    .selectAll()
+    .where("sender_id", "=", q.senderId)
+    .where("purpose", "=", q.purpose)
+    .where("state", "=", "open");
+  if (q.subject !== undefined) query = query.where("subject", "=", q.subject);
+  const rows = await query.orderBy("id", "desc").limit(50).execute();
+  return rows.map(toCode);
+}
+
+/** The newest code of a purpose (and subject, when given) in any state. */
+export async function latestCode(
+  db: DbOrTrx,
+  q: { senderId: number; purpose: string; subject?: string },
+): Promise<CodeRow | undefined> {
+  let query = db
+    .selectFrom("remit_codes")
+    .selectAll()
+    .where("sender_id", "=", q.senderId)
+    .where("purpose", "=", q.purpose);
+  if (q.subject !== undefined) query = query.where("subject", "=", q.subject);
+  const row = await query.orderBy("id", "desc").executeTakeFirst();
+  return row && toCode(row);
+}
+
+/** Moves an open code to `to`; false when it was no longer open (someone used it first). */
+export async function closeCode(
+  trx: Trx,
+  id: number,
+  to: Exclude<CodeState, "open">,
+  at: number,
+): Promise<boolean> {
+  const res = await trx
+    .updateTable("remit_codes")
+    .set({ state: to, updated_at: at })
+    .where("id", "=", id)
+    .where("state", "=", "open")
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Counts a wrong try on an open code and gives the new count. */
+export async function bumpTries(trx: Trx, id: number, at: number): Promise<number> {
+  const row = await trx
+    .updateTable("remit_codes")
+    .set((eb) => ({ tries: eb("tries", "+", 1), updated_at: at }))
+    .where("id", "=", id)
+    .where("state", "=", "open")
+    .returning("tries")
+    .executeTakeFirst();
+  return row ? Number(row.tries) : Number.MAX_SAFE_INTEGER;
+}

@@ -1,0 +1,133 @@
+/**
+ * One-time codes that a sender's phone receives to confirm what was asked in the sender's name:
+ * random, 6 digits, stored only as an HMAC under the server secret, valid for a while, a few
+ * tries, used once, and bound to their purpose and to the sender, beneficiary or transfer they
+ * confirm. Each pending confirmation has a public request number. Codes travel only through
+ * the SMS outbox and are never logged.
+ */
+import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
+import {
+  bumpTries,
+  type CodeRow,
+  closeCode,
+  findCodeByRequestNo,
+  insertCode,
+  listOpenCodes,
+} from "../../db/repos/remit-codes.js";
+import type { Sender } from "../../db/repos/remit-senders.js";
+import type { Db, Trx } from "../../db/schema/index.js";
+import type { Services } from "../../services.js";
+import { BadInput } from "../errors.js";
+import { queueSms } from "../sms/outbox.js";
+
+export type CodePurpose = "sender" | "beneficiary_add" | "beneficiary_delete" | "transfer" | "ekyc";
+export type { CodeRow } from "../../db/repos/remit-codes.js";
+
+function hashCode(secret: string, requestNo: string, code: string): string {
+  return createHmac("sha256", secret).update(`remit-code:${requestNo}:${code}`).digest("hex");
+}
+
+const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join("");
+
+export interface IssuedCode {
+  requestNo: string;
+  expiresAt: number;
+}
+
+/**
+ * Issues a code in the caller's transaction and queues its SMS there too, so a code exists
+ * exactly when its SMS is on its way. Earlier open codes of the same purpose and subject are
+ * replaced: only the newest one works.
+ */
+export async function issueCode(
+  trx: Trx,
+  svc: Services,
+  c: { purpose: CodePurpose; sender: Sender; subject: string; text: (code: string) => string },
+): Promise<IssuedCode> {
+  const at = svc.clock.now();
+  for (const old of await listOpenCodes(trx, {
+    senderId: c.sender.id,
+    purpose: c.purpose,
+    subject: c.subject,
+  }))
+    await closeCode(trx, old.id, "replaced", at);
+  const code = String(randomInt(1_000_000)).padStart(6, "0");
+  const expiresAt = at + svc.config.remittance.codeTtlMs;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const requestNo = `${randomInt(1, 10)}${digits(11)}`;
+    const inserted = await insertCode(trx, {
+      requestNo,
+      purpose: c.purpose,
+      senderId: c.sender.id,
+      subject: c.subject,
+      codeHash: hashCode(svc.config.pinPepper, requestNo, code),
+      expiresAt,
+      createdAt: at,
+      at,
+    });
+    if (!inserted) continue;
+    await queueSms(trx, c.sender.mobile, c.text(code), "otp", at, { sealWith: svc.config.pinPepper });
+    return { requestNo, expiresAt };
+  }
+  throw new Error("Could not draw a free request number");
+}
+
+export type CodeCheck = { kind: "ok"; code: CodeRow } | { kind: "refused"; message: string; code?: CodeRow };
+
+export const CODE_WRONG = (left: number) =>
+  left > 0
+    ? `Wrong code: ${left} ${left === 1 ? "try" : "tries"} left`
+    : "Wrong code: too many tries, ask for a new code";
+export const CODE_EXPIRED = "This code has expired: please ask for a new one";
+export const CODE_USED = "This code was already used";
+export const CODE_NONE = "No code is waiting for this request";
+
+/** Whether the typed code is this row's, without counting anything. */
+export function codeMatches(svc: Services, row: CodeRow, typed: string): boolean {
+  const a = Buffer.from(hashCode(svc.config.pinPepper, row.requestNo, typed));
+  const b = Buffer.from(row.codeHash);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Tries a typed code against one pending confirmation inside the caller's transaction: a right
+ * code is closed as used (so it can never work twice), a wrong one counts a try and closes the
+ * code after the last. The caller commits either way, so a wrong try is never rolled back.
+ */
+export async function tryCode(
+  trx: Trx,
+  svc: Services,
+  row: CodeRow | undefined,
+  typed: string,
+): Promise<CodeCheck> {
+  const at = svc.clock.now();
+  if (!row) return { kind: "refused", message: CODE_NONE };
+  if (row.state === "used") return { kind: "refused", message: CODE_USED, code: row };
+  if (row.state !== "open") return { kind: "refused", message: CODE_EXPIRED, code: row };
+  if (row.expiresAt <= at) return { kind: "refused", message: CODE_EXPIRED, code: row };
+  const max = svc.config.remittance.codeMaxTries;
+  if (!/^\d{6}$/.test(typed) || !codeMatches(svc, row, typed)) {
+    const tries = await bumpTries(trx, row.id, at);
+    if (tries >= max) await closeCode(trx, row.id, "failed", at);
+    return { kind: "refused", message: CODE_WRONG(Math.max(0, max - tries)), code: { ...row, tries } };
+  }
+  if (!(await closeCode(trx, row.id, "used", at))) return { kind: "refused", message: CODE_USED, code: row };
+  return { kind: "ok", code: row };
+}
+
+/** A pending confirmation by its request number, only if it is this sender's and of these purposes. */
+export async function findRequest(
+  db: Db | Trx,
+  q: { requestNo: string; senderId: number; purposes: CodePurpose[] },
+): Promise<CodeRow | undefined> {
+  if (!/^\d{1,20}$/.test(q.requestNo)) throw new BadInput("The request number is not valid");
+  const row = await findCodeByRequestNo(db, q.requestNo);
+  if (!row || row.senderId !== q.senderId || !q.purposes.includes(row.purpose as CodePurpose))
+    return undefined;
+  return row;
+}
+
+/** Whether a code of this purpose and subject is still usable (open and not expired). */
+export function isLive(row: CodeRow | undefined, nowMs: number): boolean {
+  return row !== undefined && row.state === "open" && row.expiresAt > nowMs;
+}

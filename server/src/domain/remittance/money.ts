@@ -1,0 +1,120 @@
+/**
+ * Every ledger call of money transfer, in one place. A transfer's amount and charge are held
+ * from the retailer's wallet on acceptance, then posted (amount to the bank, charge to the fee
+ * account) or voided back in full, exactly once, by the ledger's one hold module. An account
+ * validation's charge is held the same way and kept only when the bank answered.
+ */
+import type { DbOrTrx, Trx } from "../../db/schema/index.js";
+import { InsufficientBalance } from "../errors.js";
+import {
+  defineHolds,
+  defineServiceAccount,
+  defineTransferKind,
+  lockWallet,
+  type PostLeg,
+} from "../ledger/index.js";
+import { formatRupees, type Paise } from "../money.js";
+
+/** Money paid out to the banks for remittances they carried. */
+const BANK = defineServiceAccount("remit_bank");
+/** Charges the service earned on remittances and validations. */
+const FEES = defineServiceAccount("remit_fees");
+const FEE_KIND = defineTransferKind("remit_fee");
+
+const transferHolds = defineHolds({
+  name: "remittance",
+  holdKind: defineTransferKind("remit_hold"),
+  postKind: defineTransferKind("remit_paid"),
+  voidKind: defineTransferKind("remit_refund"),
+});
+
+const validationHolds = defineHolds({
+  name: "remit_validation",
+  holdKind: defineTransferKind("remit_check_hold"),
+  postKind: FEE_KIND,
+  voidKind: defineTransferKind("remit_check_refund"),
+});
+
+const transferKey = (transferId: string) => `remit:${transferId}`;
+
+/** Locks the wallet and refuses, with the balance in the words, when it cannot pay `totalPaise`. */
+async function ensureBalance(trx: Trx, userId: number, totalPaise: number, at: number): Promise<void> {
+  const balance = await lockWallet(trx, userId, at, ["holding"]);
+  if (balance < totalPaise)
+    throw new InsufficientBalance(
+      `Insufficient balance: Rs ${formatRupees(totalPaise)} is needed and your balance is Rs ${formatRupees(balance)}`,
+    );
+}
+
+export async function holdTransfer(
+  trx: Trx,
+  t: { id: string; userId: number; amountPaise: Paise; chargePaise: Paise; at: number },
+): Promise<void> {
+  const total = (t.amountPaise + t.chargePaise) as Paise;
+  await ensureBalance(trx, t.userId, total, t.at);
+  await transferHolds.hold(trx, {
+    key: transferKey(t.id),
+    userId: t.userId,
+    amountPaise: total,
+    memo: `Money transfer ${t.id}`,
+    at: t.at,
+  });
+}
+
+/** The bank carried it: the amount goes to the bank, the charge to the fees. Once. */
+export async function payTransfer(
+  trx: Trx,
+  t: { id: string; amountPaise: number; chargePaise: number; at: number },
+): Promise<boolean> {
+  const legs: PostLeg[] = [{ to: BANK, amountPaise: t.amountPaise as Paise }];
+  if (t.chargePaise > 0) legs.push({ to: FEES, amountPaise: t.chargePaise as Paise, kind: FEE_KIND });
+  const outcome = await transferHolds.post(trx, {
+    key: transferKey(t.id),
+    to: legs,
+    memo: `Money transfer ${t.id}`,
+    at: t.at,
+  });
+  return outcome.changed;
+}
+
+/** Everything held (amount and charge) back to the wallet. Once, however often it is asked. */
+export async function refundTransfer(trx: Trx, t: { id: string; at: number }): Promise<boolean> {
+  const outcome = await transferHolds.void(trx, {
+    key: transferKey(t.id),
+    memo: `Refund of money transfer ${t.id}`,
+    at: t.at,
+  });
+  return outcome.changed;
+}
+
+export async function holdValidation(
+  trx: Trx,
+  v: { key: string; userId: number; amountPaise: Paise; at: number },
+) {
+  await ensureBalance(trx, v.userId, v.amountPaise, v.at);
+  await validationHolds.hold(trx, {
+    key: v.key,
+    userId: v.userId,
+    amountPaise: v.amountPaise,
+    memo: "Beneficiary account validation",
+    at: v.at,
+  });
+}
+
+export async function keepValidationCharge(trx: Trx, key: string, at: number): Promise<void> {
+  await validationHolds.post(trx, { key, to: FEES, memo: "Beneficiary account validation", at });
+}
+
+export async function refundValidation(trx: Trx, key: string, at: number): Promise<boolean> {
+  const outcome = await validationHolds.void(trx, {
+    key,
+    memo: "Validation refunded: the bank did not answer",
+    at,
+  });
+  return outcome.changed;
+}
+
+/** Validation charges still held: after a crash nobody heard the bank's answer, so they go back. */
+export async function heldValidations(db: DbOrTrx, limit: number) {
+  return validationHolds.listHeld(db, limit);
+}

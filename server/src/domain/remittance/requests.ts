@@ -1,0 +1,143 @@
+/**
+ * Pending confirmations other than transfers (a sender's registration, a beneficiary's addition
+ * or deletion): confirmed by the code the sender received, or sent again with a new code. A
+ * transfer is confirmed only from the sender's own phone (see confirmation.ts), never here.
+ */
+import { findBeneficiary, setBeneficiaryState } from "../../db/repos/remit-beneficiaries.js";
+import { latestCode } from "../../db/repos/remit-codes.js";
+import { markSenderVerified, type Sender } from "../../db/repos/remit-senders.js";
+import type { User } from "../../db/repos/users.js";
+import type { Trx } from "../../db/schema/index.js";
+import type { Services } from "../../services.js";
+import { BadInput } from "../errors.js";
+import { assertMayRemit, type Backend } from "./backends.js";
+import { ownBeneficiary } from "./beneficiaries.js";
+import { checkCode } from "./checks.js";
+import { CODE_NONE, type CodeRow, findRequest, type IssuedCode, issueCode, tryCode } from "./codes.js";
+import { senderByMobile } from "./senders.js";
+import { smsTexts } from "./texts.js";
+
+export type RequestPurpose = "sender" | "beneficiary_add" | "beneficiary_delete";
+const PURPOSES: RequestPurpose[] = ["sender", "beneficiary_add", "beneficiary_delete"];
+
+/**
+ * Which pending confirmation a request means: by its request number, by its purpose and
+ * subject, or both (then all must agree). The subject is the beneficiary id, or "" for a
+ * sender's own registration.
+ */
+export interface RequestPick {
+  requestNo?: string;
+  purpose?: RequestPurpose;
+  subject?: string;
+}
+
+async function pickRequest(trx: Trx, sender: Sender, pick: RequestPick): Promise<CodeRow | undefined> {
+  const purposes = pick.purpose ? [pick.purpose] : PURPOSES;
+  const row = pick.requestNo
+    ? await findRequest(trx, { requestNo: pick.requestNo.trim(), senderId: sender.id, purposes })
+    : pick.purpose
+      ? await latestCode(trx, { senderId: sender.id, purpose: pick.purpose, subject: pick.subject })
+      : undefined;
+  if (!row) return undefined;
+  if (pick.subject !== undefined && row.subject !== pick.subject.trim()) return undefined;
+  return row;
+}
+
+const DONE: Record<RequestPurpose, string> = {
+  sender: "Sender registered",
+  beneficiary_add: "Beneficiary added",
+  beneficiary_delete: "Beneficiary deleted",
+};
+
+async function apply(trx: Trx, row: CodeRow, at: number): Promise<void> {
+  const subject = row.subject === "" ? undefined : Number(row.subject);
+  if (row.purpose === "sender") {
+    await markSenderVerified(trx, row.senderId, at);
+    // A first beneficiary given with the registration becomes usable with it.
+    if (subject !== undefined) await setBeneficiaryState(trx, subject, ["pending"], "active", at);
+  } else if (row.purpose === "beneficiary_add" && subject !== undefined) {
+    await setBeneficiaryState(trx, subject, ["pending"], "active", at);
+  } else if (row.purpose === "beneficiary_delete" && subject !== undefined) {
+    await setBeneficiaryState(trx, subject, ["pending", "active"], "deleted", at);
+  }
+}
+
+/** Confirms a pending request with the sender's code; a wrong, expired or used code is refused with a clear sentence. */
+export async function confirmRequest(
+  svc: Services,
+  caller: User,
+  backend: Backend,
+  input: { senderMobile: string; code: string; pick: RequestPick },
+): Promise<{ purpose: RequestPurpose; subject: string; message: string }> {
+  assertMayRemit(caller, backend);
+  const sender = await senderByMobile(svc, input.senderMobile);
+  const typed = checkCode(input.code);
+  const outcome = await svc.engine.transaction(async (trx) => {
+    const check = await tryCode(trx, svc, await pickRequest(trx, sender, input.pick), typed);
+    if (check.kind === "ok") await apply(trx, check.code, svc.clock.now());
+    return check;
+  });
+  if (outcome.kind !== "ok") throw new BadInput(outcome.message);
+  const purpose = outcome.code.purpose as RequestPurpose;
+  return { purpose, subject: outcome.code.subject, message: DONE[purpose] };
+}
+
+async function textFor(svc: Services, row: CodeRow): Promise<(code: string) => string> {
+  const ttl = svc.config.remittance.codeTtlMs;
+  if (row.purpose === "sender") return (code) => smsTexts.sender(code, ttl);
+  const ben = await findBeneficiary(svc.db, Number(row.subject));
+  const account = ben?.account ?? "";
+  return row.purpose === "beneficiary_add"
+    ? (code) => smsTexts.beneficiary_add(code, ttl, account)
+    : (code) => smsTexts.beneficiary_delete(code, ttl, account);
+}
+
+/** Sends a new code for a pending request (the old one stops working) and gives its new request number. */
+export async function resendRequest(
+  svc: Services,
+  caller: User,
+  backend: Backend,
+  input: { senderMobile: string; pick: RequestPick },
+): Promise<IssuedCode & { purpose: RequestPurpose; subject: string }> {
+  assertMayRemit(caller, backend);
+  const sender = await senderByMobile(svc, input.senderMobile);
+  const row = await svc.engine.transaction((trx) => pickRequest(trx, sender, input.pick));
+  if (!row) throw new BadInput(CODE_NONE);
+  if (row.state === "used") throw new BadInput("This request is already confirmed");
+  const text = await textFor(svc, row);
+  const issued = await svc.db
+    .transaction()
+    .execute((trx) =>
+      issueCode(trx, svc, { purpose: row.purpose as RequestPurpose, sender, subject: row.subject, text }),
+    );
+  return { ...issued, purpose: row.purpose as RequestPurpose, subject: row.subject };
+}
+
+/**
+ * Confirms, with the sender's code, a request about one beneficiary: a registration that
+ * brought it as the first one, its addition or its deletion. The beneficiary must be this
+ * sender's, and the code (by its request number, when the screen sends one) the one sent for
+ * this purpose and this beneficiary.
+ */
+export async function confirmBeneficiaryRequest(
+  svc: Services,
+  caller: User,
+  backend: Backend,
+  input: {
+    purpose: RequestPurpose;
+    senderMobile: string;
+    beneficiaryId: string;
+    code: string;
+    requestNo?: string;
+  },
+): Promise<{ message: string }> {
+  assertMayRemit(caller, backend);
+  const sender = await senderByMobile(svc, input.senderMobile);
+  const ben = await ownBeneficiary(svc, sender, input.beneficiaryId, {}, ["active", "pending"]);
+  const done = await confirmRequest(svc, caller, backend, {
+    senderMobile: input.senderMobile,
+    code: input.code,
+    pick: { requestNo: input.requestNo, purpose: input.purpose, subject: String(ben.id) },
+  });
+  return { message: done.message };
+}

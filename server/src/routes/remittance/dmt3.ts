@@ -1,0 +1,179 @@
+import type { FastifyInstance } from "fastify";
+import type { User } from "../../db/repos/users.js";
+import { BadInput, NotYours } from "../../domain/errors.js";
+import { formatRupees } from "../../domain/money.js";
+import {
+  addBeneficiary,
+  type Beneficiary,
+  confirmBeneficiaryRequest,
+  confirmRequest,
+  kycLevelName,
+  lookupSender,
+  registerSender,
+  requestBeneficiaryDeletion,
+  type Sender,
+  type SenderView,
+  senderByMobile,
+  startTransfer,
+  validateBeneficiary,
+} from "../../domain/remittance/index.js";
+import { callerOf, fieldsOf } from "../../http/auth.js";
+import type { Services } from "../../services.js";
+
+type Fields = Record<string, string>;
+type Reply = Record<string, unknown>;
+const TXN = "TXN";
+const REFUSED = "ERR";
+
+const field = (f: Fields, name: string) => f[name] ?? "";
+
+/** The `remId` a request echoes must be the sender that `mobile` names. */
+function sameSender(sender: Sender, remId: string): void {
+  if (remId.trim() !== String(sender.id))
+    throw new NotYours("This remitter id does not belong to this mobile number");
+}
+
+function remitterOf(view: SenderView) {
+  const s = view.sender;
+  return {
+    id: String(s.id),
+    name: `${s.firstName} ${s.lastName}`,
+    kycdocs: kycLevelName(s.kycLevel),
+    city: s.city,
+    consumedlimit: formatRupees(view.limits.consumedPaise),
+    remaininglimit: formatRupees(view.limits.remainingPaise),
+    is_verified: s.verified ? "1" : "0",
+  };
+}
+
+const beneficiaryOf = (b: Beneficiary) => ({
+  id: String(b.id),
+  name: b.name,
+  account: b.account,
+  bank: b.bankName,
+  ifsc: b.ifsc,
+});
+
+async function senderValidation(svc: Services, caller: User, f: Fields): Promise<Reply> {
+  const mobile = field(f, "mobile").trim();
+  const view = await lookupSender(svc, caller, "dmt3", mobile);
+  if (!view)
+    return {
+      statuscode: REFUSED,
+      RESP_CODE: 224,
+      RQST_MOBILE: mobile,
+      RESP_MSG: "No sender is registered with this number: please register the sender",
+    };
+  const message = !view.registration
+    ? "Sender found"
+    : view.registration.resent
+      ? "Sender found but not verified: a new code was sent to the sender's mobile"
+      : "Sender found but not verified: enter the code sent to the sender's mobile";
+  return {
+    statuscode: TXN,
+    RESP_CODE: 200,
+    RESP_MSG: message,
+    data: { remitter: remitterOf(view), beneficiary: view.beneficiaries.map(beneficiaryOf) },
+  };
+}
+
+const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promise<Reply>> = {
+  senderValidation,
+
+  async senderRegistration(svc, caller, f) {
+    const { sender } = await registerSender(svc, caller, "dmt3", {
+      mobile: field(f, "mobile"),
+      firstName: field(f, "fname"),
+      lastName: field(f, "lname"),
+      pincode: field(f, "pin"),
+    });
+    return {
+      statuscode: TXN,
+      Message: "A code was sent to the sender's mobile",
+      data: { remitter: { id: String(sender.id) } },
+    };
+  },
+
+  async otcvalConfirm(svc, caller, f) {
+    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
+    const done = await confirmRequest(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      code: field(f, "otc"),
+      // Any subject: a customer registered elsewhere with a first beneficiary confirms both.
+      pick: { purpose: "sender" },
+    });
+    return { statuscode: TXN, status: done.message };
+  },
+
+  async beneficiaryAdd(svc, caller, f) {
+    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
+    const first = field(f, "ben_fname").trim();
+    const last = field(f, "ben_lname").trim();
+    if (!first || !last) throw new BadInput("Beneficiary first and last name are required");
+    await addBeneficiary(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      name: `${first} ${last}`,
+      account: field(f, "ben_account"),
+      ifsc: field(f, "ifsc"),
+    });
+    return { statuscode: TXN, Message: "Beneficiary added" };
+  },
+
+  async beneficiaryValidate(svc, caller, f) {
+    const result = await validateBeneficiary(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "benId"),
+      account: field(f, "ben_account"),
+      ifsc: field(f, "ifsc"),
+    });
+    return { statuscode: TXN, status: result.message };
+  },
+
+  async beneficiaryDelete(svc, caller, f) {
+    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
+    await requestBeneficiaryDeletion(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "benId"),
+    });
+    return { statuscode: TXN, Message: "A code was sent to the sender's mobile to confirm the deletion" };
+  },
+
+  async otcConfirm(svc, caller, f) {
+    if (field(f, "otc_for") !== "bendelete") throw new BadInput("Unknown code purpose");
+    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
+    const done = await confirmBeneficiaryRequest(svc, caller, "dmt3", {
+      purpose: "beneficiary_delete",
+      senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "benId"),
+      code: field(f, "otc"),
+    });
+    return { statuscode: TXN, status: done.message };
+  },
+
+  async moneyRemittance(svc, caller, f) {
+    const out = await startTransfer(svc, caller, "dmt3", {
+      senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "mr_ben_code"),
+      account: field(f, "mr_ben_account"),
+      ifsc: field(f, "mr_ben_ifsc"),
+      amountText: field(f, "mr_amount"),
+      mode: "IMPS",
+    });
+    return { statuscode: TXN, status: out.message };
+  },
+};
+
+/**
+ * `gprs/dmt3-process.php`: the DMT3 protocol over the remittance core. `request` names the
+ * action; every reply is a JSON object, success with `statuscode` "TXN". Refusals (of the
+ * access check and of the core) are answered in the endpoint's own form by the one mapper
+ * (its access row names "dmt3"): `Message` holds the core's words, whatever the status.
+ */
+export async function dmt3Routes(app: FastifyInstance, svc: Services): Promise<void> {
+  app.get("/gprs/dmt3-process.php", async (request, reply) => {
+    const f = fieldsOf(request);
+    const action = Object.hasOwn(actions, field(f, "request")) ? actions[field(f, "request")] : undefined;
+    if (!action) throw new BadInput("Unknown request");
+    return reply.send(await action(svc, callerOf(request), f));
+  });
+}

@@ -1,0 +1,247 @@
+import type { FastifyInstance } from "fastify";
+import type { User } from "../../db/repos/users.js";
+import { BadInput, DomainError, NotFound } from "../../domain/errors.js";
+import { formatRupees } from "../../domain/money.js";
+import {
+  addBeneficiary,
+  type Beneficiary,
+  confirmRequest,
+  lookupSender,
+  noticeAddress,
+  outcomeOf,
+  parseMode,
+  registerSender,
+  requestBeneficiaryDeletion,
+  resendRequest,
+  SENDER_NOT_FOUND,
+  senderHistory,
+  startEkyc,
+  startTransfer,
+  type TransferRow,
+  validateBeneficiary,
+} from "../../domain/remittance/index.js";
+import { serviceDateTime } from "../../domain/reports/dates.js";
+import { callerOf, fieldsOf } from "../../http/auth.js";
+import { refusalReply } from "../../http/refusals.js";
+import type { Services } from "../../services.js";
+
+type Fields = Record<string, string>;
+type Reply = Record<string, unknown>;
+type Action = (svc: Services, caller: User, f: Fields) => Promise<Reply>;
+
+const OK = "0";
+const NOT_REGISTERED = "1";
+/** The one kind of beneficiary the core keeps (a bank account); the app only needs it non-empty. */
+export const BENEFICIARY_TYPE = "BANK";
+
+const field = (f: Fields, name: string) => f[name] ?? "";
+
+const beneficiaryOf = (b: Beneficiary) => ({
+  BeneficiaryCode: String(b.id),
+  BeneficiaryName: b.name,
+  AccountNumber: b.account,
+  IFSC: b.ifsc,
+  BankName: b.bankName,
+  BeneficiaryType: BENEFICIARY_TYPE,
+});
+
+/** Waiting for the sender or the bank is PENDING; a refunded one is FAILED and never re-initiated. */
+function transactionOf(t: TransferRow) {
+  const outcome = outcomeOf(t.status);
+  const status = outcome === "settled" ? "SUCCESS" : outcome === "pending" ? "PENDING" : "FAILED";
+  return {
+    TransactionId: t.id,
+    Status: status,
+    Reinitiate: "FALSE",
+    BenefAccNo: t.account,
+    BeneficiaryName: t.beneficiaryName,
+    IFSC: t.ifsc,
+    Mode: t.mode,
+    TransDateTime: serviceDateTime(t.createdAt),
+    Amount: formatRupees(t.amountPaise),
+    Charge: formatRupees(t.chargePaise),
+  };
+}
+
+/** A confirmed sender by number: the start of the balance. */
+async function knownSender(svc: Services, caller: User, mobile: string) {
+  const view = await lookupSender(svc, caller, "spaisa", mobile);
+  if (!view) throw new NotFound(SENDER_NOT_FOUND);
+  return view;
+}
+
+const actions: Record<string, Action> = {
+  async senderValidation(svc, caller, f) {
+    const mobile = field(f, "mobile").trim();
+    const view = await lookupSender(svc, caller, "spaisa", mobile);
+    if (!view || view.registerAgain)
+      return {
+        ResponseCode: NOT_REGISTERED,
+        MobileNo: mobile,
+        Message: view
+          ? "The sender has not confirmed the registration yet: please register again for a new code"
+          : "No sender is registered with this number: please register the sender",
+      };
+    const { sender, limits } = view;
+    return {
+      ResponseCode: OK,
+      Message: "Sender found",
+      SenderDetail: {
+        Mobileno: sender.mobile,
+        Name: `${sender.firstName} ${sender.lastName}`,
+        KycLevel: sender.kycLevel,
+        Balance: formatRupees(limits.remainingPaise),
+        RemitLimitAvailable: formatRupees(limits.perTransferPaise),
+      },
+      Beneficiary: view.beneficiaries.map(beneficiaryOf),
+    };
+  },
+
+  async senderRegistration(svc, caller, f) {
+    const { request } = await registerSender(svc, caller, "spaisa", {
+      mobile: field(f, "mobile"),
+      firstName: field(f, "fname"),
+      lastName: field(f, "lname"),
+    });
+    return {
+      ResponseCode: OK,
+      RequestNo: request.requestNo,
+      Message: "A code was sent to the sender's mobile",
+    };
+  },
+
+  async ekycAdd(svc, caller, f) {
+    try {
+      const out = await startEkyc(svc, caller, "spaisa", {
+        senderMobile: field(f, "mobile"),
+        name: field(f, "ben_name"),
+        account: field(f, "ben_account"),
+        ifsc: field(f, "ifsc"),
+      });
+      if (out.kind === "page") {
+        const Message = "Please complete the e-KYC page with the sender, then submit this box again";
+        return { ResponseCode: OK, Message, html: out.address, response: { ResponseCode: "1", Message } };
+      }
+      const Message = "e-KYC done: a code was sent to the sender's mobile to confirm the beneficiary";
+      return {
+        ResponseCode: OK,
+        Message,
+        RequestNo: out.request.requestNo,
+        html: out.address,
+        response: { ResponseCode: OK, Message },
+      };
+    } catch (err) {
+      // The app shows only the page of an ekycAdd reply: a refusal comes as a page that says it.
+      if (!(err instanceof DomainError)) throw err;
+      const body = JSON.parse(refusalReply("spaisa", err).body) as Reply;
+      return { ...body, html: noticeAddress(svc, err.message), response: body };
+    }
+  },
+
+  async beneficiaryAdd(svc, caller, f) {
+    const { request } = await addBeneficiary(svc, caller, "spaisa", {
+      senderMobile: field(f, "mobile"),
+      name: field(f, "ben_name"),
+      account: field(f, "ben_account"),
+      ifsc: field(f, "ifsc"),
+    });
+    if (!request) throw new Error("Spaisa beneficiaries are confirmed by code");
+    return {
+      ResponseCode: OK,
+      RequestNo: request.requestNo,
+      Message: "A code was sent to the sender's mobile to confirm the beneficiary",
+    };
+  },
+
+  // `ben_type` is only echoed back: nothing is taken from it.
+  async beneficiaryValidate(svc, caller, f) {
+    const result = await validateBeneficiary(svc, caller, "spaisa", {
+      senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "ben_code"),
+      ifsc: field(f, "ifsc"),
+    });
+    return { ResponseCode: OK, Message: result.message };
+  },
+
+  async beneficiaryDelete(svc, caller, f) {
+    const { request } = await requestBeneficiaryDeletion(svc, caller, "spaisa", {
+      senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "ben_code"),
+      ifsc: field(f, "ifsc"),
+    });
+    return {
+      ResponseCode: OK,
+      RequestNo: request.requestNo,
+      Message: "A code was sent to the sender's mobile to confirm the deletion",
+    };
+  },
+
+  async otcConfirm(svc, caller, f) {
+    const done = await confirmRequest(svc, caller, "spaisa", {
+      senderMobile: field(f, "mobile"),
+      code: field(f, "otc"),
+      pick: { requestNo: requestNoOf(f) },
+    });
+    return { ResponseCode: OK, Message: done.message };
+  },
+
+  async otcResend(svc, caller, f) {
+    const issued = await resendRequest(svc, caller, "spaisa", {
+      senderMobile: field(f, "mobile"),
+      pick: { requestNo: requestNoOf(f) },
+    });
+    return {
+      ResponseCode: OK,
+      RequestNo: issued.requestNo,
+      Message: "A new code was sent to the sender's mobile",
+    };
+  },
+
+  async moneyRemittance(svc, caller, f) {
+    const out = await startTransfer(svc, caller, "spaisa", {
+      senderMobile: field(f, "mobile"),
+      beneficiaryId: field(f, "mr_ben_code"),
+      account: field(f, "mr_ben_account"),
+      ifsc: field(f, "mr_ben_ifsc"),
+      amountText: field(f, "mr_amount"),
+      mode: parseMode(field(f, "mr_ben_type")),
+    });
+    return { ResponseCode: OK, Message: out.message, TransactionId: out.transfer.id };
+  },
+
+  async senderBalance(svc, caller, f) {
+    const { limits } = await knownSender(svc, caller, field(f, "mobile"));
+    return {
+      ResponseCode: OK,
+      Balance: formatRupees(limits.remainingPaise),
+      Message: `The sender may send Rs ${formatRupees(limits.remainingPaise)} more this month`,
+    };
+  },
+
+  async senderTransaction(svc, caller, f) {
+    const rows = await senderHistory(svc, caller, "spaisa", { senderMobile: field(f, "mobile") });
+    return { ResponseCode: OK, Message: `${rows.length} transfers`, Transaction: rows.map(transactionOf) };
+  },
+};
+
+function requestNoOf(f: Fields): string {
+  const ref = field(f, "otc_ref_no").trim();
+  if (ref === "") throw new BadInput("The OTC reference number is required");
+  return ref;
+}
+
+/**
+ * `gprs/process-spaisa.php`: the Spaisa protocol over the remittance core. `request` names the
+ * action; every reply is a JSON object with `ResponseCode` "0" on success. Every refusal, the
+ * access check's included, is answered 200 with `ResponseCode` "2" and `Message` by the shared
+ * mapper (the endpoint's access row names the form): the app shows nothing for another status.
+ */
+export async function spaisaRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  app.get("/gprs/process-spaisa.php", async (request, reply) => {
+    const f = fieldsOf(request);
+    const name = field(f, "request");
+    const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
+    if (!action) throw new BadInput("Unknown request");
+    return reply.send(await action(svc, callerOf(request), f));
+  });
+}
