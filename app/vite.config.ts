@@ -48,7 +48,9 @@ export default defineConfig({
       // A new build waits until every window of the old one is closed, then takes over at the
       // next start: never a mix of old and new files, and no control on any screen for it.
       registerType: "prompt",
-      injectRegister: "script-defer",
+      // The app registers the worker itself once its first screen is up: a deferred script in
+      // the page would hold up the inline start code until it had been fetched.
+      injectRegister: false,
       manifestFilename: "manifest.webmanifest",
       includeAssets: ["icons/*.png", "images/**/*"],
       manifest: {

@@ -35,12 +35,19 @@ function prefetchOnce(): void {
   if (prefetched) return;
   prefetched = true;
   setTimeout(() => {
+    registerServiceWorker();
     void loadDialogHost().catch(() => {});
     if (!isNativeShell()) preloadForLogin();
     // Directly, not through the registry: one round trip instead of two.
     void import("./pages/ret_home").catch(() => {});
     void laterPages().catch(() => {});
   }, 0);
+}
+
+/** The offline copy of the app (see vite.config.ts); the dev server has none. */
+function registerServiceWorker(): void {
+  if (import.meta.env.PROD && "serviceWorker" in navigator)
+    void navigator.serviceWorker.register("./sw.js", { scope: "./" }).catch(() => {});
 }
 
 /** Start-up: adapters, settings and the session store first, then the screen for the address. */
