@@ -77,7 +77,7 @@ export async function requestActivation(
     );
   const at = svc.clock.now();
   const holdKey = `dmtact:${randomUUID()}`;
-  const id = await svc.db.transaction().execute(async (trx) => {
+  const id = await svc.engine.transaction(async (trx) => {
     const balance = await lockWallet(trx, caller.id, at, ["holding"]);
     const latest = await latestActivation(trx, caller.id);
     if (latest?.state === "waiting")
@@ -126,7 +126,7 @@ export async function approveActivation(
 ): Promise<{ request: ActivationRow; user: User }> {
   const row = await waitingRequest(svc, id);
   const at = svc.clock.now();
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     if (!(await decideActivation(trx, id, "approved", at)))
       throw new BadInput(`Activation request ${id} was decided meanwhile`);
     await activationHolds.post(trx, {
@@ -146,7 +146,7 @@ export async function approveActivation(
 export async function rejectActivation(svc: Services, id: number): Promise<ActivationRow> {
   const row = await waitingRequest(svc, id);
   const at = svc.clock.now();
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     if (!(await decideActivation(trx, id, "rejected", at)))
       throw new BadInput(`Activation request ${id} was decided meanwhile`);
     await activationHolds.void(trx, { key: row.holdKey, memo: "Money transfer activation returned", at });
