@@ -15,7 +15,6 @@ import { requestActivation } from "../domain/remittance/index.js";
 import type { DemoUsers } from "../domain/seed/accounts.js";
 import { seedDemo } from "../domain/seed/index.js";
 import { createServices, type Services } from "../services.js";
-import "../domain/seed/steps.js";
 
 const run = promisify(execFile);
 const cli = fileURLToPath(new URL("../cli.ts", import.meta.url));

@@ -14,7 +14,6 @@ import { ledger } from "../domain/ledger/index.js";
 import type { DemoUsers } from "../domain/seed/accounts.js";
 import { seedDemo } from "../domain/seed/index.js";
 import { createServices } from "../services.js";
-import "../domain/seed/steps.js";
 
 const run = promisify(execFile);
 const cli = fileURLToPath(new URL("../cli.ts", import.meta.url));
