@@ -1,7 +1,7 @@
 import type { ScreenContext } from "../../shell/context";
 import { Button, type Choice, SelectField, TextField } from "../../ui/fields";
 import { kycfindifsc } from "../ifsc";
-import { BeneficiaryEntry, EntryMenu, FindIfsc, TransactionRow } from "../lists";
+import { BeneficiaryEntry, DetailsTable, EntryMenu, FindIfsc, TransactionRow } from "../lists";
 import {
   findIfscBen,
   yesbank_benDeleteModal,
@@ -26,16 +26,7 @@ export function CustomerPanel({ ctx, s }: Props) {
   return (
     <section class="yes-area" hidden={!s.shown.panel.value} aria-label="Customer">
       <h3>Customer Details</h3>
-      <table class="yes-details">
-        <tbody>
-          {panel.details.map(([label, value]) => (
-            <tr key={label}>
-              <th scope="row">{label}</th>
-              <td>{value}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <DetailsTable rows={panel.details} />
       <h3>List Beneficiary</h3>
       <div class="yes-actions">
         <Button onClick={() => yesbank_getBeneficiaryForm(s)}>Add Beneficiary</Button>

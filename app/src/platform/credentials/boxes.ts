@@ -1,4 +1,10 @@
-import type { SealedBoxes } from "./web";
+/** Where the sealed (encrypted) values live, by name. Values are opaque text. */
+export interface SealedBoxes {
+  get(name: string): string | null;
+  set(name: string, sealed: string): void;
+  remove(name: string): void;
+  names(): string[];
+}
 
 /** Sealed values in localStorage, under a prefix of their own (apart from the plain store's keys). */
 const SEALED_PREFIX = "norvel-sealed:";

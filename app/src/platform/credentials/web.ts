@@ -1,19 +1,13 @@
-import { localStorageBoxes } from "./boxes";
+import { localStorageBoxes, type SealedBoxes } from "./boxes";
 import type { CredentialsPort } from "./port";
+
+export type { SealedBoxes } from "./boxes";
 
 /** Where the one AES key lives: IndexedDB in a browser, memory in tests. */
 export interface KeyHolder {
   load(): Promise<CryptoKey | null>;
   save(key: CryptoKey): Promise<void>;
   drop(): Promise<void>;
-}
-
-/** Where the sealed (encrypted) values live, by name. Values are opaque text. */
-export interface SealedBoxes {
-  get(name: string): string | null;
-  set(name: string, sealed: string): void;
-  remove(name: string): void;
-  names(): string[];
 }
 
 const IV_BYTES = 12;
