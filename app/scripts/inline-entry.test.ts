@@ -56,6 +56,14 @@ describe("the start code inline in the page", () => {
     expect(out.html.indexOf('<div id="app">')).toBeLessThan(out.html.indexOf('<script type="module">'));
   });
 
+  test("the code is put into the page exactly as hashed, replacement patterns and all", () => {
+    const tricky = { ...entry, code: 'const r=s=>s.replace(/x/g,"\\$&$$$`");export{r as a};' };
+    const out = inlineEntry({ html, entry: tricky, chunks: [], files: new Set([entry.fileName]) });
+    const code = /<script type="module">([\s\S]*)<\/script>/.exec(out.html)?.[1] ?? "";
+    expect(code).toContain('"\\$&$$$`"');
+    expect(cspHash(code)).toBe(out.scriptHash);
+  });
+
   test("text that would end the inline script early stops the build", () => {
     const bad = { ...entry, code: 'const s="</script>";export{s as a};' };
     expect(() => inlineEntry({ html, entry: bad, chunks: [], files: new Set([entry.fileName]) })).toThrow(

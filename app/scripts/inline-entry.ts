@@ -149,10 +149,11 @@ export function inlineEntry(input: InlineInput): InlineOutput {
     html = html.replace(linkTag, "");
     // The page's own styles come before anything that renders.
     const style = `<style>${inlineSafe(input.css.source.trim(), "the stylesheet")}</style>`;
-    html = html.replace("</head>", `${style}\n</head>`);
+    html = html.replace("</head>", () => `${style}\n</head>`);
   }
-  // At the end of the body: the app's root element exists when the code runs.
-  html = html.replace("</body>", `<script type="module">${code}</script>\n</body>`);
+  // At the end of the body: the app's root element exists when the code runs. (A function,
+  // so that "$&" and the like in the code are not read as replacement patterns.)
+  html = html.replace("</body>", () => `<script type="module">${code}</script>\n</body>`);
   return { html, chunks, scriptHash: cspHash(code) };
 }
 
@@ -163,13 +164,14 @@ export function withScriptHash(html: string, hash: string): string {
   return html.replace(meta, (_all, a: string, escaped: string, b: string) => {
     const policy = escaped
       .replace(/&#39;|&apos;/g, "'")
-      .replace(/&quot;/g, "")
+      .replace(/&quot;/g, '"')
       .replace(/&amp;/g, "&");
     const rest = policy
       .split(";")
       .map((d) => d.trim())
       .filter((d) => d && !d.startsWith("script-src"));
-    return `${a}${[...rest, `script-src 'self' ${hash}`].join("; ")}${b}`;
+    const content = [...rest, `script-src 'self' ${hash}`].join("; ");
+    return `${a}${content.replace(/&/g, "&amp;").replace(/"/g, "&quot;")}${b}`;
   });
 }
 
