@@ -48,4 +48,17 @@ test.describe("start code inline in the page", () => {
       await context.setOffline(false);
     }
   });
+
+  test("settings.json edited after the build still wins over the settings the page was built with", async ({
+    page,
+    server,
+  }) => {
+    await page.route("**/settings.json", async (route) => {
+      const built = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...built, about: { ...built.about, phone: "+91 9111111111" } } });
+    });
+    await loginAs(page, server, "9000000005");
+    await page.getByRole("button", { name: "About", exact: true }).click();
+    await expect(page.getByText("+91 9111111111")).toBeVisible();
+  });
 });
