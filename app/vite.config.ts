@@ -33,6 +33,9 @@ const SCREEN_FAMILIES: Array<[string, RegExp]> = [
   ["wallet", src("wallet/|pages/(fund_|recharge_report|users_list|add_user)")],
   ["dmt", src("dmt/|ui/Window|pages/(dmt3|yesbank|spaisa|activate_dmt)\\.tsx")],
   ["info", src("shell/info|pages/(about|bank_details)")],
+  // The reference lists shared with the server: a file of their own that imports nothing, so
+  // that no screen's file has to import another's (a cycle would run one before its imports).
+  ["catalogue", /[\\/]packages[\\/]catalogue[\\/]/],
 ];
 
 export default defineConfig({

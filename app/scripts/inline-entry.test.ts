@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { cspHash, dropPreloads, inlineEntry, SHARED, withScriptHash } from "./inline-entry";
+import { cspHash, dropPreloads, importCycle, inlineEntry, SHARED, withScriptHash } from "./inline-entry";
 
 const html = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="frame-src &#39;self&#39;">
 <link rel="stylesheet" crossorigin href="./assets/start-A.css">
@@ -88,5 +88,15 @@ describe("the start code inline in the page", () => {
     expect(out).toContain("__vite__mapDeps([0,1]));");
     expect(out).toContain("__vite__mapDeps([2]));");
     expect(dropPreloads(code, new Set(["other.css"]))).toBe(code);
+  });
+
+  test("chunks that import each other are found, with the circle they make", () => {
+    const chunk = (fileName: string, ...imports: string[]) => ({ fileName, imports });
+    expect(importCycle([chunk("a", "b", "c"), chunk("b", "c"), chunk("c")])).toBeNull();
+    expect(importCycle([chunk("page", "dmt"), chunk("dmt", "rt", "page"), chunk("rt")])).toEqual([
+      "page",
+      "dmt",
+      "page",
+    ]);
   });
 });

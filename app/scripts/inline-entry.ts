@@ -175,6 +175,34 @@ export function withScriptHash(html: string, hash: string): string {
   });
 }
 
+/**
+ * A circle of static imports between chunks, if there is one. Chunks in a circle run in an
+ * order that can leave one reading another's values before they exist, so the build refuses it.
+ */
+export function importCycle(chunks: Array<{ fileName: string; imports: string[] }>): string[] | null {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (name: string): string[] | null => {
+    const at = path.indexOf(name);
+    if (at >= 0) return [...path.slice(at), name];
+    if (done.has(name)) return null;
+    path.push(name);
+    for (const dep of byName.get(name)?.imports ?? []) {
+      const found = visit(dep);
+      if (found) return found;
+    }
+    path.pop();
+    done.add(name);
+    return null;
+  };
+  for (const c of chunks) {
+    const found = visit(c.fileName);
+    if (found) return found;
+  }
+  return null;
+}
+
 /** The entry's file name, known before the bundle is, so that no chunk preloads it. */
 const ENTRY_FILE = "assets/start-[hash].js";
 export const isEntryFile = (file: string) => /(^|\/)start-[\w-]+\.js$/.test(file);
@@ -218,6 +246,8 @@ export function inlineEntryPlugin(): Plugin {
           ),
           files: new Set(Object.keys(bundle)),
         });
+        const cycle = importCycle(all.filter((c): c is Rollup.OutputChunk => c.type === "chunk"));
+        if (cycle) throw new Error(`chunks import each other: ${cycle.join(" -> ")}`);
         for (const [name, code] of out.chunks) {
           const c = bundle[name];
           if (c?.type === "chunk") c.code = code;
