@@ -41,6 +41,7 @@ class RoutedConnection implements DatabaseConnection {
   constructor(readonly owner: ReadBesideWriteDriver) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    this.owner.stats.statements++;
     if (this.writer) return this.writer.executeQuery(query);
     return this.owner.runAlone<R>(query);
   }
@@ -52,6 +53,8 @@ class RoutedConnection implements DatabaseConnection {
 }
 
 class ReadBesideWriteDriver implements Driver {
+  /** Shared with the dialect, which hands it to the engine object. */
+  stats = { statements: 0 };
   readonly #writer: ImmediateSqliteDriver;
   readonly #reader: SqliteDriver | undefined;
   constructor(writer: ImmediateSqliteDriver, reader: SqliteDriver | undefined) {
@@ -86,6 +89,7 @@ class ReadBesideWriteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    this.stats.statements++;
     const routed = connection as RoutedConnection;
     const writer = await this.#writer.acquireConnection();
     try {
@@ -98,14 +102,17 @@ class ReadBesideWriteDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    this.stats.statements++;
     await this.#writer.commitTransaction(this.#writerOf(connection));
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.stats.statements++;
     await this.#writer.rollbackTransaction(this.#writerOf(connection));
   }
 
   async savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler["compileQuery"]) {
+    this.stats.statements++;
     await this.#writer.savepoint(this.#writerOf(connection), name, compile);
   }
 
@@ -114,6 +121,7 @@ class ReadBesideWriteDriver implements Driver {
     name: string,
     compile: QueryCompiler["compileQuery"],
   ) {
+    this.stats.statements++;
     await this.#writer.rollbackToSavepoint(this.#writerOf(connection), name, compile);
   }
 
@@ -122,6 +130,7 @@ class ReadBesideWriteDriver implements Driver {
     name: string,
     compile: QueryCompiler["compileQuery"],
   ) {
+    this.stats.statements++;
     await this.#writer.releaseSavepoint(this.#writerOf(connection), name, compile);
   }
 
@@ -167,9 +176,12 @@ class MoneySqliteDialect extends SqliteDialect {
     this.#writer = writer;
     this.#reader = reader;
   }
+  readonly stats = { statements: 0 };
   override createDriver(): Driver {
     const reader = this.#reader ? new SqliteDriver(this.#reader) : undefined;
-    return new ReadBesideWriteDriver(new ImmediateSqliteDriver(this.#writer), reader);
+    const driver = new ReadBesideWriteDriver(new ImmediateSqliteDriver(this.#writer), reader);
+    driver.stats = this.stats;
+    return driver;
   }
   override createQueryCompiler(): QueryCompiler {
     return new SqliteCompilerWithoutRowLocks();
@@ -217,12 +229,11 @@ export function openSqlite(file: string): OpenDatabase {
   // An in-memory database exists on its one connection only: there, reads share the writer.
   const reader = file === ":memory:" ? undefined : new SQLite(file, { readonly: true });
   reader?.pragma("busy_timeout = 5000");
-  const db = new Kysely({
-    dialect: new MoneySqliteDialect(
-      { database: withStatementCache(sqlite) },
-      reader && { database: withStatementCache(reader) },
-    ),
-  }) as Db;
+  const dialect = new MoneySqliteDialect(
+    { database: withStatementCache(sqlite) },
+    reader && { database: withStatementCache(reader) },
+  );
+  const db = new Kysely({ dialect }) as Db;
   // One committer per open database, owned with it: every request of this process shares it.
   const committer = new GroupCommitter(db);
   return {
@@ -233,6 +244,7 @@ export function openSqlite(file: string): OpenDatabase {
       kind: "sqlite",
       transaction: (work) => committer.run(work),
       commitStats: committer.stats,
+      statementStats: dialect.stats,
       withId: (table) => table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement()),
     },
   };
