@@ -29,25 +29,23 @@ const CLIENTS = 50;
 const RECHARGES = Number(process.env.BENCH_RECHARGES ?? 5000);
 const RAW_COMMITS = Number(process.env.BENCH_COMMITS ?? 3000);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 1000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 /** Client threads; one thread's HTTP client alone would cap what is measured. */
 const THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const root = new URL("..", import.meta.url).pathname;
 
 /**
  * Plain JS for the client threads, so the clients' HTTP work does not share the server's thread
- * (and several of them, since one thread alone tops out near the gateway's own speed): each
- * client sends request after request on its own kept-alive connection, with its session. The
- * threads share one counter, so each phase sends exactly `total` requests.
+ * (and several of them, since one thread alone tops out near the gateway's own speed). For each
+ * phase it is sent, each of the thread's clients sends request after request on its own
+ * kept-alive connection, with its session; the threads share one counter, so a phase sends
+ * exactly `total` requests.
  */
 const CLIENT_CODE = `
 const http = require("node:http");
-const { parentPort, workerData } = require("node:worker_threads");
-const { port, paths, sessions, total, offset, expect, counter } = workerData;
-const next = new Int32Array(counter);
-const latencies = [];
-let failures = 0;
-const agent = new http.Agent({ keepAlive: true, maxSockets: sessions.length });
-function get(path, session) {
+const { parentPort } = require("node:worker_threads");
+const agents = new Map();
+function get(agent, port, path, session) {
   return new Promise((resolve, reject) => {
     const req = http.get({ host: "127.0.0.1", port, path, agent, headers: { "${SESSION_HEADER}": session, "content-type": "text/xml" } }, (res) => {
       let text = "";
@@ -59,103 +57,145 @@ function get(path, session) {
     req.on("error", reject);
   });
 }
-Promise.all(sessions.map(async (session) => {
-  for (;;) {
-    const n = Atomics.add(next, 0, 1);
-    if (n >= total) break;
-    const t0 = performance.now();
-    const { status, text } = await get(paths[0] + String(offset + n).padStart(8, "0") + paths[1], session);
-    latencies.push(performance.now() - t0);
-    if (status !== 200 || !text.includes(expect)) failures++;
-  }
-})).then(() => { agent.destroy(); parentPort.postMessage({ latencies, failures }); });
+parentPort.on("message", async ({ port, paths, sessions, total, offset, expect, counter }) => {
+  if (!agents.has(port)) agents.set(port, new http.Agent({ keepAlive: true, maxSockets: sessions.length }));
+  const agent = agents.get(port);
+  const next = new Int32Array(counter);
+  const latencies = [];
+  let failures = 0;
+  await Promise.all(sessions.map(async (session) => {
+    for (;;) {
+      const n = Atomics.add(next, 0, 1);
+      if (n >= total) break;
+      const t0 = performance.now();
+      const { status, text } = await get(agent, port, paths[0] + String(offset + n).padStart(8, "0") + paths[1], session);
+      latencies.push(performance.now() - t0);
+      if (status !== 200 || !text.includes(expect)) failures++;
+    }
+  }));
+  parentPort.postMessage({ latencies, failures });
+});
 `;
 
 interface Phase {
-  perSecond: number;
-  p50: number;
-  p99: number;
+  seconds: number;
+  latencies: number[];
   failures: number;
 }
 
-/**
- * `total` requests from CLIENTS clients spread over THREADS worker threads; request n goes to
- * paths[0] + n (eight digits) + paths[1], and succeeds when its reply contains `expect`.
- */
-async function drive(
-  port: number,
-  paths: [string, string],
-  sessions: string[],
-  total: number,
-  offset: number,
-  expect: string,
-): Promise<Phase> {
-  const counter = new SharedArrayBuffer(4);
-  const share = (t: number) => sessions.filter((_, i) => i % THREADS === t);
-  const workers = Array.from(
-    { length: THREADS },
-    (_, t) =>
-      new Worker(CLIENT_CODE, {
-        eval: true,
-        workerData: { port, paths, sessions: share(t), total, offset, expect, counter },
-      }),
-  );
-  // Each thread starts sending once it is up; the clock starts when the first one is.
-  const start = performance.now();
-  const results = await Promise.all(
-    workers.map(
-      (w) =>
-        new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
-          w.once("message", resolve);
-          w.once("error", reject);
-        }),
-    ),
-  );
-  const seconds = (performance.now() - start) / 1000;
-  await Promise.all(workers.map((w) => w.terminate()));
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  return {
-    perSecond: total / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    failures: results.reduce((n, r) => n + r.failures, 0),
-  };
-}
+/** The client threads, started once; each phase hands every thread its share of the clients. */
+class Clients {
+  readonly #workers = Array.from({ length: THREADS }, () => new Worker(CLIENT_CODE, { eval: true }));
 
-/** Single-row commits, each its own synced transaction, as fast as one connection can go. */
-function rawCommitsPerSecond(file: string): number {
-  const db = new SQLite(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
-  db.exec("create table t (id integer primary key, v integer not null)");
-  const insert = db.prepare("insert into t (v) values (?)");
-  for (let i = 0; i < 50; i++) insert.run(i);
-  const start = performance.now();
-  for (let i = 0; i < RAW_COMMITS; i++) insert.run(i);
-  const seconds = (performance.now() - start) / 1000;
-  db.close();
-  return RAW_COMMITS / seconds;
+  /** `total` requests; request n goes to paths[0] + n (eight digits) + paths[1], and must answer `expect`. */
+  async drive(
+    port: number,
+    paths: [string, string],
+    sessions: string[],
+    total: number,
+    offset: number,
+    expect: string,
+  ): Promise<Phase> {
+    const counter = new SharedArrayBuffer(4);
+    const start = performance.now();
+    const results = await Promise.all(
+      this.#workers.map(
+        (w, t) =>
+          new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+            const failed = (error: Error) => reject(error);
+            w.once("error", failed);
+            w.once("message", (result) => {
+              w.off("error", failed);
+              resolve(result);
+            });
+            const share = sessions.filter((_, i) => i % THREADS === t);
+            w.postMessage({ port, paths, sessions: share, total, offset, expect, counter });
+          }),
+      ),
+    );
+    return {
+      seconds: (performance.now() - start) / 1000,
+      latencies: results.flatMap((r) => r.latencies),
+      failures: results.reduce((n, r) => n + r.failures, 0),
+    };
+  }
+
+  close(): Promise<number[]> {
+    return Promise.all(this.#workers.map((w) => w.terminate()));
+  }
 }
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/** Phases of one kind, summed over the rounds. */
+class Tally {
+  requests = 0;
+  seconds = 0;
+  failures = 0;
+  readonly latencies: number[] = [];
+  add(requests: number, phase: Phase): void {
+    this.requests += requests;
+    this.seconds += phase.seconds;
+    this.failures += phase.failures;
+    for (const l of phase.latencies) this.latencies.push(l);
+  }
+  get perSecond(): number {
+    return this.requests / this.seconds;
+  }
+  p(q: number): number {
+    return percentile(
+      this.latencies.sort((a, b) => a - b),
+      q,
+    );
+  }
+}
+
+/** Raw SQLite commits on their own file: single-row, each its own synced transaction. */
+class RawCommits {
+  readonly #db: SQLite.Database;
+  readonly #insert: SQLite.Statement;
+  commits = 0;
+  seconds = 0;
+  constructor(file: string) {
+    this.#db = new SQLite(file);
+    this.#db.pragma("journal_mode = WAL");
+    this.#db.pragma("synchronous = FULL");
+    this.#db.exec("create table t (id integer primary key, v integer not null)");
+    this.#insert = this.#db.prepare("insert into t (v) values (?)");
+    for (let i = 0; i < 50; i++) this.#insert.run(i);
+  }
+  run(count: number): void {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) this.#insert.run(i);
+    this.seconds += (performance.now() - start) / 1000;
+    this.commits += count;
+  }
+  get perSecond(): number {
+    return this.commits / this.seconds;
+  }
+  close(): void {
+    this.#db.close();
+  }
+}
+
 /** A bare Fastify route on its own port: what the same clients get from HTTP and Fastify alone. */
-async function bareRoute(total: number, offset: number): Promise<Phase> {
+async function bareRoute() {
   const app = Fastify({ logger: false });
   app.get("/bare/:n", async (_request, reply) => reply.type("text/plain; charset=utf-8").send("ok"));
   await app.listen({ host: "127.0.0.1", port: 0 });
   const port = (app.server.address() as AddressInfo).port;
   const sessions = Array.from({ length: CLIENTS }, (_, i) => `client-${i}`);
-  try {
-    return await drive(port, ["/bare/", ""], sessions, total, offset, "ok");
-  } finally {
-    await app.close();
-  }
+  return {
+    run: (clients: Clients, total: number, offset: number) =>
+      clients.drive(port, ["/bare/", ""], sessions, total, offset, "ok"),
+    close: () => app.close(),
+  };
 }
 
-async function gateway(dir: string) {
+/** The real server on its own database, with one retailer's float and CLIENTS sessions. */
+async function gatewayServer(dir: string) {
   const config = loadConfig({ DATA_DIR: dir, PIN_PEPPER: "bench-pepper", APP_DIR: "", LOG_LEVEL: "silent" });
   const open = openSqlite(join(dir, "bench.sqlite"));
   await migrate(open.db, open.engine);
@@ -177,61 +217,71 @@ async function gateway(dir: string) {
   const sessions = await Promise.all(
     Array.from({ length: CLIENTS }, () => startSession(svc.db, users.retailer.id, Date.now())),
   );
-  try {
-    // A warm-up, so the figures are of a running server (compiled code, filled caches).
-    await drive(port, paths, sessions, WARMUP, 0, "successful");
-    const before = { ...svc.engine.commitStats, ...svc.engine.statementStats };
-    const phase = await drive(port, paths, sessions, RECHARGES, WARMUP, "successful");
-    const after = { ...svc.engine.commitStats, ...svc.engine.statementStats };
-    const commits = after.commits - before.commits;
-    return {
-      ...phase,
-      statementsPerRecharge: (after.statements - before.statements) / RECHARGES,
-      commitsPerRecharge: commits / RECHARGES,
-      piecesPerCommit: (after.pieces - before.pieces) / commits,
-    };
-  } finally {
-    await app.close();
-    await open.db.destroy();
-  }
+  return {
+    counters: () => ({ ...svc.engine.commitStats, ...svc.engine.statementStats }),
+    run: (clients: Clients, total: number, offset: number) =>
+      clients.drive(port, paths, sessions, total, offset, "successful"),
+    close: async () => {
+      await app.close();
+      await open.db.destroy();
+    },
+  };
 }
 
 const load = () => `load ${loadavg()[0].toFixed(1)}`;
 const dir = mkdtempSync(join(root, "data", "bench-gateway-"));
+const clients = new Clients();
 try {
-  // The machine is shared with whatever else runs: each baseline is taken before and after.
+  const raw = new RawCommits(join(dir, "raw.sqlite"));
+  const bare = await bareRoute();
+  const gw = await gatewayServer(dir);
+  // Warm-ups, so the figures are of running servers (compiled code, filled caches).
+  raw.run(100);
+  raw.commits = raw.seconds = 0;
+  await bare.run(clients, WARMUP, 0);
+  await gw.run(clients, WARMUP, 0);
+  // The machine is shared with whatever else runs: the three are measured in turns, round after
+  // round, so a change of load falls on all of them alike.
   const loadBefore = load();
-  const rawBefore = rawCommitsPerSecond(join(dir, "raw-a.sqlite"));
-  await bareRoute(WARMUP, 0);
-  const bareBefore = await bareRoute(RECHARGES, 0);
-  const gw = await gateway(dir);
-  const bareAfter = await bareRoute(RECHARGES, 0);
-  const rawAfter = rawCommitsPerSecond(join(dir, "raw-b.sqlite"));
+  const [bareT, gwT] = [new Tally(), new Tally()];
+  const before = gw.counters();
+  const per = Math.ceil(RECHARGES / ROUNDS);
+  for (let r = 0; r < ROUNDS; r++) {
+    raw.run(Math.ceil(RAW_COMMITS / ROUNDS));
+    bareT.add(per, await bare.run(clients, per, 0));
+    gwT.add(per, await gw.run(clients, per, WARMUP + r * per));
+  }
+  const after = gw.counters();
   const loadAfter = load();
-  const raw = (rawBefore + rawAfter) / 2;
-  const bare = (bareBefore.perSecond + bareAfter.perSecond) / 2;
+  raw.close();
+  await bare.close();
+  await gw.close();
+  const commits = after.commits - before.commits;
   const f = (n: number) => n.toFixed(0);
   console.log("gateway.bench: recharge commands through gprs/request.php on SQLite (WAL, synchronous=FULL)");
   console.log(
-    `  ${CLIENTS} clients on ${THREADS} client threads, ${RECHARGES} requests a phase; ${loadBefore} at start, ${loadAfter} at end (${cpus().length} CPUs)`,
+    `  ${CLIENTS} clients on ${THREADS} client threads, in ${ROUNDS} rounds of raw commits, bare route and gateway in turn; ${loadBefore} at start, ${loadAfter} at end (${cpus().length} CPUs)`,
+  );
+  console.log(`  raw single-row synced commits/s (baseline): ${f(raw.perSecond)}`);
+  console.log(
+    `  bare Fastify route requests/s (baseline): ${f(bareT.perSecond)}; p99 ${bareT.p(99).toFixed(1)} ms`,
+  );
+  console.log(`  gateway recharges/s: ${f(gwT.perSecond)}`);
+  console.log(
+    `  ratio recharges / raw commits: ${(gwT.perSecond / raw.perSecond).toFixed(2)} (target >= 0.50)`,
   );
   console.log(
-    `  raw single-row synced commits/s (baseline): ${f(raw)} (before ${f(rawBefore)}, after ${f(rawAfter)})`,
+    `  ratio recharges / bare route:  ${(gwT.perSecond / bareT.perSecond).toFixed(2)} (target >= 0.20)`,
   );
   console.log(
-    `  bare Fastify route requests/s (baseline): ${f(bare)} (before ${f(bareBefore.perSecond)}, after ${f(bareAfter.perSecond)}); p99 ${bareAfter.p99.toFixed(1)} ms`,
-  );
-  console.log(`  gateway recharges/s: ${f(gw.perSecond)}`);
-  console.log(`  ratio recharges / raw commits: ${(gw.perSecond / raw).toFixed(2)} (target >= 0.50)`);
-  console.log(`  ratio recharges / bare route:  ${(gw.perSecond / bare).toFixed(2)} (target >= 0.20)`);
-  console.log(
-    `  gateway latency at ${CLIENTS} clients: p50 ${gw.p50.toFixed(1)} ms, p99 ${gw.p99.toFixed(1)} ms`,
+    `  gateway latency at ${CLIENTS} clients: p50 ${gwT.p(50).toFixed(1)} ms, p99 ${gwT.p(99).toFixed(1)} ms`,
   );
   console.log(
-    `  SQL statements per recharge: ${gw.statementsPerRecharge.toFixed(2)} (target <= 17); synced commits per recharge: ${gw.commitsPerRecharge.toFixed(3)} (${gw.piecesPerCommit.toFixed(1)} pieces of work share one commit)`,
+    `  SQL statements per recharge: ${((after.statements - before.statements) / gwT.requests).toFixed(2)} (target <= 17); synced commits per recharge: ${(commits / gwT.requests).toFixed(3)} (${((after.pieces - before.pieces) / commits).toFixed(1)} pieces of work share one commit)`,
   );
-  const failures = gw.failures + bareBefore.failures + bareAfter.failures;
+  const failures = gwT.failures + bareT.failures;
   if (failures) console.log(`  WARNING: ${failures} requests were not successful`);
 } finally {
+  await clients.close();
   rmSync(dir, { recursive: true, force: true });
 }
