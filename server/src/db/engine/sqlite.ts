@@ -226,6 +226,9 @@ export function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
+  // Each piece of a group commit runs in a savepoint, whose undo copies go to a temporary file
+  // by default: kept in memory, a recharge's inserts cost half as much.
+  sqlite.pragma("temp_store = MEMORY");
   // An in-memory database exists on its one connection only: there, reads share the writer.
   const reader = file === ":memory:" ? undefined : new SQLite(file, { readonly: true });
   reader?.pragma("busy_timeout = 5000");
