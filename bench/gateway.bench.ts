@@ -23,7 +23,6 @@ import { seedDemo } from "../server/src/domain/seed/index.js";
 import { buildApp } from "../server/src/http/app.js";
 import { SESSION_HEADER } from "../server/src/http/auth.js";
 import { createServices } from "../server/src/services.js";
-import "../server/src/domain/seed/steps.js";
 
 const CLIENTS = 50;
 const RECHARGES = Number(process.env.BENCH_RECHARGES ?? 5000);

@@ -92,6 +92,8 @@ test("YES BANK: register a customer with a first beneficiary, send money confirm
     `YES ${await codeFor(server, customer)}`,
   );
   expect(answer).toMatch(/confirmed/);
+  // IMPS settles at once and the retailer hears of it by push, a dialog over the screen.
+  await page.getByRole("dialog", { name: "Money transfer done" }).getByRole("button", { name: "Ok" }).click();
 
   // This month's history shows the transfer as done.
   const today = indiaToday();

@@ -27,8 +27,9 @@ const marker = join(root, "node_modules", ".package-lock.json");
 if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) sh("npm", ["ci"]);
 
 const built = join(root, "app", "dist", "index.html");
-if (!existsSync(built) || statSync(built).mtimeMs < newest(join(root, "app")))
-  sh("npm", ["run", "build", "-w", "app"]);
+// The app is built from its own folder and the workspace packages it imports.
+const sources = Math.max(newest(join(root, "app")), newest(join(root, "packages")));
+if (!existsSync(built) || statSync(built).mtimeMs < sources) sh("npm", ["run", "build", "-w", "app"]);
 
 const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
   cwd: root,

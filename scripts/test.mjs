@@ -79,9 +79,12 @@ function serverTests(label, files, env) {
 
 const scratch = mkdtempSync(join(tmpdir(), "norvel-test-run-"));
 try {
-  if (stages.includes("lint")) check("lint (biome)", run("lint", bin("biome"), ["check", "."]));
+  if (stages.includes("lint")) {
+    check("lint (biome)", run("lint", bin("biome"), ["check", "."]));
+    check("lint (domain rooms)", run("domain rooms", process.execPath, ["scripts/check-rooms.mjs"]));
+  }
   if (stages.includes("types")) {
-    for (const project of ["app", "server", "e2e", "bench"])
+    for (const project of ["packages/catalogue", "tools/images", "app", "server", "e2e", "bench"])
       check(`types (${project})`, run(`types ${project}`, bin("tsc"), ["-p", project, "--noEmit"]));
   }
   if (stages.includes("app")) {
@@ -109,7 +112,7 @@ try {
     );
   }
   if (stages.includes("server")) {
-    const files = [...findTests(join(root, "server")), ...findTests(join(root, "bench"))];
+    const files = ["packages", "server", "bench"].flatMap((dir) => findTests(join(root, dir)));
     // SQLite always; PostgreSQL as well when TEST_DATABASE_URL names one that answers.
     serverTests("server", files, { TEST_DATABASE_URL: "" });
     const pgUrl = process.env.TEST_DATABASE_URL;

@@ -1,12 +1,12 @@
+import { realpathSync } from "node:fs";
+import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { boot } from "./boot.js";
-import { loadConfig } from "./config.js";
-import type { Services } from "./services.js";
-import "./domain/seed/steps.js";
 import { commands } from "./cli/commands.js";
+import { loadConfig } from "./config.js";
 
 /** `npm run admin -- <command> [options]`: the service's administration from a shell. */
-async function main(argv: string[]): Promise<number> {
+export async function runAdmin(argv: string[]): Promise<number> {
   const [name, ...rest] = argv;
   if (!name || name === "--help" || name === "help") {
     console.log("Usage: npm run admin -- <command> [options]\n\nCommands:");
@@ -37,18 +37,18 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-export type CliValues = Record<string, string | boolean | undefined>;
-export interface CliCommand {
-  usage: string;
-  summary: string;
-  options: NonNullable<Parameters<typeof parseArgs>[0]>["options"] & object;
-  run(svc: Services, values: CliValues, positionals: string[]): Promise<number>;
+/** True when this file is the program being run, not a module imported by another. */
+function isProgram(): boolean {
+  const script = process.argv[1];
+  return script !== undefined && pathToFileURL(realpathSync(script)).href === import.meta.url;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+if (isProgram()) {
+  runAdmin(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}

@@ -6,7 +6,6 @@ import { remittanceReconciler } from "./domain/remittance/reconciler.js";
 import { DEMO_PIN, demoLogins } from "./domain/seed/accounts.js";
 import { seedDemo } from "./domain/seed/index.js";
 import { buildApp } from "./http/app.js";
-import "./domain/seed/steps.js";
 
 async function main(): Promise<void> {
   const config = loadConfig();

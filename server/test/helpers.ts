@@ -11,7 +11,6 @@ import type { DemoUsers } from "../src/domain/seed/accounts.js";
 import { seedDemo } from "../src/domain/seed/index.js";
 import { buildApp } from "../src/http/app.js";
 import { createServices, type Services } from "../src/services.js";
-import "../src/domain/seed/steps.js";
 
 export interface TestServer {
   app: FastifyInstance;

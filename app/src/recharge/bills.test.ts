@@ -77,9 +77,10 @@ describe("electricity", () => {
       '{"id":"58","code":"MSEBELC","long_code":"EMS"}',
     );
     expect(s.lists.billing_unit.options.value).toEqual([
-      { value: "4601", label: "Bhandup U" },
-      { value: "4602", label: "Vashi" },
+      { value: "4601", label: "Bhandup U", selected: false },
+      { value: "4602", label: "Vashi", selected: true },
     ]);
+    // The screen starts on the first entry, whatever the reply marks as selected.
     expect(s.lists.billing_unit.value.value).toBe("4601");
 
     electricity(t, "North Bihar Electricity", s);

@@ -1,11 +1,11 @@
-import type { Choice } from "../ui/fields";
 import {
   catalogue,
   type ListName,
   MOBILE_PLACEHOLDER,
   OPERATORS_WITH_LOGO,
   operatorChoice,
-} from "./catalogue-data";
+} from "@norvel/catalogue";
+import type { Choice } from "../ui/fields";
 
 export interface OperatorChoice {
   id: string;

@@ -120,7 +120,7 @@ describe("logo files", () => {
   it("exist for every operator said to have one", async () => {
     const { existsSync } = await import("node:fs");
     const { join } = await import("node:path");
-    const { OPERATORS_WITH_LOGO } = await import("./catalogue-data");
+    const { OPERATORS_WITH_LOGO } = await import("@norvel/catalogue");
     const dir = join(__dirname, "../../public/images/operators");
     const missing = OPERATORS_WITH_LOGO.filter((n) => !existsSync(join(dir, `${n}.png`)));
     expect(missing).toEqual([]);

@@ -1,7 +1,7 @@
+import { LIST_OF_SERVICE_TYPE, type ListName, operatorChoice, type ServiceType } from "@norvel/catalogue";
 import type { Signal } from "@preact/signals";
 import type { ScreenContext } from "../shell/context";
 import type { Choice } from "../ui/fields";
-import { LIST_OF_SERVICE_TYPE, type ListName, operatorChoice, type ServiceType } from "./catalogue-data";
 
 /** An operator list of a screen: its entries and the selected value. */
 export interface OperatorList {

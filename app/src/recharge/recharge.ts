@@ -1,8 +1,8 @@
+import type { ListName } from "@norvel/catalogue";
 import { type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../shell/context";
 import type { Fields } from "../shell/requests";
 import { builtInList, readChoice } from "./catalogue";
-import type { ListName } from "./catalogue-data";
 import { commandFlow } from "./gateway";
 import { rechargeMessage } from "./messages";
 import type { OperatorList } from "./operators";

@@ -68,6 +68,8 @@ describe("dialog host", () => {
       show(() => dialogs.message({ title: "t", icon }));
       expect(screen.getByRole("img", { name: icon[0].toUpperCase() + icon.slice(1) })).toBeTruthy();
     }
+    show(() => dialogs.confirm({ title: "Sure?", icon: "warning", onConfirm: () => {} }));
+    expect(screen.getByRole("img", { name: "Warning" })).toBeTruthy();
   });
 
   test("a question may carry an icon and a red confirm button", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chosenValue, jsonArray, parseOptions, wholeAmount } from "./format";
+import { chosenValue, jsonArray, wholeAmount } from "./format";
 
 describe("wholeAmount", () => {
   it.each([
@@ -21,31 +21,11 @@ describe("wholeAmount", () => {
   });
 });
 
-describe("parseOptions", () => {
-  it("keeps value, text and the selected mark in reply order, never markup", () => {
-    const body =
-      '<option value="9000000005">Shop &lt;b&gt;One</option>' +
-      '<option value="9000000006" selected><img src=x onerror="alert(1)">Two</option>' +
-      "<script>alert(2)</script>";
-    expect(parseOptions(body)).toEqual([
-      { value: "9000000005", label: "Shop <b>One", selected: false },
-      { value: "9000000006", label: "Two", selected: true },
-    ]);
-  });
-
-  it.each([
-    ["an error page", "<html><body><h1>500 Internal Server Error</h1></body></html>"],
-    ["an empty body", ""],
-    ["plain text", "Invalid request"],
-  ])("%s gives no entries", (_, body) => {
-    expect(parseOptions(body)).toEqual([]);
-  });
-
+describe("chosenValue", () => {
   it("chooses the entry marked selected, else the first, else nothing", () => {
-    expect(
-      chosenValue(parseOptions('<option value="a">A</option><option value="b" selected>B</option>')),
-    ).toBe("b");
-    expect(chosenValue(parseOptions('<option value="a">A</option><option value="b">B</option>'))).toBe("a");
+    const a = { value: "a", label: "A", selected: false };
+    expect(chosenValue([a, { value: "b", label: "B", selected: true }])).toBe("b");
+    expect(chosenValue([a, { value: "b", label: "B", selected: false }])).toBe("a");
     expect(chosenValue([])).toBe("");
   });
 });

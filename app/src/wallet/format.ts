@@ -28,19 +28,6 @@ export function text(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
-/**
- * The entries of an option-list reply: value, label and `selected` mark only, never markup.
- * A body without option elements (an error page, nothing) gives no entries.
- */
-export function parseOptions(body: string): Choice[] {
-  if (!body) return [];
-  const doc = new DOMParser().parseFromString(body, "text/html");
-  return [...doc.querySelectorAll("option")].map((el) => {
-    const label = (el.textContent ?? "").replace(/\s+/g, " ").trim();
-    return { value: el.getAttribute("value") ?? label, label, selected: el.hasAttribute("selected") };
-  });
-}
-
 /** The entry a refilled list chooses: the one marked selected, else the first, else none. */
 export function chosenValue(entries: Choice[]): string {
   return (entries.find((e) => e.selected) ?? entries[0])?.value ?? "";

@@ -1,8 +1,9 @@
 import { type Signal, signal } from "@preact/signals";
 import { commandFlow } from "../recharge/gateway";
 import type { ScreenContext } from "../shell/context";
+import { parseOptionList } from "../shell/option-list";
 import type { Choice } from "../ui/fields";
-import { chosenValue, parseOptions } from "./format";
+import { chosenValue } from "./format";
 
 export interface TransferScreen {
   type: Signal<string>;
@@ -38,7 +39,7 @@ export function createTransferScreen(ctx: ScreenContext): TransferScreen {
 /** Refills an option list from a reply, whatever its status: a body without options empties it. */
 function fillList(list: Signal<Choice[]>, chosen: Signal<string>) {
   return (body: string) => {
-    const entries = parseOptions(body);
+    const entries = parseOptionList(body);
     list.value = entries;
     chosen.value = chosenValue(entries);
   };

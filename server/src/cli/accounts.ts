@@ -1,4 +1,3 @@
-import type { CliCommand, CliValues } from "../cli.js";
 import { findUserByMobile, listUsers } from "../db/repos/users.js";
 import { createUser, setPin } from "../domain/accounts/users.js";
 import { BadInput, NotFound } from "../domain/errors.js";
@@ -6,6 +5,7 @@ import { DEMO_PIN, demoLogins } from "../domain/seed/accounts.js";
 import { seedDemo } from "../domain/seed/index.js";
 import { listOutbox } from "../domain/sms/outbox.js";
 import type { Services } from "../services.js";
+import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };

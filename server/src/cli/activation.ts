@@ -1,12 +1,12 @@
-import { formatTime } from "../domain/commands/format.js";
 import { BadInput } from "../domain/errors.js";
-import { formatRupees } from "../domain/money.js";
+import { rupeesText } from "../domain/money.js";
 import {
   type ActivationState,
   approveActivation,
   listActivationRequests,
   rejectActivation,
 } from "../domain/remittance/index.js";
+import { formatTime } from "../domain/reports/dates.js";
 import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
@@ -36,7 +36,7 @@ export const activationCommands: Record<string, CliCommand> = {
         return rows
           .map(
             (a) =>
-              `${a.id}\t${formatTime(a.createdAt)}\t${a.state}\t${a.mobile}\tRs ${formatRupees(a.amountPaise)}`,
+              `${a.id}\t${formatTime(a.createdAt)}\t${a.state}\t${a.mobile}\t${rupeesText(a.amountPaise)}`,
           )
           .join("\n");
       }),
@@ -48,7 +48,7 @@ export const activationCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const { request, user } = await approveActivation(svc, idOf(values));
-        return `Activation ${request.id} approved: Rs ${formatRupees(request.amountPaise)} taken, money transfer is active for ${user.mobile} from the next login.`;
+        return `Activation ${request.id} approved: ${rupeesText(request.amountPaise)} taken, money transfer is active for ${user.mobile} from the next login.`;
       }),
   },
   "activation-reject": {
@@ -58,7 +58,7 @@ export const activationCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const request = await rejectActivation(svc, idOf(values));
-        return `Activation ${request.id} rejected: Rs ${formatRupees(request.amountPaise)} went back to the wallet.`;
+        return `Activation ${request.id} rejected: ${rupeesText(request.amountPaise)} went back to the wallet.`;
       }),
   },
 };

@@ -1,6 +1,6 @@
-import type { CliCommand } from "../cli.js";
 import { accountCommands } from "./accounts.js";
 import { activationCommands } from "./activation.js";
+import type { CliCommand } from "./command.js";
 import { dashboardCommands } from "./dashboard.js";
 import { fundsCommands } from "./funds.js";
 import { operationsCommands } from "./operations.js";

@@ -1,8 +1,8 @@
-import type { CliCommand } from "../cli.js";
 import { addBannerFile, BANNER_SLOTS, listBanners, removeBanner } from "../domain/dashboard/banners.js";
 import { setWebsiteName } from "../domain/dashboard/whitelabel.js";
 import { BadInput } from "../domain/errors.js";
 import { sendPush } from "../domain/push/notifications.js";
+import type { CliCommand } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };

@@ -1,48 +1,15 @@
 import assert from "node:assert/strict";
-import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, test } from "node:test";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
-import { loadConfig } from "../config.js";
-import { openDatabase } from "../db/connect.js";
-import { migrate } from "../db/migrations/index.js";
+import { adminProcessHarness } from "../../test/admin-process.js";
 import { submitFundRequest } from "../domain/funds/requests.js";
 import { ledger } from "../domain/ledger/index.js";
 import type { DemoUsers } from "../domain/seed/accounts.js";
 import { seedDemo } from "../domain/seed/index.js";
-import { createServices } from "../services.js";
-import "../domain/seed/steps.js";
 
-const run = promisify(execFile);
-const cli = fileURLToPath(new URL("../cli.ts", import.meta.url));
-const dir = mkdtempSync(join(tmpdir(), "norvel-cli-"));
-const env = { ...process.env, DATA_DIR: dir, PIN_PEPPER: "test-pepper", DATABASE_URL: "" };
+const harness = adminProcessHarness("norvel-cli-");
+const { withServices, admin } = harness;
 let users: DemoUsers;
 let requestId: number;
-
-async function withServices<T>(work: (svc: ReturnType<typeof createServices>) => Promise<T>): Promise<T> {
-  const config = loadConfig(env);
-  const open = openDatabase({ dataDir: config.dataDir });
-  try {
-    await migrate(open.db, open.engine);
-    return await work(createServices(config, open.db, open.engine));
-  } finally {
-    await open.db.destroy();
-  }
-}
-
-function admin(...args: string[]) {
-  return run(process.execPath, ["--import", "tsx", cli, ...args], { env, timeout: 30_000 }).then(
-    (r) => ({ code: 0, out: r.stdout + r.stderr }),
-    (e: { code?: number; stdout?: string; stderr?: string }) => ({
-      code: e.code ?? -1,
-      out: `${e.stdout}${e.stderr}`,
-    }),
-  );
-}
 
 before(async () => {
   await withServices(async (svc) => {
@@ -60,7 +27,7 @@ before(async () => {
     requestId = (await submitFundRequest(svc, users.retailer, fields, undefined)).id;
   });
 });
-after(() => rmSync(dir, { recursive: true, force: true }));
+after(() => harness.remove());
 
 test("two approvals run at once by separate processes credit the wallet once", async () => {
   const listed = await admin("fund-requests", "--status", "pending");

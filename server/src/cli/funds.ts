@@ -1,4 +1,3 @@
-import type { CliCommand, CliValues } from "../cli.js";
 import { findUserById } from "../db/repos/users.js";
 import {
   approveFundRequest,
@@ -8,8 +7,9 @@ import {
   PAY_MODES,
   rejectFundRequest,
 } from "../domain/funds/requests.js";
-import { formatRupees } from "../domain/money.js";
+import { rupeesText } from "../domain/money.js";
 import type { Services } from "../services.js";
+import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
@@ -27,7 +27,7 @@ async function describe(svc: Services, r: FundRequest): Promise<string> {
   const credit =
     r.status === "approved" && !r.transferId ? " (credit not posted: run fund-approve again)" : "";
   return (
-    `#${r.id}  ${r.status}${credit}  Rs ${formatRupees(r.amountPaise)}  ${who}  ` +
+    `#${r.id}  ${r.status}${credit}  ${rupeesText(r.amountPaise)}  ${who}  ` +
     `${PAY_MODES[r.payMode] ?? r.payMode} to ${r.toBankAccount}, paid ${r.paymentDate}, ref ${r.transactionRefNo || "-"}, ` +
     `bank mobile ${r.regMobile}, ${receipt}${r.reason ? `, reason: ${r.reason}` : ""}`
   );
@@ -65,7 +65,7 @@ export const fundsCommands: Record<string, CliCommand> = {
         const { request, credited } = await approveFundRequest(svc, id);
         console.log(
           credited
-            ? `Approved: Rs ${formatRupees(request.amountPaise)} credited for fund request ${id}.`
+            ? `Approved: ${rupeesText(request.amountPaise)} credited for fund request ${id}.`
             : `Fund request ${id} was already approved and credited: nothing more was credited.`,
         );
         return 0;

@@ -1,6 +1,6 @@
-import type { CliCommand } from "../cli.js";
 import { backupSqlite } from "../db/backup.js";
 import { sqliteFile } from "../db/connect.js";
+import type { CliCommand } from "./command.js";
 
 export const operationsCommands: Record<string, CliCommand> = {
   backup: {

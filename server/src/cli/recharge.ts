@@ -1,17 +1,17 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
-import type { CliCommand, CliValues } from "../cli.js";
 import type { OptionList } from "../db/repos/operators.js";
 import { listByStatus } from "../db/repos/recharges.js";
 import { findUserByMobile, type User } from "../db/repos/users.js";
-import { formatTime } from "../domain/commands/format.js";
 import { ledger } from "../domain/ledger/index.js";
-import { formatRupees, parseRupees } from "../domain/money.js";
+import { formatRupees, parseRupees, rupeesText } from "../domain/money.js";
 import { importOptionsCsv } from "../domain/operators/options.js";
 import { refundRecharge, settleRecharge } from "../domain/recharge/recharges.js";
 import { rechargeReconciler } from "../domain/recharge/reconcile.js";
 import { RechargeStatus, STATUS_LABELS } from "../domain/recharge/status.js";
+import { formatTime } from "../domain/reports/dates.js";
 import type { Services } from "../services.js";
+import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
@@ -55,7 +55,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
         });
         const balance = await ledger.walletBalance(svc.db, user.id);
         console.log(
-          `${applied ? "Credited" : "Already credited under this key, nothing added:"} Rs ${formatRupees(amountPaise)} to ${user.mobile}. Balance Rs ${formatRupees(balance)}`,
+          `${applied ? "Credited" : "Already credited under this key, nothing added:"} ${rupeesText(amountPaise)} to ${user.mobile}. Balance ${rupeesText(balance)}`,
         );
         return 0;
       }),
@@ -67,7 +67,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const user = await userOf(svc, values);
-        console.log(`Rs ${formatRupees(await ledger.walletBalance(svc.db, user.id))}`);
+        console.log(`${rupeesText(await ledger.walletBalance(svc.db, user.id))}`);
         return 0;
       }),
   },
@@ -127,7 +127,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
         );
         console.log(
           changed
-            ? `Recharge ${recharge.id} refunded: Rs ${formatRupees(recharge.amountPaise)} back to the wallet`
+            ? `Recharge ${recharge.id} refunded: ${rupeesText(recharge.amountPaise)} back to the wallet`
             : `Recharge ${recharge.id} was already ${STATUS_LABELS[recharge.status]}: nothing changed`,
         );
         return changed ? 0 : 1;

@@ -1,54 +1,23 @@
 import assert from "node:assert/strict";
-import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
-import { loadConfig } from "../config.js";
-import { openDatabase } from "../db/connect.js";
-import { migrate } from "../db/migrations/index.js";
+import { adminProcessHarness } from "../../test/admin-process.js";
 import { countBranches, findBranch } from "../db/repos/bank-branches.js";
 import { ledger } from "../domain/ledger/index.js";
 import { addBeneficiary, confirmRequest, registerSender, startTransfer } from "../domain/remittance/index.js";
 import type { DemoUsers } from "../domain/seed/accounts.js";
 import { seedDemo } from "../domain/seed/index.js";
 import { listOutbox } from "../domain/sms/outbox.js";
-import { createServices, type Services } from "../services.js";
-import "../domain/seed/steps.js";
 
-const run = promisify(execFile);
-const cli = fileURLToPath(new URL("../cli.ts", import.meta.url));
-const dir = mkdtempSync(join(tmpdir(), "norvel-cli-remit-"));
-const env = { ...process.env, DATA_DIR: dir, PIN_PEPPER: "test-pepper", DATABASE_URL: "" };
+const harness = adminProcessHarness("norvel-cli-remit-");
+const { dir, withServices, admin } = harness;
 let users: DemoUsers;
-
-async function withServices<T>(work: (svc: Services) => Promise<T>): Promise<T> {
-  const config = loadConfig(env);
-  const open = openDatabase({ dataDir: config.dataDir });
-  try {
-    await migrate(open.db, open.engine);
-    return await work(createServices(config, open.db, open.engine));
-  } finally {
-    await open.db.destroy();
-  }
-}
-
-function admin(...args: string[]) {
-  return run(process.execPath, ["--import", "tsx", cli, ...args], { env, timeout: 30_000 }).then(
-    (r) => ({ code: 0, out: r.stdout + r.stderr }),
-    (e: { code?: number; stdout?: string; stderr?: string }) => ({
-      code: e.code ?? -1,
-      out: `${e.stdout}${e.stderr}`,
-    }),
-  );
-}
 
 before(async () => {
   users = await withServices((svc) => seedDemo(svc));
 });
-after(() => rmSync(dir, { recursive: true, force: true }));
+after(() => harness.remove());
 
 test("branches-import replaces the list whole, reading the header's columns in any order", async () => {
   const good = join(dir, "branches.csv");

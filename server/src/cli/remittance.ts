@@ -1,9 +1,7 @@
 import { readFileSync } from "node:fs";
-import type { CliCommand, CliValues } from "../cli.js";
 import type { TransferStatus } from "../db/repos/remit-transfers.js";
-import { formatTime } from "../domain/commands/format.js";
 import { BadInput } from "../domain/errors.js";
-import { formatRupees } from "../domain/money.js";
+import { rupeesText } from "../domain/money.js";
 import {
   failByAdmin,
   importBranches,
@@ -12,6 +10,8 @@ import {
   readBranchCsv,
   settleByAdmin,
 } from "../domain/remittance/index.js";
+import { formatTime } from "../domain/reports/dates.js";
+import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
@@ -86,7 +86,7 @@ export const remittanceCommands: Record<string, CliCommand> = {
         return rows
           .map(
             (t) =>
-              `${t.id}\t${formatTime(t.createdAt)}\t${t.status}\t${t.mode}\tRs ${formatRupees(t.amountPaise)} + Rs ${formatRupees(t.chargePaise)}\tA/c ${t.account} ${t.ifsc}\t${t.backend}${t.failureReason ? `\t${t.failureReason}` : ""}`,
+              `${t.id}\t${formatTime(t.createdAt)}\t${t.status}\t${t.mode}\t${rupeesText(t.amountPaise)} + ${rupeesText(t.chargePaise)}\tA/c ${t.account} ${t.ifsc}\t${t.backend}${t.failureReason ? `\t${t.failureReason}` : ""}`,
           )
           .join("\n");
       }),
@@ -108,7 +108,7 @@ export const remittanceCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const t = await failByAdmin(svc, idOf(values));
-        return `Transfer ${t.id} is ${t.status}; Rs ${formatRupees(t.amountPaise + t.chargePaise)} went back to the retailer.`;
+        return `Transfer ${t.id} is ${t.status}; ${rupeesText(t.amountPaise + t.chargePaise)} went back to the retailer.`;
       }),
   },
   "branches-import": {

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
-import type { CliCommand } from "../cli.js";
-import { receiveInboundSms } from "../domain/sms/inbound.js";
+import { receiveInboundSms } from "../domain/commands/inbound-sms.js";
+import type { CliCommand } from "./command.js";
 
 const help = { help: { type: "boolean" as const } };
 

@@ -32,3 +32,8 @@ export function formatRupees(amount: Paise | number): string {
   const abs = Math.abs(amount);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }
+
+/** An amount as reply and message texts say it: 125050 -> "Rs 1250.50". */
+export function rupeesText(amount: Paise | number): string {
+  return `Rs ${formatRupees(amount)}`;
+}

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { LightMyRequestResponse } from "fastify";
+import type { FastifyReply, FastifyRequest, LightMyRequestResponse } from "fastify";
 import { makeTestServer, type TestServer, testClock } from "../../test/helpers.js";
 import { findSession } from "../db/repos/sessions.js";
 import type { User } from "../db/repos/users.js";
@@ -8,7 +8,7 @@ import { hashToken, startSession } from "../domain/accounts/sessions.js";
 import { createUser } from "../domain/accounts/users.js";
 import { CrossSite, type DomainError, NoSession, NotYours } from "../domain/errors.js";
 import { type AccessRow, accessTable } from "./access-table.js";
-import { attributeOf } from "./auth.js";
+import { attributeOf, checkAccess } from "./auth.js";
 import { refusalReply } from "./refusals.js";
 
 const clock = testClock();
@@ -226,5 +226,34 @@ describe("CORS", () => {
     assert.equal(login.statusCode, 200);
     assert.match(String(login.headers["access-control-expose-headers"]), /x-session/);
     assert.equal(typeof login.headers["x-session"], "string");
+  });
+});
+
+describe("hierarchy", () => {
+  test("a retailer has no one under it, even where a stored row names it as the parent", async () => {
+    const retailer = server.users.retailer;
+    const odd = await createUser(server.svc, {
+      mobile: "9100000006",
+      user_type: "5",
+      parent: server.users.distributor,
+      pin: "1234",
+    });
+    await server.svc.db
+      .updateTable("users")
+      .set({ dist_id: retailer.uid, mdist_id: retailer.uid })
+      .where("id", "=", odd.id)
+      .execute();
+    const headers = { "x-session": await sessionOf(retailer) };
+    const res = await send("GET", "api/list_manager_app.php", { uid: odd.mobile }, headers);
+    assert.deepEqual([res.statusCode, res.body], [403, "This user is not under your account"]);
+    // The access check itself refuses it, not only the domain behind the endpoint.
+    const request = { headers: {}, query: { uid: odd.mobile }, sessionUser: retailer };
+    const refusal = await checkAccess(
+      server.svc,
+      request as unknown as FastifyRequest,
+      {} as FastifyReply,
+      accessTable["api/list_manager_app.php"],
+    );
+    assert.equal(refusal?.message, "This user is not under your account");
   });
 });

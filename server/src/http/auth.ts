@@ -8,6 +8,7 @@ import {
 } from "../db/repos/users.js";
 import { authenticateByMobile, type PinAttempt } from "../domain/accounts/credentials.js";
 import { DEVICE_TOKEN_TTL_MS, deviceAccounts, issueDeviceToken } from "../domain/accounts/device-tokens.js";
+import { isUnder } from "../domain/accounts/hierarchy.js";
 import { hashToken, resolveSession, startSession } from "../domain/accounts/sessions.js";
 import { CrossSite, type DomainError, NoSession, NotYours, WrongCredentials } from "../domain/errors.js";
 import type { Services } from "../services.js";
@@ -133,8 +134,7 @@ export function attributeOf(user: User, attribute: CallerAttribute): string {
 
 async function isBelow(svc: Services, caller: User, by: "uid" | "mobile", value: string): Promise<boolean> {
   const target = by === "uid" ? await findUserByUid(svc.db, value) : await findUserByMobile(svc.db, value);
-  if (!target || target.id === caller.id) return false;
-  return target.dist_id === caller.uid || target.mdist_id === caller.uid;
+  return target !== undefined && isUnder(caller, target);
 }
 
 /** Pages fetched by another site must not act with the user's session. */

@@ -2,13 +2,13 @@ import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
+import { bannerPng } from "@norvel/images/png";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
 import type { User } from "../db/repos/users.js";
 import { authenticate } from "../domain/accounts/credentials.js";
 import { startSession } from "../domain/accounts/sessions.js";
 import { createUser } from "../domain/accounts/users.js";
 import { addBannerBytes, imageTypeOf, removeBanner, uploadsDir } from "../domain/dashboard/banners.js";
-import { bannerPng } from "../domain/dashboard/png.js";
 
 let server: TestServer;
 before(async () => {

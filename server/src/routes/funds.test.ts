@@ -2,11 +2,11 @@ import assert from "node:assert/strict";
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
+import { balanceOf, secondBranch, sessionCookie } from "../../test/fixtures.js";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
 import type { User } from "../db/repos/users.js";
 import { stCommand } from "../domain/commands/st.js";
 import { approveFundRequest, rejectFundRequest } from "../domain/funds/requests.js";
-import { balanceOf, secondBranch, sessionCookie } from "../domain/funds/test-fixtures.js";
 import { ledger } from "../domain/ledger/index.js";
 import { paise } from "../domain/money.js";
 
@@ -178,7 +178,7 @@ describe("recipient and manager lists", () => {
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /^<option value="">/);
     assert.match(res.body, new RegExp(`<option value="${t.users.retailer.mobile}">`));
-    assert.ok(res.body.includes("&#60;b&#62;Tom &#38; &#34;Jerry&#39;s&#34;&#60;/b&#62;"), res.body);
+    assert.ok(res.body.includes("&lt;b&gt;Tom &amp; &quot;Jerry&#39;s&quot;&lt;/b&gt;"), res.body);
     assert.ok(!res.body.includes(other.retailer.mobile), "another distributor's retailer is listed");
     const distributors = await getAs(
       t.users.master,

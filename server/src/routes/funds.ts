@@ -8,14 +8,7 @@ import { transferFunds, transferReply } from "../domain/funds/transfer.js";
 import { callerOf, fieldsOf } from "../http/auth.js";
 import { type ReplyForm, sendRefusal } from "../http/refusals.js";
 import type { Services } from "../services.js";
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function option(value: string, label: string, selected = false): string {
-  return `<option value="${escapeHtml(value)}"${selected ? " selected" : ""}>${escapeHtml(label)}</option>`;
-}
+import { optionHtml } from "./html.js";
 
 const html = "text/html; charset=utf-8";
 
@@ -56,7 +49,10 @@ export async function fundRoutes(app: FastifyInstance, svc: Services): Promise<v
     const f = fieldsOf(request);
     const users = await listRecipients(svc, callerOf(request), f.type ?? "");
     // A leading empty entry, so that picking the only recipient still counts as a pick.
-    const body = [option("", "Select User"), ...users.map((u) => option(u.mobile, recipientLabel(u)))];
+    const body = [
+      optionHtml("", "Select User"),
+      ...users.map((u) => optionHtml(u.mobile, recipientLabel(u))),
+    ];
     return reply.type(html).send(body.join(""));
   });
 
@@ -66,7 +62,7 @@ export async function fundRoutes(app: FastifyInstance, svc: Services): Promise<v
       callerOf(request),
       fieldsOf(request).uid ?? "",
     );
-    const body = managers.map((m) => option(String(m.id), m.name, m.id === assignedId));
+    const body = managers.map((m) => optionHtml(String(m.id), m.name, m.id === assignedId));
     return reply.type(html).send(body.join(""));
   });
 

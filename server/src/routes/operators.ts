@@ -4,23 +4,11 @@ import { activeOperators } from "../domain/operators/active.js";
 import { operatorIdOfChoice, operatorOptions } from "../domain/operators/options.js";
 import { fieldsOf } from "../http/auth.js";
 import type { Services } from "../services.js";
-
-const escapes: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => escapes[c]);
-}
+import { optionHtml } from "./html.js";
 
 /** The option elements the electricity screen reads: every value and text escaped. */
 export function optionsHtml(entries: OperatorOption[]): string {
-  return entries
-    .map((e) => `<option value="${escapeHtml(e.value)}">${escapeHtml(e.label)}</option>`)
-    .join("\n");
+  return entries.map((e) => optionHtml(e.value, e.label)).join("\n");
 }
 
 function html(reply: FastifyReply, body: string) {

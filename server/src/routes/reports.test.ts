@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { addRecharge, secondBranch, sessionCookie } from "../../test/fixtures.js";
 import { makeTestServer, type TestServer, testClock } from "../../test/helpers.js";
 import type { User } from "../db/repos/users.js";
-import { addRecharge, secondBranch, sessionCookie } from "../domain/funds/test-fixtures.js";
 
 // 2026-12-10 12:00 IST.
 const clock = testClock(Date.UTC(2026, 11, 10, 6, 30));

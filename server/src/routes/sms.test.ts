@@ -1,14 +1,14 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { makeTestServer, type TestServer, testClock } from "../../test/helpers.js";
-import { ledger } from "../domain/ledger/index.js";
 import {
   ANSWER_IN_PROGRESS,
   ANSWER_MALFORMED,
   ANSWER_REPEATED,
   ANSWER_TOO_LONG,
   WRONG_SENDER_PIN,
-} from "../domain/sms/inbound.js";
+} from "../domain/commands/inbound-sms.js";
+import { ledger } from "../domain/ledger/index.js";
 import { listOutbox } from "../domain/sms/outbox.js";
 
 const SECRET = "provider-shared-secret";

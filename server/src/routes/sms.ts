@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  providerSecretMatches,
+  receiveInboundSms,
+  type SenderProof,
+} from "../domain/commands/inbound-sms.js";
 import { WrongCredentials } from "../domain/errors.js";
-import { providerSecretMatches, receiveInboundSms, type SenderProof } from "../domain/sms/inbound.js";
 import { fieldsOf, pinAttemptOf } from "../http/auth.js";
 import type { Services } from "../services.js";
 

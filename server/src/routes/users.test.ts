@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { secondBranch, sessionCookie } from "../../test/fixtures.js";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
 import { findUserByMobile, findUserSecrets, type User } from "../db/repos/users.js";
 import { checkPin } from "../domain/accounts/credentials.js";
 import { createUser } from "../domain/accounts/users.js";
-import { secondBranch, sessionCookie } from "../domain/funds/test-fixtures.js";
 import { ISSUED_UIDS_PER_HOUR } from "../domain/users/registration.js";
 
 let t: TestServer;

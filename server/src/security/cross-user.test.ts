@@ -2,11 +2,11 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
+import { addRecharge, secondBranch } from "../../test/fixtures.js";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
 import type { User } from "../db/repos/users.js";
 import { startSession } from "../domain/accounts/sessions.js";
 import { setPin } from "../domain/accounts/users.js";
-import { addRecharge, secondBranch } from "../domain/funds/test-fixtures.js";
 import { ledger } from "../domain/ledger/index.js";
 import { paise } from "../domain/money.js";
 

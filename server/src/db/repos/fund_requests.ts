@@ -1,5 +1,4 @@
 import type { Selectable } from "kysely";
-import type { Paise } from "../../domain/money.js";
 import type { FundRequestsTable } from "../schema/funds.js";
 import type { DbOrTrx } from "../schema/index.js";
 
@@ -10,7 +9,7 @@ export interface FundRequest {
   userId: number;
   toBankAccount: string;
   payMode: string;
-  amountPaise: Paise;
+  amountPaise: number;
   transactionRefNo: string;
   yourBankName: string;
   yourBankAccount: string;
@@ -32,7 +31,7 @@ function toRequest(r: Selectable<FundRequestsTable>): FundRequest {
     userId: Number(r.user_id),
     toBankAccount: r.to_bank_account,
     payMode: r.pay_mode,
-    amountPaise: Number(r.amount_paise) as Paise,
+    amountPaise: Number(r.amount_paise),
     transactionRefNo: r.transaction_ref_no,
     yourBankName: r.your_bank_name,
     yourBankAccount: r.your_bank_account,

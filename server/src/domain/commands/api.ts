@@ -4,8 +4,7 @@
  */
 import type { User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
-
-export type Channel = "online" | "sms";
+import type { Channel } from "../channel.js";
 
 export interface CommandInput {
   caller: User;

@@ -1,7 +1,8 @@
 import { complaintOf } from "../complaints/index.js";
 import { STATUS_LABELS } from "../recharge/status.js";
+import { formatTime } from "../reports/dates.js";
 import type { CommandHandler } from "./api.js";
-import { formatTime, txnNumber } from "./format.js";
+import { txnNumber } from "./format.js";
 
 /** "CS" txn: the status of the complaint on a recharge. */
 export const csCommand: CommandHandler = {

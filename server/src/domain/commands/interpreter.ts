@@ -1,8 +1,8 @@
 import type { Services } from "../../services.js";
+import { COMMAND_KEYWORDS } from "../command-keywords.js";
 import { DomainError } from "../errors.js";
 import type { CommandInput } from "./api.js";
 import { handlers } from "./index.js";
-import { COMMAND_KEYWORDS } from "./keywords.js";
 import { CommandRegistry } from "./registry.js";
 
 /** Built when the module loads: a keyword registered twice stops the server at start. */

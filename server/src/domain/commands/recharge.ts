@@ -3,13 +3,12 @@ import type { RechargeExtras, RechargeRow } from "../../db/repos/recharges.js";
 import type { Services } from "../../services.js";
 import { BadInput, DomainError } from "../errors.js";
 import { ledger } from "../ledger/index.js";
-import { type Paise, parseRupees } from "../money.js";
+import { type Paise, parseRupees, rupeesText } from "../money.js";
 import { operatorByLongCode } from "../operators/lookup.js";
 import { runRecharge } from "../recharge/recharges.js";
 import { RechargeStatus } from "../recharge/status.js";
 import { refuseHiddenCharacters } from "../text.js";
 import type { CommandHandler, CommandInput } from "./api.js";
-import { rupees } from "./format.js";
 import { codeLengths, splitNumberAndAmount } from "./grammar.js";
 
 const MOBILE_SERVICES = [1, 3, 4];
@@ -49,9 +48,9 @@ function checkAmount(operator: Operator, amountText: string): Paise {
   if (/^\s*\d{13,}(\.\d*)?\s*$/.test(amountText)) throw new BadInput("Amount is too large");
   const amount = parseRupees(amountText, "Amount");
   if (amount < operator.minAmountPaise)
-    throw new BadInput(`Amount for ${operator.name} must be at least ${rupees(operator.minAmountPaise)}`);
+    throw new BadInput(`Amount for ${operator.name} must be at least ${rupeesText(operator.minAmountPaise)}`);
   if (amount > operator.maxAmountPaise)
-    throw new BadInput(`Amount for ${operator.name} must be at most ${rupees(operator.maxAmountPaise)}`);
+    throw new BadInput(`Amount for ${operator.name} must be at most ${rupeesText(operator.maxAmountPaise)}`);
   return amount;
 }
 
@@ -100,11 +99,11 @@ async function checkLookups(svc: Services, operator: Operator, extras: RechargeE
 
 function reply(r: RechargeRow, balance: number, bill: boolean): string {
   const what = bill ? "Bill payment" : "Recharge";
-  const head = `${what} of ${rupees(r.amountPaise)} for ${r.number || r.extras.customer_account} (${r.operatorName})`;
-  const tail = `Txn ID ${r.id}. Balance ${rupees(balance)}`;
+  const head = `${what} of ${rupeesText(r.amountPaise)} for ${r.number || r.extras.customer_account} (${r.operatorName})`;
+  const tail = `Txn ID ${r.id}. Balance ${rupeesText(balance)}`;
   if (r.status === RechargeStatus.SUCCESS) return `${head} successful. Ref ${r.operatorRef || "NA"}. ${tail}`;
   if (r.status === RechargeStatus.FAILURE)
-    return `${head} failed: ${r.failureReason ?? "declined"}. ${rupees(r.amountPaise)} refunded. ${tail}`;
+    return `${head} failed: ${r.failureReason ?? "declined"}. ${rupeesText(r.amountPaise)} refunded. ${tail}`;
   return `${head} is pending; you will see the result under Recharge Enquiry. ${tail}`;
 }
 

@@ -1,8 +1,8 @@
 import { listActiveManagers, type Manager, managerIdOfUser } from "../../db/repos/managers.js";
 import { findUserByMobile, listUsersUnder, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
+import { isUnder } from "../accounts/hierarchy.js";
 import { NotYours } from "../errors.js";
-import { isUnder } from "./hierarchy.js";
 
 /** Users under the caller of one role ("4" distributors, "5" retailers), for the transfer screen. */
 export async function listRecipients(svc: Services, caller: User, type: string): Promise<User[]> {

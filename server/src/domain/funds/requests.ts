@@ -13,7 +13,7 @@ import type { Services } from "../../services.js";
 import { validMobile } from "../accounts/users.js";
 import { BadInput, LimitExceeded, NotFound } from "../errors.js";
 import { ledger } from "../ledger/index.js";
-import { formatRupees, parseRupees } from "../money.js";
+import { paise, parseRupees, rupeesText } from "../money.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
 import { refuseHiddenCharacters } from "../text.js";
 import { removeReceipt, storeReceipt } from "./receipts.js";
@@ -95,7 +95,7 @@ export async function submitFundRequest(
 }
 
 export function submittedReply(r: FundRequest): string {
-  return `Fund request ${r.id} for Rs ${formatRupees(r.amountPaise)} submitted. It will be credited to your wallet once approved.`;
+  return `Fund request ${r.id} for ${rupeesText(r.amountPaise)} submitted. It will be credited to your wallet once approved.`;
 }
 
 export async function fundRequests(svc: Services, status: FundRequestStatus | undefined, limit = 200) {
@@ -131,7 +131,7 @@ export async function approveFundRequest(svc: Services, id: number): Promise<App
   const { transfer, applied } = await ledger.creditWallet(svc.db, {
     key: `fund_request:${id}`,
     userId: found.userId,
-    amountPaise: found.amountPaise,
+    amountPaise: paise(found.amountPaise),
     kind: "fund_request",
     memo: `Fund request ${id}`,
     at: now,

@@ -2,10 +2,10 @@ import { randomUUID } from "node:crypto";
 import { findActiveManager } from "../../db/repos/managers.js";
 import { findUserByMobile, findUserByUid, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
+import { isUnder } from "../accounts/hierarchy.js";
 import { BadInput, NotAllowed, NotYours } from "../errors.js";
 import { ledger } from "../ledger/index.js";
-import { formatRupees, type Paise, parseRupees } from "../money.js";
-import { isUnder } from "./hierarchy.js";
+import { type Paise, parseRupees, rupeesText } from "../money.js";
 
 export interface TransferOutcome {
   recipient: User;
@@ -68,7 +68,7 @@ export async function transferFunds(
 export function transferReply(o: TransferOutcome): string {
   const name = o.recipient.company_name || o.recipient.full_name;
   return (
-    `Fund transfer successful: Rs ${formatRupees(o.amountPaise)} sent to ${o.recipient.mobile}` +
-    `${name ? ` (${name})` : ""}. Your balance: Rs ${formatRupees(o.balancePaise)}. Ref ${o.transferId}`
+    `Fund transfer successful: ${rupeesText(o.amountPaise)} sent to ${o.recipient.mobile}` +
+    `${name ? ` (${name})` : ""}. Your balance: ${rupeesText(o.balancePaise)}. Ref ${o.transferId}`
   );
 }

@@ -1,7 +1,7 @@
-import { catalogue } from "../../../../app/src/recharge/catalogue-data.js";
+import { catalogue } from "@norvel/catalogue";
 import { insertOperatorIfMissing, type Operator } from "../../db/repos/operators.js";
 import type { DbOrTrx } from "../../db/schema/index.js";
-import { clashesWithKeyword } from "../commands/keywords.js";
+import { clashesWithKeyword } from "../command-keywords.js";
 
 /** Amount limits per service type, in paise: recharges are small, bills may be large. */
 const LIMITS: Record<number, { min: number; max: number }> = {

@@ -12,10 +12,10 @@ import {
 import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
-import type { Channel } from "../commands/api.js";
+import type { Channel } from "../channel.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
 import { lockWallet } from "../ledger/index.js";
-import { formatRupees, type Paise } from "../money.js";
+import { type Paise, rupeesText } from "../money.js";
 import { PROVIDER, rechargeHolds } from "./holds.js";
 import type { ProviderOutcome, ProviderRequest } from "./provider.js";
 import { OPEN_STATUSES, RETURNED_STATUSES, RechargeStatus } from "./status.js";
@@ -59,7 +59,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       );
     }
     if (balance < order.amountPaise)
-      throw new InsufficientBalance(`Insufficient balance. Your balance is Rs ${formatRupees(balance)}`);
+      throw new InsufficientBalance(`Insufficient balance. Your balance is ${rupeesText(balance)}`);
     const row = {
       key,
       userId: order.caller.id,

@@ -18,10 +18,10 @@ import {
 } from "../../db/repos/activations.js";
 import { findUserById, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
-import { formatTime } from "../commands/format.js";
 import { BadInput, Duplicate, InsufficientBalance, NotAllowed, NotFound } from "../errors.js";
 import { defineHolds, defineServiceAccount, defineTransferKind, lockWallet } from "../ledger/index.js";
-import { formatRupees, parseRupees } from "../money.js";
+import { parseRupees, rupeesText } from "../money.js";
+import { formatTime } from "../reports/dates.js";
 import { NOT_RETAILER } from "./backends.js";
 
 export type { ActivationRow, ActivationState } from "../../db/repos/activations.js";
@@ -44,16 +44,16 @@ const day = (ms: number) => formatTime(ms).slice(0, 10);
 /** The account's state in plain words, as the activation screen shows it. */
 export async function activationStatus(svc: Services, caller: User): Promise<string> {
   if (isActive(caller)) return ACTIVE_TEXT;
-  const charge = formatRupees(svc.config.remittance.activationChargePaise);
+  const charge = rupeesText(svc.config.remittance.activationChargePaise);
   const latest = await latestActivation(svc.db, caller.id);
   if (latest?.state === "waiting")
-    return `You requested money transfer on ${day(latest.createdAt)}. The request is waiting for approval; Rs ${formatRupees(latest.amountPaise)} is held from your wallet meanwhile.`;
+    return `You requested money transfer on ${day(latest.createdAt)}. The request is waiting for approval; ${rupeesText(latest.amountPaise)} is held from your wallet meanwhile.`;
   if (latest?.state === "approved") return ACTIVE_TEXT;
   const rejected =
     latest?.state === "rejected"
       ? ` Your request of ${day(latest.createdAt)} was not approved and its charge was returned.`
       : "";
-  return `Money transfer is not active for your account.${rejected} Request activation: the charge is Rs ${charge}.`;
+  return `Money transfer is not active for your account.${rejected} Request activation: the charge is ${charge}.`;
 }
 
 /**
@@ -73,11 +73,11 @@ export async function requestActivation(
   const amount = parseRupees(amountText);
   if (amount !== charge)
     throw new BadInput(
-      `The activation charge is Rs ${formatRupees(charge)}: the request must be for that amount.`,
+      `The activation charge is ${rupeesText(charge)}: the request must be for that amount.`,
     );
   const at = svc.clock.now();
   const holdKey = `dmtact:${randomUUID()}`;
-  const id = await svc.db.transaction().execute(async (trx) => {
+  const id = await svc.engine.transaction(async (trx) => {
     const balance = await lockWallet(trx, caller.id, at, ["holding"]);
     const latest = await latestActivation(trx, caller.id);
     if (latest?.state === "waiting")
@@ -86,7 +86,7 @@ export async function requestActivation(
       );
     if (balance < charge)
       throw new InsufficientBalance(
-        `Your balance is Rs ${formatRupees(balance)}: the activation needs Rs ${formatRupees(charge)}. Please add money to your wallet first.`,
+        `Your balance is ${rupeesText(balance)}: the activation needs ${rupeesText(charge)}. Please add money to your wallet first.`,
       );
     await activationHolds.hold(trx, {
       key: holdKey,
@@ -100,7 +100,7 @@ export async function requestActivation(
   const request = (await findActivation(svc.db, id)) as ActivationRow;
   return {
     request,
-    message: `Activation requested: Rs ${formatRupees(charge)} is held from your wallet until the request is approved.`,
+    message: `Activation requested: ${rupeesText(charge)} is held from your wallet until the request is approved.`,
   };
 }
 
@@ -126,7 +126,7 @@ export async function approveActivation(
 ): Promise<{ request: ActivationRow; user: User }> {
   const row = await waitingRequest(svc, id);
   const at = svc.clock.now();
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     if (!(await decideActivation(trx, id, "approved", at)))
       throw new BadInput(`Activation request ${id} was decided meanwhile`);
     await activationHolds.post(trx, {
@@ -146,7 +146,7 @@ export async function approveActivation(
 export async function rejectActivation(svc: Services, id: number): Promise<ActivationRow> {
   const row = await waitingRequest(svc, id);
   const at = svc.clock.now();
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     if (!(await decideActivation(trx, id, "rejected", at)))
       throw new BadInput(`Activation request ${id} was decided meanwhile`);
     await activationHolds.void(trx, { key: row.holdKey, memo: "Money transfer activation returned", at });

@@ -20,7 +20,7 @@ import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput, NotYours } from "../errors.js";
-import { formatRupees } from "../money.js";
+import { rupeesText } from "../money.js";
 import { assertMayRemit, BACKENDS, type Backend } from "./backends.js";
 import type { AccountCheck, BankPort } from "./bank/index.js";
 import { bankForIfsc } from "./branches.js";
@@ -195,18 +195,18 @@ export async function validateBeneficiary(
   if (answer.status === "unavailable") {
     if (charge > 0) await svc.engine.transaction((trx) => refundValidation(trx, key, at));
     throw new BadInput(
-      `The bank could not be reached${charge > 0 ? `: the charge of Rs ${formatRupees(charge)} was refunded` : ""}. Please try again later`,
+      `The bank could not be reached${charge > 0 ? `: the charge of ${rupeesText(charge)} was refunded` : ""}. Please try again later`,
     );
   }
   await svc.engine.transaction(async (trx) => {
     if (charge > 0) await keepValidationCharge(trx, key, at);
     if (answer.status === "valid") await setHolderName(trx, ben.id, answer.holderName.slice(0, 100), at);
   });
-  if (answer.status === "invalid") throw new BadInput(`${answer.reason}. Charge Rs ${formatRupees(charge)}`);
+  if (answer.status === "invalid") throw new BadInput(`${answer.reason}. Charge ${rupeesText(charge)}`);
   const sameName = squash(answer.holderName) === squash(ben.name);
   const message = sameName
-    ? `Account verified: the holder is ${answer.holderName}. Charge Rs ${formatRupees(charge)}`
-    : `Account exists, but the bank names the holder ${answer.holderName}, not ${ben.name}: please check with the sender. Charge Rs ${formatRupees(charge)}`;
+    ? `Account verified: the holder is ${answer.holderName}. Charge ${rupeesText(charge)}`
+    : `Account exists, but the bank names the holder ${answer.holderName}, not ${ben.name}: please check with the sender. Charge ${rupeesText(charge)}`;
   return { holderName: answer.holderName, sameName, chargePaise: charge, message };
 }
 

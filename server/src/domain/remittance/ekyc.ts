@@ -92,7 +92,7 @@ export async function startEkyc(
     benName,
     expiresAt: at + svc.config.remittance.ekycTtlMs,
   };
-  await svc.db.transaction().execute(async (trx) => {
+  await svc.engine.transaction(async (trx) => {
     await replaceOpenEkyc(trx, subject, at);
     await insertEkyc(trx, { ...row, at });
   });
@@ -106,7 +106,7 @@ async function confirmBeneficiary(
   at: number,
 ): Promise<EkycOutcome> {
   const ttl = svc.config.remittance.codeTtlMs;
-  const out = await svc.db.transaction().execute(async (trx) => {
+  const out = await svc.engine.transaction(async (trx) => {
     if (!(await moveEkyc(trx, page.id, ["done"], "used", at)))
       throw new BadInput("This e-KYC was just used: please search the sender again");
     const sender = await findSenderByMobile(trx, page.mobile);
@@ -214,7 +214,7 @@ export async function submitEkyc(svc: Services, token: string, form: EkycForm): 
     if (!form.consent) throw new BadInput("The sender's consent is needed for the e-KYC");
     const idNumber = checkIdNumber(form.idNumber);
     const at = svc.clock.now();
-    await svc.db.transaction().execute(async (trx) => {
+    await svc.engine.transaction(async (trx) => {
       if (!(await moveEkyc(trx, row.id, ["open"], "done", at))) throw new BadInput(PAGE_USED);
       let sender: Sender | undefined = await findSenderByMobile(trx, row.mobile);
       const names = sender?.verified

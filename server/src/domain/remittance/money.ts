@@ -13,7 +13,7 @@ import {
   lockWallet,
   type PostLeg,
 } from "../ledger/index.js";
-import { formatRupees, type Paise } from "../money.js";
+import { type Paise, rupeesText } from "../money.js";
 
 /** Money paid out to the banks for remittances they carried. */
 const BANK = defineServiceAccount("remit_bank");
@@ -42,7 +42,7 @@ async function ensureBalance(trx: Trx, userId: number, totalPaise: number, at: n
   const balance = await lockWallet(trx, userId, at, ["holding"]);
   if (balance < totalPaise)
     throw new InsufficientBalance(
-      `Insufficient balance: Rs ${formatRupees(totalPaise)} is needed and your balance is Rs ${formatRupees(balance)}`,
+      `Insufficient balance: ${rupeesText(totalPaise)} is needed and your balance is ${rupeesText(balance)}`,
     );
 }
 

@@ -3,8 +3,8 @@ import { after, before, beforeEach, describe, test } from "node:test";
 import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
 import { fund, lastCode, readySender } from "../../../test/remittance.js";
 import { moveTransfer } from "../../db/repos/remit-transfers.js";
+import { receiveInboundSms } from "../commands/inbound-sms.js";
 import { ledger } from "../ledger/index.js";
-import { receiveInboundSms } from "../sms/inbound.js";
 import type { BankOutcome, BankPort, BankTransferRequest } from "./bank/index.js";
 import {
   failByAdmin,

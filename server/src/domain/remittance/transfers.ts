@@ -27,7 +27,7 @@ import { findUserById, type User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput, LimitExceeded, NotFound } from "../errors.js";
-import { formatRupees, type Paise, parseRupees } from "../money.js";
+import { type Paise, parseRupees, rupeesText } from "../money.js";
 import { sendPush } from "../push/notifications.js";
 import { queueSms } from "../sms/outbox.js";
 import { assertMayRemit, type Backend, maskAccount, maskMobile } from "./backends.js";
@@ -101,13 +101,11 @@ async function checkLimits(
 ): Promise<void> {
   const settings = svc.config.remittance;
   if (amount > settings.transferLimitPaise)
-    throw new LimitExceeded(
-      `The most one transfer may carry is Rs ${formatRupees(settings.transferLimitPaise)}`,
-    );
+    throw new LimitExceeded(`The most one transfer may carry is ${rupeesText(settings.transferLimitPaise)}`);
   const limits = await senderLimits(trx, settings, senderId, at);
   if (amount > limits.remainingPaise)
     throw new LimitExceeded(
-      `This sender can send only Rs ${formatRupees(limits.remainingPaise)} more this month (limit Rs ${formatRupees(limits.monthlyPaise)})`,
+      `This sender can send only ${rupeesText(limits.remainingPaise)} more this month (limit ${rupeesText(limits.monthlyPaise)})`,
     );
 }
 
@@ -205,7 +203,7 @@ async function accept(trx: Trx, svc: Services, a: Accepted): Promise<TransferOut
     updatedAt: a.at,
   };
   await insertTransfer(trx, row);
-  const what = `Transfer ${a.id} of Rs ${formatRupees(a.amount)} to A/c ${maskAccount(a.ben.account)} (${a.mode}), charge Rs ${formatRupees(charge)}`;
+  const what = `Transfer ${a.id} of ${rupeesText(a.amount)} to A/c ${maskAccount(a.ben.account)} (${a.mode}), charge ${rupeesText(charge)}`;
   if (!confirm) return { kind: "sent", transfer: row, message: `${what}, accepted and sent to the bank.` };
   const shop = a.caller.company_name || a.caller.full_name || "a Norvel shop";
   await issueCode(trx, svc, {
@@ -381,7 +379,7 @@ async function tellRetailer(svc: Services, t: TransferRow): Promise<void> {
   const user = await findUserById(svc.db, t.userId);
   if (!user) return;
   const title = t.status === "settled" ? "Money transfer done" : "Money transfer refunded";
-  const message = `Transfer ${t.id} of Rs ${formatRupees(t.amountPaise)} to A/c ${maskAccount(t.account)}: ${statusSentence(t)}`;
+  const message = `Transfer ${t.id} of ${rupeesText(t.amountPaise)} to A/c ${maskAccount(t.account)}: ${statusSentence(t)}`;
   try {
     await sendPush(svc, { to: user.mobile, title, message });
   } catch (err) {

@@ -33,6 +33,13 @@ export function serviceDay(ms: number): string {
   return new Date(ms + SERVICE_UTC_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** Times as the service's users read them in messages: service time, day first ("24-12-2026 14:05"). */
+export function formatTime(ms: number): string {
+  const d = new Date(ms + SERVICE_UTC_OFFSET_MS);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${p(d.getUTCDate())}-${p(d.getUTCMonth() + 1)}-${d.getUTCFullYear()} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+}
+
 /** "YYYY-MM-DD HH:MM:SS" in service time, the form reports show. */
 export function serviceDateTime(ms: number): string {
   return new Date(ms + SERVICE_UTC_OFFSET_MS).toISOString().slice(0, 19).replace("T", " ");

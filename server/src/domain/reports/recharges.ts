@@ -2,8 +2,8 @@ import { insertDispute } from "../../db/repos/disputes.js";
 import { findRechargeOwner, listRechargeReport, type RechargeReportRow } from "../../db/repos/reports.js";
 import { findUserById, listUsersUnder, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
+import { isUnder } from "../accounts/hierarchy.js";
 import { BadInput, Duplicate, LimitExceeded, NotFound } from "../errors.js";
-import { isUnder } from "../funds/hierarchy.js";
 import { formatRupees } from "../money.js";
 import { parseDayRange, serviceDateTime } from "./dates.js";
 

@@ -1,9 +1,9 @@
+import { bannerPng, type Rgb } from "@norvel/images/png";
 import { listBanners } from "../../db/repos/banners.js";
 import { findWebsiteName } from "../../db/repos/whitelabel.js";
 import { addBannerBytes } from "../dashboard/banners.js";
-import { bannerPng, type Rgb } from "../dashboard/png.js";
 import { setWebsiteName } from "../dashboard/whitelabel.js";
-import { addSeedStep } from "./index.js";
+import type { SeedStep } from "./step.js";
 
 const DEMO_BANNERS: Array<{ text: string; from: Rgb; to: Rgb }> = [
   { text: "Norvel Demo", from: [8, 63, 117], to: [30, 140, 190] },
@@ -13,11 +13,11 @@ const DEMO_BANNERS: Array<{ text: string; from: Rgb; to: Rgb }> = [
   { text: "Earn On Every Sale", from: [30, 70, 150], to: [120, 60, 170] },
 ];
 
-// Demo banners (generated images in uploads/) and the demo group's app name; idempotent.
-addSeedStep(async (svc, users) => {
+/** Demo banners (generated images in uploads/) and the demo group's app name. */
+export const seedDashboard: SeedStep = async (svc, users) => {
   if ((await listBanners(svc.db)).length === 0) {
     for (const [i, b] of DEMO_BANNERS.entries()) await addBannerBytes(svc, bannerPng(b), i + 1);
   }
   if ((await findWebsiteName(svc.db, users.master.uid)) === undefined)
     await setWebsiteName(svc, users.master.uid, "Norvel Demo");
-});
+};

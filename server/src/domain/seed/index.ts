@@ -1,21 +1,26 @@
 import type { Services } from "../../services.js";
 import { type DemoUsers, seedAccounts } from "./accounts.js";
+import { seedDashboard } from "./dashboard.js";
+import { seedManagers } from "./funds.js";
+import { seedWallets } from "./ledger.js";
+import { seedOperatorLists } from "./recharge.js";
+import { seedBranches } from "./remittance.js";
+import type { SeedStep } from "./step.js";
 
 /**
- * Demo data for `npm start` and the end-to-end tests. Each subsystem adds its own step; every
- * step is idempotent, so seeding an existing database changes nothing.
+ * Demo data for `npm start` and the end-to-end tests: the demo accounts, then each subsystem's
+ * step in this order. A subsystem with demo data of its own adds its step here.
  */
-export type SeedStep = (svc: Services, users: DemoUsers) => Promise<void>;
-
-const steps: SeedStep[] = [];
-
-/** Registered by subsystems at import time, in order. */
-export function addSeedStep(step: SeedStep): void {
-  steps.push(step);
-}
+const SEED_STEPS: readonly SeedStep[] = [
+  seedDashboard,
+  seedWallets,
+  seedOperatorLists,
+  seedManagers,
+  seedBranches,
+];
 
 export async function seedDemo(svc: Services): Promise<DemoUsers> {
   const users = await seedAccounts(svc);
-  for (const step of steps) await step(svc, users);
+  for (const step of SEED_STEPS) await step(svc, users);
   return users;
 }

@@ -1,9 +1,9 @@
 import { ledger } from "../ledger/index.js";
 import { paise } from "../money.js";
-import { addSeedStep } from "./index.js";
+import type { SeedStep } from "./step.js";
 
-// The demo wallets start funded by recorded credits; the fixed keys make re-seeding add nothing.
-addSeedStep(async (svc, users) => {
+/** The demo wallets start funded by recorded credits; the fixed keys make re-seeding add nothing. */
+export const seedWallets: SeedStep = async (svc, users) => {
   const grants = [
     { user: users.retailer, amountPaise: paise(10_000_00) },
     { user: users.retailerNoMoney, amountPaise: paise(10_000_00) },
@@ -19,4 +19,4 @@ addSeedStep(async (svc, users) => {
       at: svc.clock.now(),
     });
   }
-});
+};

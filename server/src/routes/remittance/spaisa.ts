@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { User } from "../../db/repos/users.js";
 import { BadInput, DomainError, NotFound } from "../../domain/errors.js";
-import { formatRupees } from "../../domain/money.js";
+import { formatRupees, rupeesText } from "../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
@@ -214,7 +214,7 @@ const actions: Record<string, Action> = {
     return {
       ResponseCode: OK,
       Balance: formatRupees(limits.remainingPaise),
-      Message: `The sender may send Rs ${formatRupees(limits.remainingPaise)} more this month`,
+      Message: `The sender may send ${rupeesText(limits.remainingPaise)} more this month`,
     };
   },
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { catalogue, LIST_OF_SERVICE_TYPE, type ListName, operatorChoice } from "./catalogue-data";
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { catalogue, LIST_OF_SERVICE_TYPE, type ListName, operatorChoice } from "./catalogue.js";
 
 const all = Object.values(catalogue).flat();
 const COMMAND_KEYWORDS = ["ST", "CB", "LS", "CK", "TR", "CS", "SR", "CP"];
@@ -7,7 +8,7 @@ const COMMAND_KEYWORDS = ["ST", "CB", "LS", "CK", "TR", "CS", "SR", "CP"];
 describe("operator catalogue", () => {
   it("has every list with its sizes", () => {
     const sizes = Object.fromEntries(Object.entries(catalogue).map(([k, v]) => [k, v.length]));
-    expect(sizes).toEqual({
+    assert.deepEqual(sizes, {
       operator: 23,
       postpaid_operator: 10,
       datacard_operator: 3,
@@ -22,32 +23,32 @@ describe("operator catalogue", () => {
   it("gives each entry a value with id, code and long_code in that order, no blanks", () => {
     for (const op of all) {
       const text = operatorChoice(op);
-      expect(text).toBe(`{"id":"${op.id}","code":"${op.code}","long_code":"${op.long_code}"}`);
-      expect(Object.keys(JSON.parse(text))).toEqual(["id", "code", "long_code"]);
+      assert.equal(text, `{"id":"${op.id}","code":"${op.code}","long_code":"${op.long_code}"}`);
+      assert.deepEqual(Object.keys(JSON.parse(text)), ["id", "code", "long_code"]);
     }
-    expect(operatorChoice(catalogue.operator[2])).toBe('{"id":"5","code":"BSNL3G","long_code":"B3"}');
+    assert.equal(operatorChoice(catalogue.operator[2]), '{"id":"5","code":"BSNL3G","long_code":"B3"}');
   });
 
   it("keeps ids, codes and long codes unique, and long codes apart from command keywords", () => {
     for (const key of ["id", "code", "long_code"] as const) {
       const values = all.map((op) => op[key]);
-      expect(new Set(values).size, key).toBe(values.length);
+      assert.equal(new Set(values).size, values.length, key);
     }
-    for (const op of all) expect(COMMAND_KEYWORDS).not.toContain(op.long_code);
+    for (const op of all) assert.ok(!COMMAND_KEYWORDS.includes(op.long_code), op.long_code);
   });
 
   it("uses three-letter long codes for electricity and two characters elsewhere", () => {
     for (const op of all) {
       const pattern = op.service_type === 6 ? /^[A-Z]{3}$/ : /^[A-Z][A-Z0-9]$/;
-      expect(op.long_code, op.label).toMatch(pattern);
-      expect(op.id).toMatch(/^[0-9]+$/);
-      expect(op.label).toBe(op.label.trim());
+      assert.match(op.long_code, pattern, op.label);
+      assert.match(op.id, /^[0-9]+$/);
+      assert.equal(op.label, op.label.trim());
     }
   });
 
   it("files each entry under the list of its service type", () => {
     for (const [list, ops] of Object.entries(catalogue) as [ListName, typeof all][]) {
-      for (const op of ops) expect(LIST_OF_SERVICE_TYPE[op.service_type]).toBe(list);
+      for (const op of ops) assert.equal(LIST_OF_SERVICE_TYPE[op.service_type], list);
     }
   });
 });

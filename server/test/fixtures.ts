@@ -1,11 +1,11 @@
-/** Shared fixtures of the wallet, report and user tests (not loaded by the server). */
+/** Shared fixtures of the wallet, report, user and access tests. */
 import { randomUUID } from "node:crypto";
-import type { User } from "../../db/repos/users.js";
-import type { Services } from "../../services.js";
-import { startSession } from "../accounts/sessions.js";
-import { createUser } from "../accounts/users.js";
-import { ledger } from "../ledger/index.js";
-import { type Paise, paise } from "../money.js";
+import type { User } from "../src/db/repos/users.js";
+import { startSession } from "../src/domain/accounts/sessions.js";
+import { createUser } from "../src/domain/accounts/users.js";
+import { ledger } from "../src/domain/ledger/index.js";
+import { type Paise, paise } from "../src/domain/money.js";
+import type { Services } from "../src/services.js";
 
 export async function sessionCookie(svc: Services, user: User): Promise<string> {
   return `__Host-sid=${await startSession(svc.db, user.id, svc.clock.now())}`;

@@ -1,9 +1,9 @@
 // Draws the app's icons (a white "N" on the brand blue) as PNG files, so the repository needs
-// no image tools: `node --import tsx app/scripts/make-icons.ts`. Re-run after changing the design.
+// no image tools: `node --import tsx tools/images/make-icons.ts`. Re-run after changing the design.
 import { writeFileSync } from "node:fs";
-import { encodePng, type Rgba } from "../../server/src/domain/dashboard/png";
+import { encodePng, type Rgba } from "./png.js";
 
-const out = new URL("../public/icons/", import.meta.url);
+const out = new URL("../../app/public/icons/", import.meta.url);
 const BLUE: Rgba = [11, 92, 171, 255];
 const WHITE: Rgba = [255, 255, 255, 255];
 const CLEAR: Rgba = [0, 0, 0, 0];

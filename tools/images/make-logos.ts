@@ -1,38 +1,9 @@
-// Writes the placeholder operator logos (40x40 PNG: the name's initial on a colour of its
-// own) into app/public/images/operators/. Run: node --import tsx app/scripts/make-logos.ts
+// Writes the placeholder logos of the catalogue's operators that have one (40x40 PNG: the name's
+// initial on a colour of its own) into app/public/images/operators/.
+// Run: node --import tsx tools/images/make-logos.ts
 import { mkdirSync, writeFileSync } from "node:fs";
-import { encodePng, type Rgba, textMask } from "../../server/src/domain/dashboard/png";
-
-const NAMES = [
-  "Aircel",
-  "Airtel",
-  "BSNL 3G",
-  "BSNL Topup",
-  "BSNL Validity",
-  "Idea",
-  "MTNL Validity",
-  "MTNL TOPUP",
-  "MTS Topup",
-  "Reliance CDMA",
-  "Reliance GSM",
-  "Reliance JIO",
-  "Tata Docomo Topup",
-  "Tata Docomo Spl",
-  "Tata CDMA",
-  "Uninor",
-  "Uninor Spl",
-  "Videocon Mob Topup",
-  "Videocon Mob Spl",
-  "Virgin CDMA",
-  "Virgin GSM",
-  "Vodafone Prepaid",
-  "Loop Mobile",
-  "Airtel Digitel",
-  "Dish TV",
-  "Sun TV",
-  "Tata Sky",
-  "Videocon D2H",
-];
+import { OPERATORS_WITH_LOGO } from "@norvel/catalogue";
+import { encodePng, type Rgba, textMask } from "./png.js";
 
 const SIZE = 40;
 const SCALE = 4;
@@ -70,7 +41,7 @@ function logo(name: string): Buffer {
   );
 }
 
-const out = new URL("../public/images/operators/", import.meta.url);
+const out = new URL("../../app/public/images/operators/", import.meta.url);
 mkdirSync(out, { recursive: true });
-for (const name of NAMES) writeFileSync(new URL(`${name}.png`, out), logo(name));
-console.log(`${NAMES.length} logos written`);
+for (const name of OPERATORS_WITH_LOGO) writeFileSync(new URL(`${name}.png`, out), logo(name));
+console.log(`${OPERATORS_WITH_LOGO.length} logos written`);

@@ -1,15 +1,15 @@
 /**
  * Writes the app's built-in banners and tile icons into app/public/images:
- *   node --import tsx server/src/domain/dashboard/make-app-images.ts
+ *   npm run images -w tools/images   (all the app's images), or node --import tsx tools/images/make-app-images.ts
  * Generated once and committed; rerun after changing the art.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { bannerPng, type Rgb } from "./png.js";
 
-const out = new URL("../../../../app/public/images/", import.meta.url).pathname;
+const out = new URL("../../app/public/images/", import.meta.url).pathname;
 
-export const APP_BANNERS: Array<{ text: string; from: Rgb; to: Rgb }> = [
+const APP_BANNERS: Array<{ text: string; from: Rgb; to: Rgb }> = [
   { text: "Mobile Recharge", from: [11, 92, 171], to: [40, 160, 200] },
   { text: "Pay Your Bills", from: [30, 125, 50], to: [120, 180, 60] },
   { text: "DTH & Data Cards", from: [120, 40, 150], to: [200, 80, 120] },
@@ -50,10 +50,8 @@ function tileSvg(name: string, mark: string, colour: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><title>${name.replace(/_/g, " ")}</title><rect x="2" y="2" width="60" height="60" rx="14" fill="${colour}"/><text x="32" y="${32 + size * 0.36}" font-family="Arial,Helvetica,sans-serif" font-size="${size}" font-weight="700" fill="#fff" text-anchor="middle">${mark}</text></svg>\n`;
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split("/").pop() ?? "")) {
-  mkdirSync(join(out, "tiles"), { recursive: true });
-  for (const [i, b] of APP_BANNERS.entries()) writeFileSync(join(out, `banner_${i + 1}.png`), bannerPng(b));
-  for (const [name, t] of Object.entries(TILES))
-    writeFileSync(join(out, "tiles", `${name}.svg`), tileSvg(name, t.mark, t.colour));
-  console.log(`wrote ${APP_BANNERS.length} banners and ${Object.keys(TILES).length} tile icons to ${out}`);
-}
+mkdirSync(join(out, "tiles"), { recursive: true });
+for (const [i, b] of APP_BANNERS.entries()) writeFileSync(join(out, `banner_${i + 1}.png`), bannerPng(b));
+for (const [name, t] of Object.entries(TILES))
+  writeFileSync(join(out, "tiles", `${name}.svg`), tileSvg(name, t.mark, t.colour));
+console.log(`wrote ${APP_BANNERS.length} banners and ${Object.keys(TILES).length} tile icons to ${out}`);

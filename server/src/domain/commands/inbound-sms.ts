@@ -3,10 +3,10 @@ import { claimInbound, finishInbound } from "../../db/repos/sms.js";
 import { findUserByMobile, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { authenticateByMobile, type PinAttempt } from "../accounts/credentials.js";
-import { interpretCommand } from "../commands/interpreter.js";
 import { BadInput, DomainError, WrongCredentials } from "../errors.js";
 import { receiveSenderReply, type SenderReply, senderReplyOf } from "../remittance/confirmation.js";
-import { queueSms } from "./outbox.js";
+import { queueSms } from "../sms/outbox.js";
+import { interpretCommand } from "./interpreter.js";
 
 /** One SMS, as a gateway provider delivers it. */
 export interface InboundSms {

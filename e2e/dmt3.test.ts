@@ -1,0 +1,153 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, loginAs, newRetailer, type RealServer, test } from "./fixtures";
+
+/** The newest code of the given kind sent to a number, read from the server's SMS outbox. */
+async function lastCode(server: RealServer, to: string, pattern: RegExp): Promise<string> {
+  const codes = [...(await server.admin("outbox", "--to", to)).matchAll(pattern)].map((m) => m[1]);
+  expect(codes.length).toBeGreaterThan(0);
+  return codes[codes.length - 1];
+}
+const REGISTRATION_CODE = /(\d{6}) is your code to register/g;
+const TRANSFER_CODE = /Reply YES (\d{6})/g;
+
+async function bubble(page: Page): Promise<number> {
+  const text = await page.locator(".balance-bubble").innerText();
+  return Number(/[\d,]+(\.\d+)?/.exec(text)?.[0].replace(/,/g, "") ?? Number.NaN);
+}
+
+/** The message dialog of the screen (windows are dialogs too). */
+const message = (page: Page) => page.locator("dialog.dlg-message");
+
+/** Searches the sender and, once it is found, confirms the "SUCCESS" dialog. */
+async function search(page: Page, sender: string, title = "SUCCESS") {
+  await page.getByPlaceholder("Enter Mobile Number").first().fill(sender);
+  await page.getByRole("button", { name: "Validate" }).first().click();
+  await expect(message(page).getByRole("heading", { name: title })).toBeVisible();
+  await message(page).getByRole("button", { name: "OK" }).click();
+  await expect(message(page)).toBeHidden();
+}
+
+/** Serious or critical accessibility faults of what shows. */
+async function a11y(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .analyze();
+  return violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
+}
+
+const remaining = async (page: Page) =>
+  Number(
+    (
+      await page
+        .getByRole("row", { name: /Monthly Balance/ })
+        .locator("td")
+        .innerText()
+    ).replace(/,/g, ""),
+  );
+
+/** A retailer with Rs 5,000 on the DMT screen, and a newly registered, verified sender listed. */
+async function start(page: Page, server: RealServer, retailer: string, sender: string) {
+  await newRetailer(server, retailer);
+  await server.admin("credit", "--mobile", retailer, "--amount", "5000");
+  await loginAs(page, server, retailer);
+  await expect.poll(() => bubble(page)).toBe(5000);
+  await page.getByRole("button", { name: "DMT MBC" }).click();
+  await page.waitForURL(/dmt3$/);
+
+  // Unknown: the registration box opens; the code the sender got confirms the registration.
+  await search(page, sender, "ERROR");
+  await page.getByLabel("First Name :").fill("Meena");
+  await page.getByLabel("Last Name :").fill("Devi");
+  await page.getByRole("button", { name: "Register" }).click();
+  const verify = page.getByRole("dialog", { name: "Confirm OTC" });
+  await expect(verify.getByLabel("Remitter ID:")).not.toHaveValue("");
+  await verify.getByLabel("OTC :").fill(await lastCode(server, sender, REGISTRATION_CODE));
+  await verify.getByRole("button", { name: "Confirm" }).click();
+  await expect(message(page)).toContainText("Remitter Registration Successfull");
+  await message(page).getByRole("button", { name: "Ok!" }).click();
+  await search(page, sender);
+}
+
+async function addBeneficiary(page: Page, sender: string, account: string) {
+  await page.getByRole("button", { name: "Add Beneficiary" }).click();
+  await page.getByLabel("Beneficiary First Name :").fill("Asha");
+  await page.getByLabel("Beneficiary Last Name :").fill("Rao");
+  await page.getByLabel("Bank Account :").fill(account);
+  await page.getByLabel("IFSC :").fill("NRVL0000001");
+  await page.getByRole("button", { name: "Submit" }).click();
+  await expect(message(page)).toContainText("Beneficiary Added Successfull");
+  await message(page).getByRole("button", { name: "Ok!" }).click();
+  await search(page, sender);
+}
+
+/** The sender's phone answers the confirmation SMS; the retailer's push tells how it ended. */
+async function senderConfirms(page: Page, server: RealServer, sender: string, outcome: string) {
+  const code = await lastCode(server, sender, TRANSFER_CODE);
+  await server.admin("sms-inbound", "--from", sender, "--text", `YES ${code}`);
+  await expect(message(page).getByRole("heading", { name: outcome })).toBeVisible();
+  await message(page).getByRole("button", { name: "Ok" }).click();
+  await expect(message(page)).toBeHidden();
+}
+
+async function transfer(page: Page, amount: string) {
+  const entry = page.getByRole("listitem").first();
+  await entry.getByRole("radio").check();
+  if (!(await entry.getByRole("button", { name: "Transfer" }).isVisible()))
+    await entry.getByRole("button", { name: /^Actions/ }).click();
+  await entry.getByRole("button", { name: "Transfer" }).click();
+  const remit = page.getByRole("dialog", { name: "Money Remittance" });
+  await remit.getByLabel("Amount :").fill(amount);
+  expect(await a11y(page)).toEqual([]);
+  await remit.getByRole("button", { name: "Confirm" }).click();
+  await expect(message(page).getByRole("heading", { name: "Success" })).toBeVisible();
+  await expect(message(page)).toContainText("waits for the sender");
+  await message(page).getByRole("button", { name: "OK" }).click();
+}
+
+test("a retailer registers a sender, validates a beneficiary and sends Rs 1,000 that the sender confirms", async ({
+  page,
+  server,
+}) => {
+  const sender = "9811122233";
+  await start(page, server, "9000000321", sender);
+  await addBeneficiary(page, sender, "123456789012");
+  const before = await remaining(page);
+
+  // The bank names the holder.
+  const entry = page.getByRole("listitem").first();
+  await entry.getByRole("radio").check();
+  await entry.getByRole("button", { name: /^Actions/ }).click();
+  expect(await a11y(page)).toEqual([]);
+  await entry.getByRole("button", { name: "Validate" }).click();
+  await page.getByRole("button", { name: "Yes, Confirm!" }).click();
+  await expect(message(page)).toContainText("ASHA RAO");
+  await message(page).getByRole("button", { name: "OK" }).click();
+
+  await transfer(page, "1000");
+  await senderConfirms(page, server, sender, "Money transfer done");
+
+  await search(page, sender);
+  expect(await remaining(page)).toBe(before - 1000);
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.waitForURL(/ret_home$/);
+  // The amount, its charge and the validation charge left the wallet.
+  await expect.poll(() => bubble(page)).toBeLessThanOrEqual(5000 - 1000 - 10);
+});
+
+test("a transfer the bank refuses is refunded in full once the sender confirmed it", async ({
+  page,
+  server,
+}) => {
+  const sender = "9811122244";
+  await start(page, server, "9000000322", sender);
+  await addBeneficiary(page, sender, "123456780000");
+  await transfer(page, "500");
+  await senderConfirms(page, server, sender, "Money transfer refunded");
+
+  await search(page, sender);
+  await expect.poll(() => remaining(page)).toBe(25000);
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.waitForURL(/ret_home$/);
+  await expect.poll(() => bubble(page)).toBe(5000);
+});
