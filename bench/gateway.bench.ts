@@ -278,6 +278,12 @@ try {
   console.log(
     `  SQL statements per recharge: ${((after.statements - before.statements) / gwT.requests).toFixed(2)} (target <= 17); synced commits per recharge: ${(commits / gwT.requests).toFixed(3)} (${((after.pieces - before.pieces) / commits).toFixed(1)} pieces of work share one commit)`,
   );
+  // SQLite runs on the server's one thread: its time per recharge alone bounds what the
+  // gateway can reach, whatever HTTP and our code cost.
+  const sqliteMs = ((after.sqliteMs ?? 0) - (before.sqliteMs ?? 0)) / gwT.requests;
+  console.log(
+    `  server thread time per recharge: ${(1000 / gwT.perSecond).toFixed(3)} ms, of which inside SQLite ${sqliteMs.toFixed(3)} ms (alone a ceiling of ${f(1000 / sqliteMs)} recharges/s; bare route ${(1000 / bareT.perSecond).toFixed(3)} ms a request)`,
+  );
   const failures = gwT.failures + bareT.failures;
   if (failures) console.log(`  WARNING: ${failures} requests were not successful`);
 } finally {

@@ -171,12 +171,13 @@ type SqliteConfig = ConstructorParameters<typeof SqliteDialect>[0];
 class MoneySqliteDialect extends SqliteDialect {
   readonly #writer: SqliteConfig;
   readonly #reader: SqliteConfig | undefined;
-  constructor(writer: SqliteConfig, reader: SqliteConfig | undefined) {
+  readonly stats: { statements: number };
+  constructor(stats: { statements: number }, writer: SqliteConfig, reader: SqliteConfig | undefined) {
     super(writer);
+    this.stats = stats;
     this.#writer = writer;
     this.#reader = reader;
   }
-  readonly stats = { statements: 0 };
   override createDriver(): Driver {
     const reader = this.#reader ? new SqliteDriver(this.#reader) : undefined;
     const driver = new ReadBesideWriteDriver(new ImmediateSqliteDriver(this.#writer), reader);
@@ -188,23 +189,48 @@ class MoneySqliteDialect extends SqliteDialect {
   }
 }
 
+/** What Kysely's SQLite driver uses of a statement. */
+type KyselyStatement = Pick<SQLite.Statement, "reader" | "all" | "run" | "iterate">;
+
 /**
  * Kysely prepares every statement anew, which was a fifth of a recharge's CPU time; the same
  * few hundred statements repeat all day, so prepared statements are kept (bounded, oldest out).
- * Kysely only runs them with all()/run(), which leave no state behind in the statement.
+ * Kysely only runs them with all()/run(), which leave no state behind in the statement. The
+ * time spent inside SQLite is added up, for the benchmark's figures: it runs on this thread.
  */
 function withStatementCache(
   sqlite: SQLite.Database,
+  stats: { sqliteMs: number },
   max = 500,
-): { prepare(sql: string): SQLite.Statement; close(): void } {
-  const cache = new Map<string, SQLite.Statement>();
+): { prepare(sql: string): KyselyStatement; close(): void } {
+  const cache = new Map<string, KyselyStatement>();
+  const timed = (stmt: SQLite.Statement): KyselyStatement => ({
+    reader: stmt.reader,
+    all(...params: unknown[]) {
+      const t0 = performance.now();
+      try {
+        return stmt.all(...params);
+      } finally {
+        stats.sqliteMs += performance.now() - t0;
+      }
+    },
+    run(...params: unknown[]) {
+      const t0 = performance.now();
+      try {
+        return stmt.run(...params);
+      } finally {
+        stats.sqliteMs += performance.now() - t0;
+      }
+    },
+    iterate: (...params: unknown[]) => stmt.iterate(...params),
+  });
   return {
     prepare(sql: string) {
       let stmt = cache.get(sql);
       if (stmt) {
         cache.delete(sql);
       } else {
-        stmt = sqlite.prepare(sql);
+        stmt = timed(sqlite.prepare(sql));
         if (cache.size >= max) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sql, stmt);
@@ -232,9 +258,11 @@ export function openSqlite(file: string): OpenDatabase {
   // An in-memory database exists on its one connection only: there, reads share the writer.
   const reader = file === ":memory:" ? undefined : new SQLite(file, { readonly: true });
   reader?.pragma("busy_timeout = 5000");
+  const statementStats = { statements: 0, sqliteMs: 0 };
   const dialect = new MoneySqliteDialect(
-    { database: withStatementCache(sqlite) },
-    reader && { database: withStatementCache(reader) },
+    statementStats,
+    { database: withStatementCache(sqlite, statementStats) },
+    reader && { database: withStatementCache(reader, statementStats) },
   );
   const db = new Kysely({ dialect }) as Db;
   // One committer per open database, owned with it: every request of this process shares it.
@@ -247,7 +275,7 @@ export function openSqlite(file: string): OpenDatabase {
       kind: "sqlite",
       transaction: (work) => committer.run(work),
       commitStats: committer.stats,
-      statementStats: dialect.stats,
+      statementStats,
       withId: (table) => table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement()),
     },
   };
