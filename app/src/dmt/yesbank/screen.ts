@@ -1,45 +1,10 @@
+import { CUSTOMER_STATES } from "@norvel/catalogue/states";
 import { type Signal, signal } from "@preact/signals";
 import { createIfscSearch } from "../ifsc";
 import { textOf } from "./protocol";
 
 /** The states a customer may live in, as the back-end names them; each is sent as shown. */
-export const STATES = [
-  "Andaman and Nicobar",
-  "Andhra Pradesh",
-  "Arunachal Pradesh",
-  "Assam",
-  "Bihar",
-  "Chandigarh",
-  "Chhattisgarh",
-  "Dadra and Nagar Haveli",
-  "Daman and Diu",
-  "Delhi",
-  "Goa",
-  "Gujarat",
-  "Haryana",
-  "Himachal Pradesh",
-  "Jammu And Kashmir",
-  "Jharkhand",
-  "Karnataka",
-  "Kerala",
-  "Lakshadweep",
-  "Madhya Pradesh",
-  "Maharashtra",
-  "Manipur",
-  "Meghalaya",
-  "Mizoram",
-  "Nagaland",
-  "Orissa",
-  "Pondicherry",
-  "Punjab",
-  "Rajasthan",
-  "Sikkim",
-  "Tamilnadu",
-  "Tripura",
-  "Uttaranchal",
-  "Uttar Pradesh",
-  "West Bengal",
-] as const;
+export const STATES = CUSTOMER_STATES;
 
 /** What a beneficiary entry holds for its actions, as the search reply gave it. */
 export interface Beneficiary {

@@ -82,6 +82,22 @@ export async function listOpenCodes(
   return rows.map(toCode);
 }
 
+/** How many codes of a purpose and subject were issued to a sender since `sinceMs`. */
+export async function countCodesSince(
+  db: DbOrTrx,
+  q: { senderId: number; purpose: string; subject: string; sinceMs: number },
+): Promise<number> {
+  const row = await db
+    .selectFrom("remit_codes")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("sender_id", "=", q.senderId)
+    .where("purpose", "=", q.purpose)
+    .where("subject", "=", q.subject)
+    .where("created_at", ">=", q.sinceMs)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** The newest code of a purpose (and subject, when given) in any state. */
 export async function latestCode(
   db: DbOrTrx,

@@ -3,49 +3,14 @@
  * (BadInput) and gives the value in its one stored form.
  */
 
+import { CUSTOMER_STATES } from "@norvel/catalogue/states";
 import { BadInput } from "../errors.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
 
 export const MAX_NAME_CHARS = 50;
 
 /** The states and union territories as the back-ends offer them. */
-export const STATES = [
-  "Andaman and Nicobar",
-  "Andhra Pradesh",
-  "Arunachal Pradesh",
-  "Assam",
-  "Bihar",
-  "Chandigarh",
-  "Chhattisgarh",
-  "Dadra and Nagar Haveli",
-  "Daman and Diu",
-  "Delhi",
-  "Goa",
-  "Gujarat",
-  "Haryana",
-  "Himachal Pradesh",
-  "Jammu And Kashmir",
-  "Jharkhand",
-  "Karnataka",
-  "Kerala",
-  "Lakshadweep",
-  "Madhya Pradesh",
-  "Maharashtra",
-  "Manipur",
-  "Meghalaya",
-  "Mizoram",
-  "Nagaland",
-  "Orissa",
-  "Pondicherry",
-  "Punjab",
-  "Rajasthan",
-  "Sikkim",
-  "Tamilnadu",
-  "Tripura",
-  "Uttaranchal",
-  "Uttar Pradesh",
-  "West Bengal",
-] as const;
+export const STATES = CUSTOMER_STATES;
 
 export function checkMobile(text: string, what = "Mobile number"): string {
   const t = text.trim();

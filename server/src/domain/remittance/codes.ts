@@ -10,6 +10,7 @@ import {
   bumpTries,
   type CodeRow,
   closeCode,
+  countCodesSince,
   findCodeByRequestNo,
   insertCode,
   listOpenCodes,
@@ -17,7 +18,7 @@ import {
 import type { Sender } from "../../db/repos/remit-senders.js";
 import type { Db, Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
-import { BadInput } from "../errors.js";
+import { BadInput, TooManyAttempts } from "../errors.js";
 import { queueSms } from "../sms/outbox.js";
 
 export type CodePurpose = "sender" | "beneficiary_add" | "beneficiary_delete" | "transfer" | "ekyc";
@@ -28,6 +29,11 @@ function hashCode(secret: string, requestNo: string, code: string): string {
 }
 
 const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join("");
+
+/** At most this many codes for one purpose and subject within the window. */
+export const MAX_CODES_PER_WINDOW = 5;
+const CODE_WINDOW_MS = 60 * 60 * 1000;
+export const CODE_TOO_MANY = "Too many codes were sent for this request: please try again in an hour";
 
 export interface IssuedCode {
   requestNo: string;
@@ -45,6 +51,14 @@ export async function issueCode(
   c: { purpose: CodePurpose; sender: Sender; subject: string; text: (code: string) => string },
 ): Promise<IssuedCode> {
   const at = svc.clock.now();
+  // Each new code brings fresh tries: without a cap, resends would let a code be guessed.
+  const recent = await countCodesSince(trx, {
+    senderId: c.sender.id,
+    purpose: c.purpose,
+    subject: c.subject,
+    sinceMs: at - CODE_WINDOW_MS,
+  });
+  if (recent >= MAX_CODES_PER_WINDOW) throw new TooManyAttempts(CODE_TOO_MANY);
   for (const old of await listOpenCodes(trx, {
     senderId: c.sender.id,
     purpose: c.purpose,

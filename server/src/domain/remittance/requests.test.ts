@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
 import { lastCode, readySender } from "../../../test/remittance.js";
+import { CODE_TOO_MANY, MAX_CODES_PER_WINDOW } from "./codes.js";
 import {
   confirmRequest,
   lookupSender,
@@ -63,6 +64,23 @@ describe("codes that confirm a sender's requests", () => {
     assert.match(again.requestNo, /^\d{12}$/);
     assert.equal(
       (await confirmSender("9600000002", await lastCode(t, "9600000002"))).message,
+      "Sender registered",
+    );
+  });
+
+  test("resends are capped, so fresh tries cannot add up to a guessed code; the cap lifts after an hour", async () => {
+    await register("9600000009");
+    const resend = () =>
+      resendRequest(t.svc, t.users.retailer, "dmt3", {
+        senderMobile: "9600000009",
+        pick: { purpose: "sender" },
+      });
+    for (let i = 1; i < MAX_CODES_PER_WINDOW; i++) await resend();
+    await assert.rejects(resend(), (err: Error) => err.message === CODE_TOO_MANY);
+    clock.advance(61 * MIN);
+    await resend();
+    assert.equal(
+      (await confirmSender("9600000009", await lastCode(t, "9600000009"))).message,
       "Sender registered",
     );
   });
