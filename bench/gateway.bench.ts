@@ -5,6 +5,12 @@
  * per second on the same disk (each recharge needs at least one commit, so they are the natural
  * ceiling; target >= 0.5) and a bare Fastify route (what HTTP and Fastify alone allow; target
  * >= 0.2). The clients run on worker threads of their own, so the figures are the server's.
+ *
+ * Both baselines grow faster than the gateway when the machine is quiet (a raw commit is one
+ * fsync; a bare request is HTTP alone), so the ratios are lowest then. The run prints the time
+ * spent inside SQLite per recharge, which runs on the server's one thread, and says when that
+ * alone exceeds what a target leaves. Tried and measured no faster under load: syncing the WAL
+ * off the event loop (synchronous=NORMAL plus an fdatasync on the pool before each answer).
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -284,6 +290,19 @@ try {
   console.log(
     `  server thread time per recharge: ${(1000 / gwT.perSecond).toFixed(3)} ms, of which inside SQLite ${sqliteMs.toFixed(3)} ms (alone a ceiling of ${f(1000 / sqliteMs)} recharges/s; bare route ${(1000 / bareT.perSecond).toFixed(3)} ms a request)`,
   );
+  const serverMs = 1000 / gwT.perSecond;
+  for (const [name, target, baseline] of [
+    ["raw commits", 0.5, raw.perSecond],
+    ["bare route", 0.2, bareT.perSecond],
+  ] as const) {
+    const budgetMs = 1000 / (target * baseline);
+    if (serverMs <= budgetMs) continue;
+    console.log(
+      sqliteMs >= budgetMs
+        ? `  note: ${target}x the ${name} leaves ${budgetMs.toFixed(3)} ms a recharge, and SQLite alone takes ${sqliteMs.toFixed(3)} ms of it on the server's one thread: out of reach on this machine now`
+        : `  note: ${target}x the ${name} leaves ${budgetMs.toFixed(3)} ms a recharge; the server takes ${serverMs.toFixed(3)} ms, ${(serverMs - sqliteMs).toFixed(3)} ms of it outside SQLite`,
+    );
+  }
   const failures = gwT.failures + bareT.failures;
   if (failures) console.log(`  WARNING: ${failures} requests were not successful`);
 } finally {
