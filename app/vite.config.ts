@@ -6,8 +6,11 @@ import { settingsPlugin } from "./scripts/settings-plugin";
 
 const server = process.env.NORVEL_SERVER ?? "http://127.0.0.1:8080";
 
-/** Every path of the service: the service worker never answers or caches any of them. */
-export const SERVICE_PATHS = /^\/(?:.*\/)?(api|gprs|retailer|uploads|push|sms)\//;
+/**
+ * Every path of the service: the service worker never answers or caches any of them. The
+ * staff console under /console/ is a site of its own, never the app's shell.
+ */
+export const SERVICE_PATHS = /^\/(?:(?:.*\/)?(api|gprs|retailer|uploads|push|sms)\/|console(?:\/|$))/;
 
 export default defineConfig({
   // Relative asset paths: one build serves any path prefix and the Android shell.

@@ -12,9 +12,15 @@ const server = spawn(bin("tsx"), ["watch", "server/src/main.ts"], {
   env: { ...process.env, APP_DIR: "" },
 });
 const vite = spawn(bin("vite"), ["--host", "127.0.0.1"], { cwd: join(root, "app"), stdio: "inherit" });
+// The staff console from its own Vite, at /console/ on the next free port.
+const consoleVite = spawn(bin("vite"), ["--host", "127.0.0.1"], {
+  cwd: join(root, "console"),
+  stdio: "inherit",
+});
 const stop = () => {
   server.kill();
   vite.kill();
+  consoleVite.kill();
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

@@ -26,10 +26,14 @@ const lock = join(root, "package-lock.json");
 const marker = join(root, "node_modules", ".package-lock.json");
 if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) sh("npm", ["ci"]);
 
-const built = join(root, "app", "dist", "index.html");
-// The app is built from its own folder and the workspace packages it imports.
-const sources = Math.max(newest(join(root, "app")), newest(join(root, "packages")));
-if (!existsSync(built) || statSync(built).mtimeMs < sources) sh("npm", ["run", "build", "-w", "app"]);
+// The retailer app (with the workspace packages it imports) and the staff console, each built
+// when its sources changed.
+const packages = newest(join(root, "packages"));
+for (const workspace of ["app", "console"]) {
+  const built = join(root, workspace, "dist", "index.html");
+  const sources = Math.max(newest(join(root, workspace)), workspace === "app" ? packages : 0);
+  if (!existsSync(built) || statSync(built).mtimeMs < sources) sh("npm", ["run", "build", "-w", workspace]);
+}
 
 const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
   cwd: root,

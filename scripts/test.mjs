@@ -84,26 +84,29 @@ try {
     check("lint (domain rooms)", run("domain rooms", process.execPath, ["scripts/check-rooms.mjs"]));
   }
   if (stages.includes("types")) {
-    for (const project of ["packages/catalogue", "tools/images", "app", "server", "e2e", "bench"])
+    for (const project of ["packages/catalogue", "tools/images", "app", "console", "server", "e2e", "bench"])
       check(`types (${project})`, run(`types ${project}`, bin("tsc"), ["-p", project, "--noEmit"]));
   }
   if (stages.includes("app")) {
-    const out = join(scratch, "vitest.json");
-    const ok = run("app (vitest)", bin("vitest"), [
-      "run",
-      "--root",
-      "app",
-      "--reporter=default",
-      "--reporter=json",
-      `--outputFile.json=${out}`,
-    ]);
-    if (existsSync(out)) {
-      const r = JSON.parse(readFileSync(out, "utf8"));
-      passed += r.numPassedTests;
-      failed += r.numFailedTests;
-      if (r.numFailedTests || r.numFailedTestSuites) problems.push("app tests");
-      if (!ok && !r.numFailedTests) check("app test run", false);
-    } else check("app test run", ok);
+    // The retailer app's unit tests, then the staff console's.
+    for (const workspace of ["app", "console"]) {
+      const out = join(scratch, `vitest-${workspace}.json`);
+      const ok = run(`${workspace} (vitest)`, bin("vitest"), [
+        "run",
+        "--root",
+        workspace,
+        "--reporter=default",
+        "--reporter=json",
+        `--outputFile.json=${out}`,
+      ]);
+      if (existsSync(out)) {
+        const r = JSON.parse(readFileSync(out, "utf8"));
+        passed += r.numPassedTests;
+        failed += r.numFailedTests;
+        if (r.numFailedTests || r.numFailedTestSuites) problems.push(`${workspace} tests`);
+        if (!ok && !r.numFailedTests) check(`${workspace} test run`, false);
+      } else check(`${workspace} test run`, ok);
+    }
   }
   if (stages.includes("native") && existsSync(join(root, "app", "scripts", "native-check.mjs"))) {
     check(
@@ -123,6 +126,7 @@ try {
   }
   if (stages.includes("e2e")) {
     check("app build", run("build app", "npm", ["run", "build", "-w", "app"]));
+    check("console build", run("build console", "npm", ["run", "build", "-w", "console"]));
     const out = join(scratch, "playwright.json");
     const ok = run(
       "e2e (playwright)",

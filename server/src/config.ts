@@ -14,6 +14,10 @@ export interface Config {
   pinPepper: string;
   /** Folder of the built app to serve, if any. */
   appDir: string | undefined;
+  /** Folder of the built staff console, served under /console/, if any. */
+  consoleDir: string | undefined;
+  /** When the console's front page raises an alert. */
+  consoleAlerts: { minSuccessPct: number; minDecided: number; windowMs: number; pendingMs: number };
   sessionIdleMs: number;
   /** Origins allowed to call with the session in a header (the Android shell). */
   corsOrigins: string[];
@@ -114,6 +118,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     pinPepper: pepperFor(env, dataDir, databaseUrl),
     appDir: env.APP_DIR === "" ? undefined : resolve(env.APP_DIR || "app/dist"),
+    consoleDir: env.CONSOLE_DIR === "" ? undefined : resolve(env.CONSOLE_DIR || "console/dist"),
+    consoleAlerts: {
+      minSuccessPct: Math.min(100, intSetting(env, "ALERT_SUCCESS_PCT", 80)),
+      minDecided: intSetting(env, "ALERT_MIN_RECHARGES", 10),
+      windowMs: 15 * 60_000,
+      pendingMs: intSetting(env, "ALERT_PENDING_MINUTES", 30) * 60_000,
+    },
     sessionIdleMs: intSetting(env, "SESSION_IDLE_DAYS", 30) * 24 * 60 * 60 * 1000,
     corsOrigins: (env.CORS_ORIGINS || "capacitor://localhost,https://localhost")
       .split(",")

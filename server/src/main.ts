@@ -1,6 +1,7 @@
 import { boot } from "./boot.js";
 import { describeConfig, loadConfig } from "./config.js";
 import { pruneSessions } from "./domain/accounts/sessions.js";
+import { pruneStaffSessions } from "./domain/console/login.js";
 import { rechargeReconciler } from "./domain/recharge/reconcile.js";
 import { remittanceReconciler } from "./domain/remittance/reconciler.js";
 import { DEMO_PIN, demoLogins } from "./domain/seed/accounts.js";
@@ -19,11 +20,16 @@ async function main(): Promise<void> {
   const address = `http://${shown.includes(":") ? `[${shown}]` : shown}:${(app.server.address() as { port: number }).port}/`;
   console.log(`\nNorvel is running at ${address}`);
   console.log(`SMS mode: ${address}sms_home`);
+  if (config.consoleDir)
+    console.log(`Staff console: ${address}console/ (enrol staff with: npm run admin -- staff-create)`);
   console.log(`Demo logins (PIN ${DEMO_PIN}):`);
   for (const l of demoLogins) console.log(`  ${l.mobile}  ${l.role}`);
   // Sessions idle past their time are refused anyway; this keeps the table from growing.
   const prune = () =>
-    pruneSessions(svc.db, svc.clock.now(), config.sessionIdleMs).catch((err) => app.log.error(err));
+    Promise.all([
+      pruneSessions(svc.db, svc.clock.now(), config.sessionIdleMs),
+      pruneStaffSessions(svc),
+    ]).catch((err) => app.log.error(err));
   void prune();
   const pruner = setInterval(prune, 60 * 60 * 1000);
   pruner.unref();

@@ -7,6 +7,7 @@ import { operationsCommands } from "./operations.js";
 import { rechargeCommands } from "./recharge.js";
 import { remittanceCommands } from "./remittance.js";
 import { smsCommands } from "./sms.js";
+import { staffCommands } from "./staff.js";
 
 /** Every admin command by name; a name registered twice is a mistake caught at start. */
 function registry(...groups: Record<string, CliCommand>[]): Record<string, CliCommand> {
@@ -29,4 +30,5 @@ export const commands = registry(
   operationsCommands,
   remittanceCommands,
   activationCommands,
+  staffCommands,
 );

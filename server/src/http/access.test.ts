@@ -37,7 +37,8 @@ function assertRefused(res: LightMyRequestResponse, row: AccessRow, refusal: Dom
 function registered(): Map<string, string> {
   const out = new Map<string, string>();
   for (const r of server.app.routeList) {
-    if (r.method === "HEAD" || r.url.includes("*")) continue;
+    // The staff console has its own sessions and role rules, tested beside it.
+    if (r.method === "HEAD" || r.url.includes("*") || r.url.startsWith("/console")) continue;
     out.set(r.url.replace(/^\//, ""), r.method);
   }
   return out;

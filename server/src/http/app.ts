@@ -9,6 +9,7 @@ import { registerRoutes } from "../routes/index.js";
 import type { Services } from "../services.js";
 import { appCsp } from "./app-csp.js";
 import { installAuth, rowOf } from "./auth.js";
+import { serveConsole } from "./console-static.js";
 import { installCors } from "./cors.js";
 import { installErrorReplies } from "./errors.js";
 import { loggerOptions } from "./logging.js";
@@ -84,6 +85,7 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
   const uploads = join(svc.config.dataDir, "uploads");
   mkdirSync(uploads, { recursive: true });
   await app.register(fastifyStatic, { root: uploads, prefix: "/uploads/", decorateReply: false });
+  await serveConsole(app, svc.config.consoleDir);
   if (svc.config.appDir && existsSync(svc.config.appDir)) {
     await app.register(fastifyStatic, {
       root: svc.config.appDir,

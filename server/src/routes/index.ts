@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Services } from "../services.js";
 import { accountRoutes } from "./accounts.js";
 import { bankSearchRoutes } from "./bank-search.js";
+import { consoleRoutes } from "./console/index.js";
 import { dashboardRoutes } from "./dashboard.js";
 import { fundRoutes } from "./funds.js";
 import { gatewayRoutes } from "./gateway.js";
@@ -38,6 +39,7 @@ export async function registerRoutes(app: FastifyInstance, svc: Services): Promi
     ekycPageRoutes,
     activationRoutes,
     bankSearchRoutes,
+    consoleRoutes,
   ]) {
     await group(app, svc);
   }

@@ -13,6 +13,7 @@ import { rechargeKeys } from "./009_recharge_keys.js";
 import { rechargeRepeatsByMeaning } from "./010_recharge_repeats_by_meaning.js";
 import { remittance } from "./011_remittance.js";
 import { ekycAndActivation } from "./012_spaisasrv.js";
+import { consoleTables } from "./013_console.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -28,6 +29,7 @@ const all = {
   "010_recharge_repeats_by_meaning": rechargeRepeatsByMeaning,
   "011_remittance": remittance,
   "012_spaisasrv": ekycAndActivation,
+  "013_console": consoleTables,
 };
 
 function migrator(db: Db, engine: DbEngine): Migrator {

@@ -154,7 +154,10 @@ export function rechargeReportQuery(db: DbOrTrx, q: RechargeReportQuery) {
     .selectFrom("recharges as r")
     .innerJoin("operators as o", "o.id", "r.operator_id")
     .innerJoin("users as u", "u.id", "r.user_id")
-    .leftJoin("disputes as d", "d.recharge_id", "r.id")
+    // A dispute staff have decided no longer marks the recharge.
+    .leftJoin("disputes as d", (join) =>
+      join.onRef("d.recharge_id", "=", "r.id").on("d.status", "in", ["open", "refunding"]),
+    )
     .select([
       "r.id",
       "r.user_id",

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
 import type { AccountTables } from "./accounts.js";
+import type { ConsoleTables } from "./console.js";
 import type { DashboardTables } from "./dashboard.js";
 import type { FundsTables } from "./funds.js";
 import type { LedgerTables } from "./ledger.js";
@@ -16,7 +17,8 @@ export interface Database
     FundsTables,
     SmsTables,
     RemittanceTables,
-    EkycActivationTables {}
+    EkycActivationTables,
+    ConsoleTables {}
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

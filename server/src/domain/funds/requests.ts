@@ -8,13 +8,14 @@ import {
   listFundRequests,
   setFundRequestTransfer,
 } from "../../db/repos/fund_requests.js";
-import type { User } from "../../db/repos/users.js";
+import { findUserById, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { validMobile } from "../accounts/users.js";
 import { BadInput, LimitExceeded, NotFound } from "../errors.js";
 import { ledger } from "../ledger/index.js";
 import { paise, parseRupees, rupeesText } from "../money.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
+import { queueSms } from "../sms/outbox.js";
 import { refuseHiddenCharacters } from "../text.js";
 import { removeReceipt, storeReceipt } from "./receipts.js";
 
@@ -141,13 +142,18 @@ export async function approveFundRequest(svc: Services, id: number): Promise<App
   return { request, credited: applied };
 }
 
+/** Rejects a pending request; the requester is told by SMS, with the reason when one is given. */
 export async function rejectFundRequest(svc: Services, id: number, reason: string): Promise<FundRequest> {
   const found = await findFundRequest(svc.db, id);
   if (!found) throw new NotFound(`No fund request ${id}`);
-  const ok = await decideFundRequest(svc.db, id, {
-    status: "rejected",
-    reason: reason.trim(),
-    at: svc.clock.now(),
+  const at = svc.clock.now();
+  const why = reason.trim().slice(0, 200);
+  const ok = await svc.engine.transaction(async (trx) => {
+    if (!(await decideFundRequest(trx, id, { status: "rejected", reason: why, at }))) return false;
+    const user = await findUserById(trx, found.userId);
+    const text = `Norvel: your fund request ${id} for ${rupeesText(found.amountPaise)} was rejected${why ? `: ${why}` : "."}`;
+    if (user) await queueSms(trx, user.mobile, text, "notice", at, { sealWith: svc.config.pinPepper });
+    return true;
   });
   if (!ok) throw new BadInput(`Fund request ${id} is already ${(await findFundRequest(svc.db, id))?.status}`);
   return (await findFundRequest(svc.db, id)) as FundRequest;

@@ -88,3 +88,36 @@ export function fundGiven(svc: Services, user: User, dates: { from: string; to: 
     (m) => m.toUserId,
   );
 }
+
+export interface WalletEntry extends StatementEntry {
+  kind: string;
+  direction: "in" | "out";
+}
+
+/** Every movement of the wallet in the range, in and out, each with the balance after it. */
+export async function walletStatement(
+  svc: Services,
+  user: User,
+  dates: { from: string; to: string },
+): Promise<WalletEntry[]> {
+  const { fromMs, toMs } = parseDayRange(dates.from, dates.to, svc.clock.now());
+  const rows = await withClosingBalances(svc, user, fromMs, toMs);
+  const other = (m: Movement) => (m.toUserId === user.id ? m.fromUserId : m.toUserId);
+  const names = await userNames(
+    svc.db,
+    rows.map((r) => other(r.move)).filter((id): id is number => id !== null),
+  );
+  return rows.map(({ move, closingPaise }) => {
+    const id = other(move);
+    const name = id === null ? undefined : names.get(id);
+    return {
+      kind: move.kind,
+      direction: move.toUserId === user.id ? "in" : "out",
+      amount: formatRupees(move.amountPaise),
+      company_name: name ? name.company_name || name.full_name || name.mobile : "",
+      transaction_date: serviceDateTime(move.createdAt),
+      closing_balance: formatRupees(closingPaise),
+      remark: move.memo,
+    };
+  });
+}

@@ -1,0 +1,105 @@
+import { type JSX, render } from "preact";
+import { useEffect } from "preact/hooks";
+import { httpApi } from "./api";
+import { logOut } from "./ops/auth";
+import { type ConsoleContext, createContext } from "./ops/context";
+import { AuditPage } from "./pages/Audit";
+import { ContentPage } from "./pages/Content";
+import { LivePage } from "./pages/Live";
+import { LoginPage } from "./pages/Login";
+import { QueuePage } from "./pages/Queue";
+import { link, QueuesPage } from "./pages/Queues";
+import { RechargePage } from "./pages/Recharge";
+import { StatsPage } from "./pages/Stats";
+import { UserPage } from "./pages/User";
+import { UsersPage } from "./pages/Users";
+import { navigate, route } from "./router";
+import type { Me } from "./types";
+import { Notice } from "./ui/Notice";
+import "./styles.css";
+
+/** Address inside the console -> page. */
+const PAGES: Array<[RegExp, (ctx: ConsoleContext, m: RegExpExecArray) => JSX.Element]> = [
+  [/^\/queues\/([a-z-]+)$/, (ctx, m) => <QueuePage ctx={ctx} name={m[1]} />],
+  [/^\/recharges\/(\d+)$/, (ctx, m) => <RechargePage ctx={ctx} id={Number(m[1])} />],
+  [/^\/users\/(\d+)$/, (ctx, m) => <UserPage ctx={ctx} id={Number(m[1])} />],
+  [/^\/users$/, (ctx) => <UsersPage ctx={ctx} />],
+  [/^\/audit$/, (ctx) => <AuditPage ctx={ctx} />],
+  [/^\/business$/, (ctx) => <StatsPage ctx={ctx} />],
+  [/^\/live$/, (ctx) => <LivePage ctx={ctx} />],
+  [/^\/content$/, (ctx) => <ContentPage ctx={ctx} />],
+];
+
+function pageFor(ctx: ConsoleContext, path: string) {
+  for (const [pattern, page] of PAGES) {
+    const m = pattern.exec(path);
+    if (m) return page(ctx, m);
+  }
+  return <QueuesPage ctx={ctx} />;
+}
+
+function Console(props: { ctx: ConsoleContext; ready: boolean }) {
+  const { ctx } = props;
+  const me = ctx.me.value;
+  const path = route.value.path;
+  useEffect(() => {
+    if (props.ready && !me && path !== "/login") navigate("/login");
+  }, [props.ready, me, path]);
+  if (!props.ready) return null;
+  if (!me || path === "/login")
+    return (
+      <>
+        <Notice ctx={ctx} />
+        <LoginPage ctx={ctx} />
+      </>
+    );
+  return (
+    <>
+      <header class="top">
+        <nav aria-label="Console">
+          <a href="/console/" onClick={link(ctx, "/")}>
+            Queues
+          </a>
+          <a href="/console/live" onClick={link(ctx, "/live")}>
+            Live
+          </a>
+          <a href="/console/business" onClick={link(ctx, "/business")}>
+            Business
+          </a>
+          <a href="/console/users" onClick={link(ctx, "/users")}>
+            Users
+          </a>
+          <a href="/console/content" onClick={link(ctx, "/content")}>
+            Content
+          </a>
+          {me.actions.includes("audit.view") && (
+            <a href="/console/audit" onClick={link(ctx, "/audit")}>
+              Audit log
+            </a>
+          )}
+        </nav>
+        <span class="who">
+          {me.username} ({me.role})
+          <button type="button" onClick={() => void logOut(ctx)}>
+            Log out
+          </button>
+        </span>
+      </header>
+      <Notice ctx={ctx} />
+      {pageFor(ctx, path)}
+    </>
+  );
+}
+
+async function start(): Promise<void> {
+  const ctx = createContext(httpApi, navigate);
+  const root = document.getElementById("console");
+  if (!root) return;
+  const draw = (ready: boolean) => render(<Console ctx={ctx} ready={ready} />, root);
+  draw(false);
+  // An open session (a reload) goes straight on; otherwise the login page shows.
+  ctx.me.value = await ctx.api.get<Me>("me").catch(() => null);
+  draw(true);
+}
+
+void start();

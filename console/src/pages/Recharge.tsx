@@ -1,0 +1,92 @@
+import { useEffect, useState } from "preact/hooks";
+import { RECHARGE_STATUS, rupees, when } from "../format";
+import type { ConsoleContext } from "../ops/context";
+import { loadRecharge } from "../ops/users";
+import type { RechargeHistory } from "../types";
+import { AuditTable } from "../ui/Audit";
+import { link } from "./Queues";
+
+/** A recharge's whole road: what was sent, every ledger step, its cases and what staff did. */
+export function RechargePage(props: { ctx: ConsoleContext; id: number }) {
+  const [h, setH] = useState<RechargeHistory | null>(null);
+  useEffect(() => {
+    void loadRecharge(props.ctx, props.id).then((x) => setH(x ?? null));
+  }, [props.id]);
+  if (!h) return <main>Loading…</main>;
+  const r = h.recharge;
+  return (
+    <main>
+      <h1>Recharge {r.id}</h1>
+      <dl class="facts">
+        <dt>User</dt>
+        <dd>
+          {h.user ? (
+            <a href={`/console/users/${h.user.id}`} onClick={link(props.ctx, `/users/${h.user.id}`)}>
+              {h.user.mobile} {h.user.company_name}
+            </a>
+          ) : (
+            "-"
+          )}
+        </dd>
+        <dt>Operator</dt>
+        <dd>{r.operatorName}</dd>
+        <dt>Number</dt>
+        <dd>{r.number}</dd>
+        <dt>Amount</dt>
+        <dd>Rs {rupees(r.amountPaise)}</dd>
+        <dt>Status</dt>
+        <dd class="status">{RECHARGE_STATUS[r.status] ?? r.status}</dd>
+        <dt>Sent</dt>
+        <dd>
+          {when(r.createdAt)} by {r.channel}
+        </dd>
+        <dt>Last change</dt>
+        <dd>{when(r.updatedAt)}</dd>
+        <dt>Operator ref</dt>
+        <dd>{r.operatorRef ?? "-"}</dd>
+        <dt>Provider ref</dt>
+        <dd>{r.providerRef ?? "-"}</dd>
+        <dt>Failure reason</dt>
+        <dd>{r.failureReason ?? "-"}</dd>
+      </dl>
+      <h2>Ledger</h2>
+      <table>
+        <thead>
+          <tr>
+            <th>When</th>
+            <th>Step</th>
+            <th>Amount (Rs)</th>
+            <th>Memo</th>
+          </tr>
+        </thead>
+        <tbody>
+          {h.transfers.map((t) => (
+            <tr key={t.id}>
+              <td>{when(t.createdAt)}</td>
+              <td>{t.key.split(":").pop()}</td>
+              <td>{rupees(t.amountPaise)}</td>
+              <td>{t.memo}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <h2>Disputes and complaints</h2>
+      {h.cases.length === 0 && <p class="empty">None.</p>}
+      {h.cases.map((c) => (
+        <section key={`${c.kind}${c.id}`} class="case">
+          <h3>
+            {c.kind} {c.id}: {c.status}
+          </h3>
+          <p>
+            Raised {when(c.createdAt)}
+            {c.decision &&
+              `; decided ${when(c.decision.at)}: ${c.decision.outcome}${c.decision.reason ? ` (${c.decision.reason})` : ""}`}
+          </p>
+          <AuditTable rows={c.history} />
+        </section>
+      ))}
+      <h2>Staff actions on the recharge</h2>
+      <AuditTable rows={h.history} />
+    </main>
+  );
+}

@@ -1,0 +1,188 @@
+/** The shapes the console's API answers with. */
+export interface Me {
+  username: string;
+  fullName: string;
+  role: "viewer" | "operator" | "admin";
+  actions: string[];
+}
+
+export interface FilterSpec {
+  name: string;
+  label: string;
+  type: "select" | "text" | "date" | "number";
+  options?: Array<{ value: string; label: string }>;
+  initial?: string;
+}
+
+export interface ActionSpec {
+  name: string;
+  label: string;
+  input?: { name: string; label: string; required: boolean };
+  confirm: string;
+}
+
+export interface QueueSpec {
+  name: string;
+  title: string;
+  waiting: number;
+  filters: FilterSpec[];
+  columns: Array<{ key: string; label: string }>;
+  actions: ActionSpec[];
+}
+
+export interface QueueRow {
+  /** A number for most records; a money transfer's id is text. */
+  id: number | string;
+  cells: Record<string, string>;
+  actions: string[];
+  receipt?: boolean;
+  rechargeId?: number;
+  userId?: number;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface UserRow {
+  id: number;
+  uid: string;
+  mobile: string;
+  userType: string;
+  fullName: string;
+  companyName: string;
+  balancePaise: number;
+  locked: boolean;
+}
+
+export interface TreeNode {
+  id: number;
+  uid: string;
+  mobile: string;
+  userType: string;
+  name: string;
+  children: TreeNode[];
+}
+
+export interface AuditEntry {
+  id: number;
+  staffUsername: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+  at: number;
+}
+
+export interface UserCard {
+  user: {
+    id: number;
+    uid: string;
+    mobile: string;
+    user_type: string;
+    full_name: string;
+    company_name: string;
+  };
+  balancePaise: number;
+  lock: { reason: string; at: number } | null;
+  tree: TreeNode;
+  history: AuditEntry[];
+}
+
+export interface WalletEntry {
+  kind: string;
+  direction: "in" | "out";
+  amount: string;
+  company_name: string;
+  transaction_date: string;
+  closing_balance: string;
+  remark: string;
+}
+
+export interface RechargeHistory {
+  recharge: {
+    id: number;
+    number: string;
+    operatorName: string;
+    amountPaise: number;
+    status: number;
+    channel: string;
+    operatorRef: string | null;
+    providerRef: string | null;
+    failureReason: string | null;
+    createdAt: number;
+    updatedAt: number;
+  };
+  user: { id: number; mobile: string; company_name: string } | null;
+  transfers: Array<{
+    id: number;
+    key: string;
+    kind: string;
+    amountPaise: number;
+    memo: string;
+    createdAt: number;
+  }>;
+  cases: Array<{
+    kind: string;
+    id: number;
+    status: string;
+    createdAt: number;
+    decision: { outcome: string; reason: string; at: number } | null;
+    history: AuditEntry[];
+  }>;
+  history: AuditEntry[];
+}
+
+export interface Alert {
+  kind: "success_rate" | "pending";
+  text: string;
+}
+
+export interface SeriesData {
+  x: number[];
+  series: Array<{ label: string; values: number[] }>;
+}
+
+export interface BarsData {
+  labels: string[];
+  series: Array<{ label: string; values: number[] }>;
+}
+
+export interface Rate {
+  name: string;
+  done: number;
+  failed: number;
+  pending: number;
+  ratePct: number | null;
+}
+
+export interface Dashboard {
+  salesPerHour: SeriesData;
+  salesPerDay: SeriesData;
+  operators: Rate[];
+  bankRoutes: Rate[];
+  pendingByAge: BarsData;
+  floatPerDay: SeriesData;
+  top: {
+    retailers: Array<{ name: string; rupees: number; count: number }>;
+    distributors: Array<{ name: string; rupees: number }>;
+  };
+}
+
+export interface LiveEvent {
+  kind: "recharge" | "transfer" | "fund_request" | "remittance";
+  id: number | string;
+  status: string;
+  amountPaise: number;
+  mobile: string;
+  text: string;
+  at: number;
+}
+
+export interface Content {
+  banners: Array<{ slot: number; url: string | null }>;
+  groups: Array<{ uid: string; mobile: string; name: string; appName: string }>;
+}

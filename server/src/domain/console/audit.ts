@@ -1,0 +1,44 @@
+import {
+  type AuditEntry,
+  type AuditQuery,
+  insertAuditEntry,
+  listAuditEntries,
+} from "../../db/repos/audit.js";
+import type { DbOrTrx } from "../../db/schema/index.js";
+import type { Services } from "../../services.js";
+import { authorize, type Staff } from "./roles.js";
+
+export type { AuditEntry };
+
+/** Who acted: a staff member in the console, or the admin command line. */
+export type Actor = Staff | "cli";
+
+/**
+ * Writes one entry: who, what, on which record, and the record before and after. Pass the
+ * transaction that made the change where there is one, so the change and its entry go together.
+ */
+export async function audit(
+  db: DbOrTrx,
+  actor: Actor,
+  entry: { action: string; target: string; before: unknown; after: unknown; at: number },
+): Promise<void> {
+  await insertAuditEntry(db, {
+    staffId: actor === "cli" ? null : actor.id,
+    staffUsername: actor === "cli" ? "(command line)" : actor.username,
+    ...entry,
+  });
+}
+
+export async function readAudit(
+  svc: Services,
+  staff: Staff,
+  query: AuditQuery,
+): Promise<{ rows: AuditEntry[]; total: number }> {
+  authorize(staff, "audit.view");
+  return listAuditEntries(svc.db, query);
+}
+
+/** A record's own history, for the pages that show one record. */
+export async function historyOf(svc: Services, target: string): Promise<AuditEntry[]> {
+  return (await listAuditEntries(svc.db, { target, offset: 0, limit: 200 })).rows;
+}

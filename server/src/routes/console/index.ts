@@ -1,0 +1,140 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { readAudit } from "../../domain/console/audit.js";
+import { loginStaff, logoutStaff } from "../../domain/console/login.js";
+import { dayFilters } from "../../domain/console/queues/filters.js";
+import {
+  pageNumber,
+  queueAction,
+  queueCsv,
+  queueList,
+  queuePage,
+} from "../../domain/console/queues/index.js";
+import { CONSOLE_ACTIONS, type ConsoleAction, mayTake } from "../../domain/console/roles.js";
+import { staffList } from "../../domain/console/staff.js";
+import {
+  findUsers,
+  lockUser,
+  receiptOf,
+  rechargeHistory,
+  resetUserPin,
+  unlockUser,
+  userCard,
+  userStatement,
+} from "../../domain/console/users.js";
+import { BadInput } from "../../domain/errors.js";
+import { fieldsOf } from "../../http/auth.js";
+import type { Services } from "../../services.js";
+import { eyesRoutes } from "./eyes.js";
+import { clearStaffCookie, installStaffSessions, setStaffCookie, staffOf } from "./session.js";
+
+function idParam(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? "";
+  if (!/^\d{1,15}$/.test(raw)) throw new BadInput("Not a record number");
+  return Number(raw);
+}
+
+function param(request: FastifyRequest, name: string): string {
+  return (request.params as Record<string, string>)[name] ?? "";
+}
+
+/** The back-office console's API, under /console/api: JSON in and out, one staff session. */
+export async function consoleRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  await app.register(
+    async (scope) => {
+      installStaffSessions(scope, svc);
+      scope.post("/login", async (request, reply) => {
+        const f = fieldsOf(request);
+        const token = await loginStaff(
+          svc,
+          { username: f.username ?? "", password: f.password ?? "", code: f.code ?? "" },
+          request.ip,
+        );
+        setStaffCookie(request, reply, token);
+        return { ok: true };
+      });
+      scope.post("/logout", async (request, reply) => {
+        await logoutStaff(svc, staffOf(request), request.staffToken ?? "");
+        clearStaffCookie(request, reply);
+        return { ok: true };
+      });
+      scope.get("/me", async (request) => {
+        const s = staffOf(request);
+        const actions = (Object.keys(CONSOLE_ACTIONS) as ConsoleAction[]).filter((a) => mayTake(s.role, a));
+        return { username: s.username, fullName: s.fullName, role: s.role, actions };
+      });
+      workRoutes(scope, svc);
+      userRoutes(scope, svc);
+      eyesRoutes(scope, svc);
+    },
+    { prefix: "/console/api" },
+  );
+}
+
+function workRoutes(scope: FastifyInstance, svc: Services): void {
+  scope.get("/queues", async (request) => ({ queues: await queueList(svc, staffOf(request)) }));
+  scope.get("/queues/:name", async (request) => {
+    const f = fieldsOf(request);
+    return queuePage(svc, staffOf(request), param(request, "name"), f, pageNumber(f.page));
+  });
+  scope.get("/queues/:name/export.csv", async (request, reply) => {
+    const name = param(request, "name");
+    const csv = await queueCsv(svc, staffOf(request), name, fieldsOf(request));
+    return reply
+      .type("text/csv; charset=utf-8")
+      .header("Content-Disposition", `attachment; filename="${name.replace(/[^a-z-]/g, "")}.csv"`)
+      .send(csv);
+  });
+  scope.post("/queues/:name/:id/:action", async (request) => {
+    const id = param(request, "id");
+    if (!/^[0-9A-Za-z]{1,20}$/.test(id)) throw new BadInput("Not a record number");
+    const message = await queueAction(
+      svc,
+      staffOf(request),
+      param(request, "name"),
+      id,
+      param(request, "action"),
+      fieldsOf(request),
+    );
+    return { message };
+  });
+  scope.get("/recharges/:id", async (request) => rechargeHistory(svc, staffOf(request), idParam(request)));
+  scope.get("/fund-requests/:id/receipt", async (request, reply) => {
+    const { bytes, type } = await receiptOf(svc, staffOf(request), idParam(request));
+    return reply.type(type).send(bytes);
+  });
+  scope.get("/audit", async (request) => {
+    const f = fieldsOf(request);
+    const page = pageNumber(f.page);
+    const out = await readAudit(svc, staffOf(request), {
+      staffUsername: f.staff?.trim() || undefined,
+      action: f.action?.trim() || undefined,
+      target: f.target?.trim() || undefined,
+      ...dayFilters(f),
+      offset: (page - 1) * 50,
+      limit: 50,
+    });
+    return { ...out, page, pageSize: 50 };
+  });
+  scope.get("/staff", async (request) => ({ staff: await staffList(svc, staffOf(request)) }));
+}
+
+function userRoutes(scope: FastifyInstance, svc: Services): void {
+  scope.get("/users", async (request) => {
+    const f = fieldsOf(request);
+    return findUsers(svc, staffOf(request), f.q ?? "", pageNumber(f.page));
+  });
+  scope.get("/users/:id", async (request) => userCard(svc, staffOf(request), idParam(request)));
+  scope.get("/users/:id/statement", async (request) => {
+    const f = fieldsOf(request);
+    return userStatement(svc, staffOf(request), idParam(request), { from: f.from ?? "", to: f.to ?? "" });
+  });
+  scope.post("/users/:id/lock", async (request) => ({
+    message: await lockUser(svc, staffOf(request), idParam(request), fieldsOf(request).reason ?? ""),
+  }));
+  scope.post("/users/:id/unlock", async (request) => ({
+    message: await unlockUser(svc, staffOf(request), idParam(request)),
+  }));
+  scope.post("/users/:id/reset-pin", async (request) => ({
+    message: await resetUserPin(svc, staffOf(request), idParam(request)),
+  }));
+}
