@@ -57,8 +57,8 @@ async function main(): Promise<number> {
       "insert into users (uid, mobile, user_type, company_name, pin_hash, created_at) values (?, ?, '5', ?, 'x', 0)",
     );
     const addRecharge = sqlite.prepare(
-      `insert into recharges (user_id, operator_id, service_type, number, amount_paise, status, message, channel,
-        closing_balance_paise, created_at, updated_at) values (?, 1, 1, ?, ?, ?, '', 'online', ?, ?, ?)`,
+      `insert into recharges (key, user_id, operator_id, service_type, number, amount_paise, status, message, channel,
+        closing_balance_paise, created_at, updated_at) values (?, ?, 1, 1, ?, ?, ?, '', 'online', ?, ?, ?)`,
     );
     const rnd = random(42);
     sqlite.transaction(() => {
@@ -74,7 +74,9 @@ async function main(): Promise<number> {
       );
       for (let i = 0; i < RECHARGES; i++) {
         const at = YEAR_START + Math.floor(rnd() * YEAR_MS);
+        // Each recharge has its own transfer key, as acceptance gives it.
         addRecharge.run(
+          `bench-${i}`,
           firstId + Math.floor(rnd() * RETAILERS),
           String(9000000000 + Math.floor(rnd() * 999999999)),
           1000 + Math.floor(rnd() * 50000),

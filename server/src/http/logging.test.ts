@@ -20,6 +20,10 @@ test("secret fields are masked in logged addresses, however they are spelled", (
       "/x?PIN=****&p%69n=****&mpin=****&otp_code=****&otc=****&pin_set=****&new_password=****",
     ],
     ["/x?pin", "/x?pin=****"],
+    [
+      "/ekyc/page?token=a.b.c&id_number=ABCD1234&IdNumber=5&otc_ref_no=1",
+      "/ekyc/page?token=****&id_number=****&IdNumber=****&otc_ref_no=****",
+    ],
     ["/x?msg=RR%20BAL&amount=10", "/x?msg=RR%20BAL&amount=10"],
     ["/x?bad=%E0%A4%A&pin=9", "/x?bad=%E0%A4%A&pin=****"],
   ];

@@ -11,11 +11,15 @@ const SECRET_FIELDS = new Set([
   "old_pin",
   "token",
   "secret",
+  "id_number",
 ]);
 
-/** Named fields, and anything that looks like one of them (`mpin`, `new_password`, `otp_code`). */
+/**
+ * Named fields, and anything that looks like one of them (`mpin`, `new_password`, `otp_code`,
+ * an e-KYC `id_number`).
+ */
 function isSecretKey(key: string): boolean {
-  return SECRET_FIELDS.has(key) || /pin|pass|otp|otc|secret|token/.test(key);
+  return SECRET_FIELDS.has(key) || /pin|pass|otp|otc|secret|token|id_?num/.test(key);
 }
 
 export function maskUrl(url: string): string {
@@ -56,7 +60,9 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
         "*.pin",
         "*.password",
         "*.otp",
+        "*.otc",
         "*.pin_set",
+        "*.id_number",
       ],
       censor: "****",
     },

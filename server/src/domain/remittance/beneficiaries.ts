@@ -198,16 +198,18 @@ export async function validateBeneficiary(
       `The bank could not be reached${charge > 0 ? `: the charge of ${rupeesText(charge)} was refunded` : ""}. Please try again later`,
     );
   }
-  await svc.engine.transaction(async (trx) => {
-    if (charge > 0) await keepValidationCharge(trx, key, at);
+  // The words name what was taken: nothing, when the charge went back while the bank was slow.
+  const charged = await svc.engine.transaction(async (trx) => {
+    const kept = charge > 0 && (await keepValidationCharge(trx, key, at));
     if (answer.status === "valid") await setHolderName(trx, ben.id, answer.holderName.slice(0, 100), at);
+    return kept ? charge : 0;
   });
-  if (answer.status === "invalid") throw new BadInput(`${answer.reason}. Charge ${rupeesText(charge)}`);
+  if (answer.status === "invalid") throw new BadInput(`${answer.reason}. Charge ${rupeesText(charged)}`);
   const sameName = squash(answer.holderName) === squash(ben.name);
   const message = sameName
-    ? `Account verified: the holder is ${answer.holderName}. Charge ${rupeesText(charge)}`
-    : `Account exists, but the bank names the holder ${answer.holderName}, not ${ben.name}: please check with the sender. Charge ${rupeesText(charge)}`;
-  return { holderName: answer.holderName, sameName, chargePaise: charge, message };
+    ? `Account verified: the holder is ${answer.holderName}. Charge ${rupeesText(charged)}`
+    : `Account exists, but the bank names the holder ${answer.holderName}, not ${ben.name}: please check with the sender. Charge ${rupeesText(charged)}`;
+  return { holderName: answer.holderName, sameName, chargePaise: charged, message };
 }
 
 /** Deletion waits for a code sent to the sender; this sends it. */

@@ -79,7 +79,14 @@ export async function receiveSenderReply(svc: Services, reply: SenderReply): Pro
       const changed = await declineIn(trx, id, "The sender declined", at);
       return { kind: "declined" as const, id, changed };
     }
-    await moveTransfer(trx, id, ["waiting"], { status: "confirmed", at });
+    // Declined meanwhile (expired at that moment, or cancelled by the service): the code
+    // confirms nothing, and the sender is told so rather than "confirmed".
+    if (!(await moveTransfer(trx, id, ["waiting"], { status: "confirmed", at })))
+      return {
+        kind: "refused" as const,
+        message: `Transfer ${id} is no longer waiting: nothing was sent.`,
+        declined: [],
+      };
     return { kind: "confirmed" as const, id };
   });
   if (result.kind === "refused") {

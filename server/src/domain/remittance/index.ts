@@ -92,6 +92,7 @@ export {
   senderByMobile,
 } from "./senders.js";
 export {
+  BankRefused,
   failByAdmin,
   getTransfer,
   outcomeOf,

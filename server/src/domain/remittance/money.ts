@@ -101,8 +101,15 @@ export async function holdValidation(
   });
 }
 
-export async function keepValidationCharge(trx: Trx, key: string, at: number): Promise<void> {
-  await validationHolds.post(trx, { key, to: FEES, memo: "Beneficiary account validation", at });
+/** False when the charge was refunded meanwhile (the reconciler gave up on a slow bank): nothing is taken. */
+export async function keepValidationCharge(trx: Trx, key: string, at: number): Promise<boolean> {
+  const outcome = await validationHolds.post(trx, {
+    key,
+    to: FEES,
+    memo: "Beneficiary account validation",
+    at,
+  });
+  return outcome.changed;
 }
 
 export async function refundValidation(trx: Trx, key: string, at: number): Promise<boolean> {

@@ -4,7 +4,7 @@
  * transfer is confirmed only from the sender's own phone (see confirmation.ts), never here.
  */
 import { findBeneficiary, setBeneficiaryState } from "../../db/repos/remit-beneficiaries.js";
-import { latestCode } from "../../db/repos/remit-codes.js";
+import { closeCode, latestCode, listOpenCodes } from "../../db/repos/remit-codes.js";
 import { markSenderVerified, type Sender } from "../../db/repos/remit-senders.js";
 import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
@@ -59,6 +59,11 @@ async function apply(trx: Trx, row: CodeRow, at: number): Promise<void> {
     await setBeneficiaryState(trx, subject, ["pending"], "active", at);
   } else if (row.purpose === "beneficiary_delete" && subject !== undefined) {
     await setBeneficiaryState(trx, subject, ["pending", "active"], "deleted", at);
+    // A deleted beneficiary's open codes (its addition, a registration it came with) would
+    // otherwise still "add" it: they die with it.
+    for (const purpose of PURPOSES)
+      for (const code of await listOpenCodes(trx, { senderId: row.senderId, purpose, subject: row.subject }))
+        await closeCode(trx, code.id, "replaced", at);
   }
 }
 
@@ -82,11 +87,15 @@ export async function confirmRequest(
   return { purpose, subject: outcome.code.subject, message: DONE[purpose] };
 }
 
+/** The SMS of a new code for a request, or a refusal when what it asked is no longer open. */
 async function textFor(svc: Services, row: CodeRow): Promise<(code: string) => string> {
   const ttl = svc.config.remittance.codeTtlMs;
   if (row.purpose === "sender") return (code) => smsTexts.sender(code, ttl);
   const ben = await findBeneficiary(svc.db, Number(row.subject));
-  const account = ben?.account ?? "";
+  if (!ben || ben.state === "deleted") throw new BadInput("This beneficiary was deleted: nothing to confirm");
+  if (row.purpose === "beneficiary_add" && ben.state !== "pending")
+    throw new BadInput("This request is already confirmed");
+  const account = ben.account;
   return row.purpose === "beneficiary_add"
     ? (code) => smsTexts.beneficiary_add(code, ttl, account)
     : (code) => smsTexts.beneficiary_delete(code, ttl, account);

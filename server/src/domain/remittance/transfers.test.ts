@@ -7,6 +7,7 @@ import { receiveInboundSms } from "../commands/inbound-sms.js";
 import { ledger } from "../ledger/index.js";
 import type { BankOutcome, BankPort, BankTransferRequest } from "./bank/index.js";
 import {
+  BankRefused,
   failByAdmin,
   getTransfer,
   reconcileRemittances,
@@ -14,6 +15,7 @@ import {
   startTransfer,
   validateBeneficiary,
 } from "./index.js";
+import { refundTransfer } from "./money.js";
 
 const MIN = 60_000;
 
@@ -77,9 +79,11 @@ describe("remittance transfers", () => {
     assert.equal(a.transfer.status, "pending");
     const b = await send(pending.sender.mobile, pending.beneficiaryId, "100");
     assert.equal(b.transfer.status, "pending");
-    const c = await send(failing.sender.mobile, failing.beneficiaryId, "100");
-    assert.equal(c.transfer.status, "failed");
-    assert.match(c.message, /refunded/);
+    // Refused as it is sent: a refusal on every screen, never an accepted transfer.
+    await assert.rejects(
+      send(failing.sender.mobile, failing.beneficiaryId, "100"),
+      (err: Error) => err instanceof BankRefused && /The bank refused it .*were refunded/.test(err.message),
+    );
     clock.advance(30 * MIN);
     await reconcileRemittances(t.svc);
     assert.equal((await getTransfer(t.svc, a.transfer.id))?.status, "settled");
@@ -118,6 +122,27 @@ describe("remittance transfers", () => {
     await sms(mobile, `YES ${late}`);
     assert.equal(await balance(), start);
     await assert.rejects(failByAdmin(t.svc, c.transfer.id), /already declined/);
+    assert.equal(await balance(), start);
+  });
+
+  test("a YES for a transfer declined at that very moment confirms nothing and says so", async () => {
+    const mobile = nextMobile();
+    const { beneficiaryId } = await readySender(t, mobile);
+    const start = await balance();
+    const out = await send(mobile, beneficiaryId, "400");
+    const code = await lastCode(t, mobile);
+    // Where a decline committed between the YES reading its code and moving the transfer
+    // leaves it: declined and refunded, its code not yet closed.
+    await t.svc.engine.transaction(async (trx) => {
+      await moveTransfer(trx, out.transfer.id, ["waiting"], { status: "declined", at: clock.now() });
+      await refundTransfer(trx, { id: out.transfer.id, at: clock.now() });
+    });
+    const answer = await sms(mobile, `YES ${code}`);
+    assert.equal(
+      answer.kind === "answered" && answer.answer,
+      `Transfer ${out.transfer.id} is no longer waiting: nothing was sent.`,
+    );
+    assert.equal((await getTransfer(t.svc, out.transfer.id))?.status, "declined");
     assert.equal(await balance(), start);
   });
 
@@ -275,6 +300,29 @@ describe("remittance at the bank", () => {
       bank.validateAccount = real;
     }
     assert.equal(await balance(), before - 3_00);
+  });
+
+  test("a validation whose charge went back while the bank was slow says it cost nothing", async () => {
+    const { sender, beneficiaryId } = await readySender(t, "9700000010", "575757575757");
+    const before = await balance();
+    const bank = t.svc.banks.get("simulator") as BankPort;
+    const real = bank.validateAccount;
+    bank.validateAccount = async () => {
+      // The reconciler gives the held charge back while the bank has not answered yet.
+      await reconcileRemittances(t.svc, { atStartUp: true });
+      return { status: "valid", holderName: "RAVI KUMAR" };
+    };
+    try {
+      const out = await validateBeneficiary(t.svc, t.users.retailer, "dmt3", {
+        senderMobile: sender.mobile,
+        beneficiaryId: String(beneficiaryId),
+      });
+      assert.equal(out.chargePaise, 0);
+      assert.match(out.message, /Charge Rs 0\.00$/);
+    } finally {
+      bank.validateAccount = real;
+    }
+    assert.equal(await balance(), before);
   });
 
   test("a crash between the debit and the bank call, or during the call, is resumed at start-up under the same reference", async () => {

@@ -156,8 +156,14 @@ export async function startTransfer(
   });
   if (result.kind !== "sent") return result;
   const sent = await sendToBank(svc, accepted.id);
-  return { ...result, transfer: sent, message: `${result.message} ${statusSentence(sent)}` };
+  const message = `${result.message} ${statusSentence(sent)}`;
+  // Refused at once and already refunded: every screen must show it as the failure it is.
+  if (sent.status === "failed") throw new BankRefused(message);
+  return { ...result, transfer: sent, message };
 }
+
+/** The bank refused a transfer as it was sent; everything held is back in the wallet. */
+export class BankRefused extends BadInput {}
 
 interface Accepted {
   id: string;

@@ -179,6 +179,42 @@ describe("gprs/process-spaisa.php", () => {
     assert.match(r.Message, /already a beneficiary/);
   });
 
+  test("a beneficiary deleted while its addition waited is not added back by the addition's code", async () => {
+    const { sender } = await readySender(t, "9600000006");
+    const add = await call("beneficiaryAdd", {
+      mobile: sender.mobile,
+      ben_name: "Uma Das",
+      ben_account: "246813579025",
+      ifsc: "NRVL0000003",
+    });
+    const addCode = await lastCode(t, sender.mobile);
+    const pending = await t.svc.db
+      .selectFrom("remit_beneficiaries")
+      .select("id")
+      .where("account", "=", "246813579025")
+      .executeTakeFirstOrThrow();
+    const del = await call("beneficiaryDelete", {
+      mobile: sender.mobile,
+      ifsc: "NRVL0000003",
+      ben_code: String(pending.id),
+    });
+    let r = await call("otcConfirm", {
+      mobile: sender.mobile,
+      otc_ref_no: del.RequestNo,
+      otc: await lastCode(t, sender.mobile),
+    });
+    assert.deepEqual(r, { ResponseCode: "0", Message: "Beneficiary deleted" });
+    r = await call("otcConfirm", { mobile: sender.mobile, otc_ref_no: add.RequestNo, otc: addCode });
+    assert.equal(r.ResponseCode, "2");
+    r = await call("otcResend", { mobile: sender.mobile, otc_ref_no: add.RequestNo });
+    assert.equal(r.ResponseCode, "2");
+    const listed = (await call("senderValidation", { mobile: sender.mobile })).Beneficiary;
+    assert.deepEqual(
+      listed.map((b: Record<string, string>) => b.AccountNumber),
+      ["123456789012"],
+    );
+  });
+
   test("a transfer the bank refuses lists as FAILED, refunded", async () => {
     const { sender, beneficiaryId } = await readySender(t, "9600000002", "900011110000");
     await call("moneyRemittance", {

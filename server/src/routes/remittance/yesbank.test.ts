@@ -242,6 +242,32 @@ describe("gprs/dmt-yesbank.php", () => {
     );
   });
 
+  test("with the sender's confirmation off, a transfer the bank refuses at once is no 300", async () => {
+    const { sender, beneficiaryId } = await readySender(t, "9811000004", "400000000000");
+    const wallet = await ledger.walletBalance(t.svc.db, t.users.retailer.id);
+    t.svc.config.remittance.senderConfirmation = false;
+    try {
+      const r = await call("moneyRemittance", {
+        mobile: sender.mobile,
+        ben_id: String(beneficiaryId),
+        ben_mobile: "NA",
+        ben_name: "Ravi Kumar",
+        ben_account: "400000000000",
+        ben_bank: "Norvel Demo Bank",
+        ben_ifsc: "NRVL0000002",
+        ben_type: "IMPS",
+        amount: "100",
+        kyc_status: "Minimum KYC",
+      });
+      assert.equal(r.status, 200);
+      assert.notEqual(r.body.RESP_CODE, "300");
+      assert.match(r.body.RESP_MSG, /The bank refused it .*refunded/);
+    } finally {
+      t.svc.config.remittance.senderConfirmation = true;
+    }
+    assert.equal(await ledger.walletBalance(t.svc.db, t.users.retailer.id), wallet);
+  });
+
   test("a beneficiary added elsewhere without a mobile shows NA", async () => {
     await readySender(t, "9811000003", "400000000021");
     const r = await call("searchCustomer", { mobile: "9811000003" });
