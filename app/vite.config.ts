@@ -1,7 +1,9 @@
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { noWebFallbacks } from "./scripts/android-only";
 import { deliveryPlugin } from "./scripts/delivery-plugin";
+import { inlineEntryPlugin } from "./scripts/inline-entry";
 import { settingsPlugin } from "./scripts/settings-plugin";
 
 const server = process.env.NORVEL_SERVER ?? "http://127.0.0.1:8080";
@@ -12,18 +14,49 @@ const server = process.env.NORVEL_SERVER ?? "http://127.0.0.1:8080";
  */
 export const SERVICE_PATHS = /^\/(?:(?:.*\/)?(api|gprs|retailer|uploads|push|sms)\/|console(?:\/|$))/;
 
+const ANDROID_ONLY =
+  /[\\/](platform[\\/]native[\\/]|node_modules[\\/](@capacitor|@aparajita|cordova-))|norvel-no-web-fallback/;
+
+/** A pattern of paths under src/, "/" matching either separator. */
+const src = (pattern: string) => new RegExp(`[\\\\/]src[\\\\/](${pattern.replaceAll("/", "[\\\\/]")})`);
+// The dashboard comes first after a login: it takes what it uses from the other families
+// into a file of its own, so that it never waits for their screens.
+const SCREEN_FAMILIES: Array<[string, RegExp]> = [
+  [
+    "home",
+    src(
+      "pages/ret_home|shell/dashboard|ui/(tiles|Slideshow)|recharge/(utility|gateway|messages)\\.|wallet/change-pin",
+    ),
+  ],
+  [
+    "recharge",
+    src("recharge/|pages/(mobile|postpaid|data_card|DTH|gas|electricity|landline|insurance)\\.tsx"),
+  ],
+  ["sms", src("sms/|pages/sms_")],
+  ["wallet", src("wallet/|pages/(fund_|recharge_report|users_list|add_user)")],
+  ["dmt", src("dmt/|ui/Window|pages/(dmt3|yesbank|spaisa|activate_dmt)\\.tsx")],
+  ["info", src("shell/info|pages/(about|bank_details)")],
+  // The reference lists shared with the server: a file of their own that imports nothing, so
+  // that no screen's file has to import another's (a cycle would run one before its imports).
+  ["catalogue", /[\\/]packages[\\/]catalogue[\\/]/],
+];
+
 export default defineConfig({
   // Relative asset paths: one build serves any path prefix and the Android shell.
   base: "./",
   plugins: [
     preact(),
+    noWebFallbacks(),
     settingsPlugin(),
     deliveryPlugin(),
+    inlineEntryPlugin(),
     VitePWA({
       // A new build waits until every window of the old one is closed, then takes over at the
       // next start: never a mix of old and new files, and no control on any screen for it.
       registerType: "prompt",
-      injectRegister: "script-defer",
+      // The app registers the worker itself once its first screen is up: a deferred script in
+      // the page would hold up the inline start code until it had been fetched.
+      injectRegister: false,
       manifestFilename: "manifest.webmanifest",
       includeAssets: ["icons/*.png", "images/**/*"],
       manifest: {
@@ -62,11 +95,11 @@ export default defineConfig({
         clientsClaim: false,
         skipWaiting: false,
         runtimeCaching: [
-          // The installation's settings may be edited after a build: fresh when online, the
-          // last copy offline.
+          // The installation's settings may be edited after a build: the last copy at once
+          // (a start on a slow link waits for no round trip), refreshed for the next start.
           {
             urlPattern: ({ url }) => url.pathname.endsWith("/settings.json"),
-            handler: "NetworkFirst",
+            handler: "StaleWhileRevalidate",
             options: { cacheName: "settings" },
           },
           // Anything of the service (replies, uploads, anything with a PIN, OTP or session)
@@ -76,7 +109,31 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2020", sourcemap: false },
+  build: {
+    target: "es2020",
+    sourcemap: false,
+    rollupOptions: {
+      output: {
+        // Screens of one family share one file: every file costs its own request and its own
+        // compression, and the service worker fetches them all anyway. The start code stays
+        // apart (it is inline in the page), and so do the dashboard and the dialogs.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: SCREEN_FAMILIES.map(([name, test], i) => ({
+            name,
+            test,
+            priority: SCREEN_FAMILIES.length - i,
+          })),
+        },
+        // The Android shell's own code is named as such: a browser never loads it.
+        chunkFileNames: (chunk) =>
+          ANDROID_ONLY.test(chunk.name) ||
+          (chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => ANDROID_ONLY.test(id)))
+            ? "assets/native-[name]-[hash].js"
+            : "assets/[name]-[hash].js",
+      },
+    },
+  },
   server: {
     proxy: {
       "/api": server,

@@ -3,8 +3,9 @@
  * all, and, under Chromium's mobile emulation (4x CPU slowdown, 400 kbps down, 400 ms
  * latency), the time until the login screen is usable and until the dashboard shows the
  * balance, each against loading a plain static page from the same server, plus a repeat open
- * with the service worker against the first open. Builds the app first, so it measures the
- * sources as they are.
+ * with the service worker against the first open. The app marks those moments itself
+ * (`performance.mark`), so the figures are the page's own, not a poll's. Builds the app first,
+ * so it measures the sources as they are.
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -16,6 +17,7 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH, root, startRealServer } from "../e2e/real
 
 const dist = join(root, "app", "dist");
 const BUDGET_KB = 60;
+const ENTRY_KB = 10;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -25,24 +27,38 @@ function jsFiles(dir: string): string[] {
   });
 }
 
+/** The start code and its styles, inline in index.html. */
+function inlineParts(): { js: string; css: string } {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const js = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
+  const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("\n");
+  return { js, css };
+}
+
 function weights(): void {
-  const files = jsFiles(dist).map((p) => ({
-    name: p.slice(dist.length + 1),
-    gz: gzipSync(readFileSync(p), { level: 9 }).length,
-  }));
+  const gz = (data: string | Buffer) => gzipSync(data, { level: 9 }).length;
+  const inline = inlineParts();
+  const files = [
+    { name: "index.html: inline start code", gz: gz(inline.js) },
+    ...jsFiles(dist).map((p) => ({ name: p.slice(dist.length + 1), gz: gz(readFileSync(p)) })),
+  ];
   const worker = (n: string) => n === "sw.js" || n.startsWith("workbox-");
-  const native = (n: string) =>
-    /assets\/(select|web|native|index\.esm|definitions)/.test(n) && !n.startsWith("assets/index-");
+  const native = (n: string) => n.startsWith("assets/native-");
   const app = files.filter((f) => !worker(f.name));
   const total = app.reduce((s, f) => s + f.gz, 0);
+  const androidOnly = app.filter((f) => native(f.name)).reduce((s, f) => s + f.gz, 0);
   console.log("\nApp JS, gzipped (level 9):");
   for (const f of app.sort((a, b) => b.gz - a.gz))
     console.log(
       `  ${(f.gz / 1024).toFixed(2).padStart(7)} kB  ${f.name}${native(f.name) ? "  (Android shell only)" : ""}`,
     );
   const sw = files.filter((f) => worker(f.name)).reduce((s, f) => s + f.gz, 0);
+  const entry = files[0].gz / 1024;
   console.log(
-    `  total ${(total / 1024).toFixed(2)} kB of ${BUDGET_KB} kB budget: ratio ${(total / 1024 / BUDGET_KB).toFixed(2)} (target <= 1)`,
+    `  start code inline in index.html ${entry.toFixed(2)} kB (+ ${(gz(inline.css) / 1024).toFixed(2)} kB of styles) of ${ENTRY_KB} kB: ratio ${(entry / ENTRY_KB).toFixed(2)} (target <= 1)`,
+  );
+  console.log(
+    `  total ${(total / 1024).toFixed(2)} kB of ${BUDGET_KB} kB budget: ratio ${(total / 1024 / BUDGET_KB).toFixed(2)} (target <= 1); in a browser, without the Android shell's ${(androidOnly / 1024).toFixed(2)} kB: ${((total - androidOnly) / 1024).toFixed(2)} kB`,
   );
   console.log(`  service worker (not part of the app's pages): ${(sw / 1024).toFixed(2)} kB`);
 }
@@ -68,15 +84,18 @@ const mobile = {
   deviceScaleFactor: 2,
 };
 
-async function timeIt(run: () => Promise<void>): Promise<number> {
-  const t0 = performance.now();
-  await run();
-  return performance.now() - t0;
+/** A moment the page marks itself (`performance.mark`), in ms since its navigation began. */
+async function moment(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((n) => performance.getEntriesByName(n, "mark").length > 0, name, {
+    timeout: 120_000,
+    polling: 50,
+  });
+  return page.evaluate((n) => performance.getEntriesByName(n, "mark")[0].startTime, name);
 }
 
-async function openLogin(page: Page, url: string): Promise<void> {
+async function openLogin(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: "commit" });
-  await page.getByRole("button", { name: "Login" }).waitFor({ state: "visible", timeout: 120_000 });
+  return moment(page, "login-usable");
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -96,25 +115,27 @@ async function speed(browser: Browser, url: string, dataDir: string): Promise<vo
   for (let i = 0; i < runs; i++) {
     const ctx = await browser.newContext(mobile);
     const page = await throttled(ctx);
+    await page.goto(`${url}uploads/baseline.html`, { waitUntil: "load" });
+    // Its load has ended: everything of it is shown.
     base.push(
-      await timeIt(() => page.goto(`${url}uploads/baseline.html`, { waitUntil: "load" }).then(() => {})),
+      await page.evaluate(() => {
+        const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+        return nav.loadEventEnd;
+      }),
     );
     await ctx.close();
 
     const ctx2 = await browser.newContext(mobile);
     const p2 = await throttled(ctx2);
-    login.push(await timeIt(() => openLogin(p2, url)));
+    login.push(await openLogin(p2, url));
     await p2.getByLabel("Mobile No/User ID").fill("9000000005");
     await p2.getByLabel("PIN", { exact: true }).fill("1234");
-    dash.push(
-      await timeIt(async () => {
-        await p2.getByRole("button", { name: "Login" }).click();
-        await p2
-          .getByText(/10000\.00|[1-9]\d*\.00/)
-          .first()
-          .waitFor({ timeout: 120_000 });
-      }),
+    // The press is marked in the page too, so both ends of the interval are the page's own.
+    await p2.evaluate(() =>
+      addEventListener("pointerdown", () => performance.mark("login-pressed"), { capture: true, once: true }),
     );
+    await p2.getByRole("button", { name: "Login" }).click();
+    dash.push((await moment(p2, "balance-shown")) - (await moment(p2, "login-pressed")));
     // Repeat open: the service worker now holds the shell.
     await p2.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -122,23 +143,28 @@ async function speed(browser: Browser, url: string, dataDir: string): Promise<vo
     // Logged out again, so the repeat open shows the login screen like the first one did.
     await p2.evaluate(() => localStorage.clear());
     const p3 = await throttled(ctx2);
-    repeat.push(await timeIt(() => openLogin(p3, `${url}login`)));
+    repeat.push(await openLogin(p3, `${url}login`));
     await ctx2.close();
   }
   const b = median(base);
   const l = median(login);
   const d = median(dash);
   const r = median(repeat);
-  console.log("\nUnder mobile emulation (4x CPU, 400 kbps, 400 ms), medians of", runs, "runs:");
-  console.log(`  plain static page (baseline)   ${b.toFixed(0).padStart(6)} ms`);
+  const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
   console.log(
-    `  login screen usable            ${l.toFixed(0).padStart(6)} ms   ratio ${(l / b).toFixed(2)} (target <= 2)`,
+    "\nUnder mobile emulation (4x CPU, 400 kbps, 400 ms), medians of",
+    runs,
+    "runs, as the page marks them:",
+  );
+  console.log(`  plain static page (baseline)   ${b.toFixed(0).padStart(6)} ms   (${all(base)})`);
+  console.log(
+    `  login screen usable            ${l.toFixed(0).padStart(6)} ms   ratio ${(l / b).toFixed(2)} (target <= 2)   (${all(login)})`,
   );
   console.log(
-    `  dashboard shows the balance    ${d.toFixed(0).padStart(6)} ms   ratio ${(d / b).toFixed(2)} (target <= 3)`,
+    `  dashboard shows the balance    ${d.toFixed(0).padStart(6)} ms   ratio ${(d / b).toFixed(2)} (target <= 2.5)   (${all(dash)})`,
   );
   console.log(
-    `  repeat open, service worker    ${r.toFixed(0).padStart(6)} ms   ratio ${(r / l).toFixed(2)} of the first open (target <= 0.5)`,
+    `  repeat open, service worker    ${r.toFixed(0).padStart(6)} ms   ratio ${(r / l).toFixed(2)} of the first open (target <= 0.3)   (${all(repeat)})`,
   );
 }
 

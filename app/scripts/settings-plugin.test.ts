@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { buildSettings, frameCsp } from "./settings-plugin";
+import { buildSettings, builtSettingsJson, frameCsp } from "./settings-plugin";
 
 describe("installation settings written at build", () => {
   test.each([
@@ -29,5 +29,14 @@ describe("the page's frame policy", () => {
     ],
   ])("%o allows exactly %s", (env, csp) => {
     expect(frameCsp(buildSettings(env))).toBe(csp);
+  });
+});
+
+describe("the page's copy of its settings", () => {
+  test("reads back as the settings written, and no value can end its element", () => {
+    const s = { ...buildSettings({}), about: { ...buildSettings({}).about, address: "</script><b>x" } };
+    const json = builtSettingsJson(s);
+    expect(json).not.toContain("<");
+    expect(JSON.parse(json)).toEqual(s);
   });
 });

@@ -35,6 +35,17 @@ export function frameCsp(settings: Settings): string {
   return ["frame-src 'self'", ...frameOrigins(settings)].join(" ");
 }
 
+/** The id of the page's copy of the settings it was built with. */
+export const BUILT_SETTINGS_ID = "norvel-settings";
+
+/**
+ * The settings as written at build, as JSON text safe inside a data block of the page: no
+ * value can end the element early.
+ */
+export function builtSettingsJson(settings: Settings): string {
+  return JSON.stringify(settings).replace(/</g, "\\u003c");
+}
+
 export function settingsPlugin(): Plugin {
   return {
     name: "norvel-settings",
@@ -44,6 +55,13 @@ export function settingsPlugin(): Plugin {
           tag: "meta",
           attrs: { "http-equiv": "Content-Security-Policy", content: frameCsp(buildSettings()) },
           injectTo: "head-prepend",
+        },
+        // A data block, never run: the first screen can show before settings.json arrives.
+        {
+          tag: "script",
+          attrs: { type: "application/json", id: BUILT_SETTINGS_ID },
+          children: builtSettingsJson(buildSettings()),
+          injectTo: "head",
         },
       ];
     },

@@ -11,6 +11,7 @@ import {
 import { dmt3_benRemittance, submitMoneyRemittance } from "../dmt/dmt3/remittance";
 import { type Beneficiary, createDmt3Screen, type Dmt3Screen, type Remitter } from "../dmt/dmt3/screen";
 import { submitdmt3SearchCustomer, submitOtcvalidateConfirm, submitSenderRegister } from "../dmt/dmt3/sender";
+import { BeneficiaryEntry, DetailsTable, EntryMenu } from "../dmt/lists";
 import type { ScreenContext } from "../shell/context";
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
@@ -126,74 +127,32 @@ function CustomerDetails({ remitter }: { remitter: Remitter }) {
   return (
     <section class="dmt-box">
       <Heading>Customer Details</Heading>
-      <table class="dmt3-details">
-        <tbody>
-          {DETAILS.map(([label, key]) => (
-            <tr key={key}>
-              <th scope="row">{label}</th>
-              <td>{remitter[key]}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <DetailsTable rows={DETAILS.map(([label, key]) => [label, remitter[key]] as const)} />
     </section>
   );
 }
 
-const TRASH = "M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6";
-
 function Entry({ ctx, s, b, index }: Props & { b: Beneficiary; index: number }) {
   const chosen = s.list.chosen.value === index;
-  const menuOpen = s.list.menus.value.has(index);
   return (
-    <li class="dmt-entry">
-      <label class="dmt-entry-main">
-        <input type="radio" name="dmt3-ben" checked={chosen} onChange={() => enableButtondmt3(s, index)} />
-        <span>
-          <strong>{b.name}</strong>
-          <span class="dmt-line">{b.account}</span>
-          <span class="dmt-line">{b.bank}</span>
-        </span>
-      </label>
-      <button
-        type="button"
-        class="icon-btn dmt-dots"
-        aria-label={`Actions: ${b.name}`}
-        aria-expanded={menuOpen}
-        onClick={() => showDropdowndmt(s, index)}
-      >
-        ⋮
-      </button>
-      {menuOpen && (
-        <div class="dmt-menu">
-          <Button disabled={!chosen} onClick={() => dmt3_benRemittance(ctx, s, index)}>
-            Transfer
-          </Button>
-          <Button disabled={!chosen} onClick={() => dmt3_benValidate(ctx, s, index)}>
-            Validate
-          </Button>
-          <button
-            type="button"
-            class="btn btn-cancel"
-            aria-label="Delete"
-            disabled={!chosen}
-            onClick={() => dmt3_benDeleteModal(ctx, s, index)}
-          >
-            <svg
-              aria-hidden="true"
-              viewBox="0 0 24 24"
-              width="20"
-              height="20"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2"
-            >
-              <path d={TRASH} />
-            </svg>
-          </button>
-        </div>
-      )}
-    </li>
+    <BeneficiaryEntry
+      group="dmt3-ben"
+      id={`dmt3-ben-${index}`}
+      name={b.name}
+      lines={[b.account, b.bank]}
+      chosen={chosen}
+      onChoose={() => enableButtondmt3(s, index)}
+      menuLabel={`Actions: ${b.name}`}
+      menuOpen={s.list.menus.value.has(index)}
+      onMenu={() => showDropdowndmt(s, index)}
+    >
+      <EntryMenu
+        usable={chosen}
+        onTransfer={() => dmt3_benRemittance(ctx, s, index)}
+        onValidate={() => dmt3_benValidate(ctx, s, index)}
+        onDelete={() => dmt3_benDeleteModal(ctx, s, index)}
+      />
+    </BeneficiaryEntry>
   );
 }
 

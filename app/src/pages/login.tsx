@@ -1,5 +1,7 @@
 import { useSignal } from "@preact/signals";
+import { useEffect } from "preact/hooks";
 import { change_pin, DoLogin, loginPassesThrough, open_login } from "../shell/login";
+import { markMoment } from "../shell/marks";
 import { definePage } from "../shell/page";
 import { Button, Heading, TextField } from "../ui/fields";
 import { TopBar } from "../ui/TopBar";
@@ -26,9 +28,12 @@ export default definePage({
     const username = useSignal("");
     const pin = useSignal("");
     const login = () => DoLogin(ctx, { username: username.value, pin: pin.value });
+    const passing = loginPassesThrough(ctx.store);
+    useEffect(() => {
+      if (!passing) markMoment("login-usable");
+    }, [passing]);
     // With a session stored the screen is only passed through: its form is never offered.
-    if (loginPassesThrough(ctx.store))
-      return <TopBar ctx={ctx} left="back" to="index" title="Norvel" logout={false} />;
+    if (passing) return <TopBar ctx={ctx} left="back" to="index" title="Norvel" logout={false} />;
     return (
       <>
         <TopBar ctx={ctx} left="back" to="index" title="Norvel" logout={false} />

@@ -1,9 +1,10 @@
 import type { PageLoader } from "../shell/ScreenHost";
 
-/** Screen id -> page module; each page is its own chunk, loaded when first opened. */
+/**
+ * Screen id -> page module; each page is its own chunk, loaded when first opened. The start
+ * screens (`index`, `login`) are not here: they are part of the app's start code.
+ */
 export const pages: Record<string, PageLoader> = {
-  index: () => import("./index"),
-  login: () => import("./login"),
   ret_home: () => import("./ret_home"),
   about: () => import("./about"),
   bank_details: () => import("./bank_details"),

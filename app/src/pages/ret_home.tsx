@@ -1,5 +1,7 @@
+import { useEffect, useRef } from "preact/hooks";
 import type { ScreenContext } from "../shell/context";
 import { createDashboardView, type DashboardView, dashboard_images, runTile } from "../shell/dashboard";
+import { markMoment } from "../shell/marks";
 import { definePage } from "../shell/page";
 import { Slideshow } from "../ui/Slideshow";
 import { TopBar } from "../ui/TopBar";
@@ -19,6 +21,11 @@ function viewOf(ctx: ScreenContext): DashboardView {
 
 function Home({ ctx }: { ctx: ScreenContext }) {
   const view = viewOf(ctx);
+  const balance = view.balance.value;
+  const unknown = useRef(balance);
+  useEffect(() => {
+    if (balance !== unknown.current) markMoment("balance-shown");
+  }, [balance]);
   const sections = view.sections.value.map((s) => (
     <TileSection
       key={s.id}
@@ -40,7 +47,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
         <Slideshow images={view.banners.value} label="Banners" />
         {sections.slice(split)}
       </main>
-      <BalanceBubble>₹ {view.balance.value}</BalanceBubble>
+      <BalanceBubble>₹ {balance}</BalanceBubble>
     </>
   );
 }

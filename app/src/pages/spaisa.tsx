@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { checkactivationdmt } from "../dmt/activation/check";
 import { IfscWindows } from "../dmt/ifsc/IfscWindows";
 import { kycfindifsc } from "../dmt/ifsc/operations";
+import { BeneficiaryEntry, EntryMenu, FindIfsc, TransactionRow } from "../dmt/lists";
 import {
   type BeneficiaryBox,
   benDelete,
@@ -58,12 +59,6 @@ function Box(props: { shown: boolean; title: string; back?: () => void; children
   );
 }
 
-const icon = (d: string, label: string) => (
-  <svg viewBox="0 0 24 24" width="22" height="22" role="img" aria-label={label}>
-    <path d={d} fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-  </svg>
-);
-
 function SenderPanel({ ctx, s }: Props) {
   const sender = s.sender.value;
   return (
@@ -97,48 +92,25 @@ function SenderPanel({ ctx, s }: Props) {
         {s.beneficiaries.value.map((b, i) => {
           const enabled = s.chosen.value === i;
           return (
-            <li key={i} class="dmt-entry">
-              <label class="dmt-entry-main">
-                <input
-                  type="radio"
-                  name="spaisa-beneficiary"
-                  checked={enabled}
-                  onChange={() => enableButton(s, i)}
-                />
-                <span>
-                  <strong>{b.BeneficiaryName}</strong>
-                  <span class="dmt-line">{b.AccountNumber}</span>
-                  <span class="dmt-line">{b.IFSC}</span>
-                </span>
-              </label>
-              <button
-                type="button"
-                class="icon-btn dmt-dots"
-                aria-label={`Actions for ${b.BeneficiaryName}`}
-                aria-expanded={s.menus.value.has(i)}
-                onClick={() => showDropdown(s, i)}
-              >
-                ⋮
-              </button>
-              {s.menus.value.has(i) && (
-                <div class="dmt-menu">
-                  <Button disabled={!enabled} onClick={() => benRemittance(s, i)}>
-                    Transfer
-                  </Button>
-                  <Button disabled={!enabled} onClick={() => benValidate(ctx, s, i)}>
-                    Validate
-                  </Button>
-                  <button
-                    type="button"
-                    class="btn btn-cancel"
-                    disabled={!enabled}
-                    onClick={() => void benDelete(ctx, s, i)}
-                  >
-                    {icon("M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13", "Delete")}
-                  </button>
-                </div>
-              )}
-            </li>
+            <BeneficiaryEntry
+              key={i}
+              group="spaisa-beneficiary"
+              id={`spaisa-ben-${i}`}
+              name={b.BeneficiaryName}
+              lines={[b.AccountNumber, b.IFSC]}
+              chosen={enabled}
+              onChoose={() => enableButton(s, i)}
+              menuLabel={`Actions for ${b.BeneficiaryName}`}
+              menuOpen={s.menus.value.has(i)}
+              onMenu={() => showDropdown(s, i)}
+            >
+              <EntryMenu
+                usable={enabled}
+                onTransfer={() => benRemittance(s, i)}
+                onValidate={() => benValidate(ctx, s, i)}
+                onDelete={() => void benDelete(ctx, s, i)}
+              />
+            </BeneficiaryEntry>
           );
         })}
       </ul>
@@ -153,12 +125,7 @@ function BeneficiaryFields(props: Props & { box: BeneficiaryBox }) {
       <TextField label="Beneficiary Name :" placeholder="Enter Beneficiary Name" value={box.name} />
       <TextField label="Bank Account :" placeholder="Enter Bank Account Number" value={box.account} />
       <TextField label="IFSC :" placeholder="Enter IFSC Code" value={box.ifsc} />
-      <div class="dmt-find">
-        <span>Find IFSC :</span>
-        <Button variant="link" onClick={() => kycfindifsc(ctx, s.ifsc, s.mobile.value)}>
-          Find IFSC
-        </Button>
-      </div>
+      <FindIfsc label="Find IFSC :" onClick={() => kycfindifsc(ctx, s.ifsc, s.mobile.value)} />
     </>
   );
 }
@@ -188,18 +155,13 @@ function Boxes({ ctx, s }: Props) {
       <Box shown={s.show.transactions.value} title="List Transaction" back={back}>
         <ul class="dmt-list">
           {s.transactions.value.map((t, i) => (
-            <li key={i} class="dmt-entry">
-              <span class={t.failed ? "dmt-failed" : "dmt-ok"}>
-                {t.failed ? icon("M7 7l10 10M17 7L7 17", "Failed") : icon("M5 12.5l4 4 10-10", "Success")}
-              </span>
-              <span class="dmt-entry-main">
-                <span>
-                  <strong>{t.BenefAccNo}</strong>
-                  <span class="dmt-line">{t.TransDateTime}</span>
-                </span>
-              </span>
-              <span class="dmt-badge">₹ {t.Amount}</span>
-            </li>
+            <TransactionRow
+              key={i}
+              status={t.failed ? "failure" : "success"}
+              title={t.BenefAccNo}
+              line={t.TransDateTime}
+              amount={t.Amount}
+            />
           ))}
         </ul>
       </Box>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import type { Platform } from "../platform/index";
-import { DialogHost } from "../ui/DialogHost";
+import { LaterDialogHost } from "../ui/LaterDialogHost";
 import { createScreenContext, type ScreenContext } from "./context";
 import type { PageDefinition } from "./page";
 import { registerPush } from "./push";
@@ -9,6 +9,18 @@ import type { SessionStore } from "./session";
 import type { Settings } from "./settings";
 
 export type PageLoader = () => Promise<{ default: PageDefinition }>;
+
+/** A screen of the registry that loads later; an unknown id opens `index`, as before. */
+function laterPage(
+  later: () => Promise<Record<string, PageLoader>>,
+  screen: string,
+  index: PageLoader,
+): PageLoader {
+  return async () => {
+    const loader = (await later())[screen];
+    return loader ? loader() : index();
+  };
+}
 
 interface Shown {
   page: PageDefinition;
@@ -22,6 +34,10 @@ interface Shown {
  */
 export function ScreenHost(props: {
   pages: Record<string, PageLoader>;
+  /** The other screens, looked up when one of them is first opened. */
+  later?: () => Promise<Record<string, PageLoader>>;
+  /** Called after each screen has been shown. */
+  onShown?: (screen: string) => void;
   platform: Platform;
   store: SessionStore;
   settings: Settings;
@@ -30,7 +46,9 @@ export function ScreenHost(props: {
   const [shown, setShown] = useState<Shown | null>(null);
 
   useEffect(() => {
-    const loader = props.pages[screen] ?? props.pages.index;
+    const { later } = props;
+    const loader =
+      props.pages[screen] ?? (later ? laterPage(later, screen, props.pages.index) : props.pages.index);
     const { ctx, dispose } = createScreenContext({
       screen,
       platform: props.platform,
@@ -64,6 +82,10 @@ export function ScreenHost(props: {
     };
   }, [screen, nonce]);
 
+  useEffect(() => {
+    if (shown) props.onShown?.(shown.ctx.screen);
+  }, [shown]);
+
   if (!shown) return null;
   // The screen that is going stays visible while the next one loads, but takes no input.
   return <Screen key={shown.key} page={shown.page} ctx={shown.ctx} leaving={shown.key !== nonce} />;
@@ -75,7 +97,7 @@ function Screen({ page, ctx, leaving }: { page: PageDefinition; ctx: ScreenConte
   return (
     <div class={`screen screen-${ctx.screen}`} inert={held} aria-busy={held ? "true" : undefined}>
       <View ctx={ctx} />
-      <DialogHost dialogs={ctx.dialogs} />
+      <LaterDialogHost dialogs={ctx.dialogs} />
     </div>
   );
 }

@@ -22,49 +22,55 @@ export interface UserRecord {
  * which read the store synchronously; writes go through to both.
  */
 export class SessionStore {
-  readonly #secrets = new Map<string, string>();
-  #pending: Promise<unknown> = Promise.resolve();
+  // Assigned in the constructor, not as class fields: the start code then needs no helpers
+  // for the older browsers it is built for.
+  declare private readonly store: StorePort;
+  declare private readonly credentials: CredentialsPort;
+  declare private readonly secrets: Map<string, string>;
+  declare private pending: Promise<unknown>;
 
-  constructor(
-    private readonly store: StorePort,
-    private readonly credentials: CredentialsPort,
-  ) {}
+  constructor(store: StorePort, credentials: CredentialsPort) {
+    this.store = store;
+    this.credentials = credentials;
+    this.secrets = new Map();
+    this.pending = Promise.resolve();
+  }
 
   async load(): Promise<void> {
     for (const key of SECRET_KEYS) {
       const value = await this.credentials.get(key).catch(() => null);
-      if (value !== null) this.#secrets.set(key, value);
+      if (value !== null) this.secrets.set(key, value);
     }
   }
 
   /** Resolves when every write so far has reached protected storage. */
   flushed(): Promise<unknown> {
-    return this.#pending;
+    return this.pending;
   }
 
   get(key: string): string | null {
-    return SECRET_KEYS.has(key) ? (this.#secrets.get(key) ?? null) : this.store.get(key);
+    return SECRET_KEYS.has(key) ? (this.secrets.get(key) ?? null) : this.store.get(key);
   }
 
   set(key: string, value: string): void {
     if (SECRET_KEYS.has(key)) {
-      this.#secrets.set(key, value);
-      this.#pending = this.#pending.then(() => this.credentials.set(key, value)).catch(() => {});
+      this.secrets.set(key, value);
+      this.pending = this.pending.then(() => this.credentials.set(key, value)).catch(() => {});
     } else this.store.set(key, value);
   }
 
   remove(key: string): void {
     if (SECRET_KEYS.has(key)) {
-      this.#secrets.delete(key);
-      this.#pending = this.#pending.then(() => this.credentials.remove(key)).catch(() => {});
+      this.secrets.delete(key);
+      this.pending = this.pending.then(() => this.credentials.remove(key)).catch(() => {});
     } else this.store.remove(key);
   }
 
   /** Empties the whole store, secrets included (logout). */
   clear(): void {
     for (const key of this.store.keys()) this.store.remove(key);
-    this.#secrets.clear();
-    this.#pending = this.#pending.then(() => this.credentials.clear()).catch(() => {});
+    this.secrets.clear();
+    this.pending = this.pending.then(() => this.credentials.clear()).catch(() => {});
   }
 
   /** A session is stored unless "user" is absent, empty or the text "null". */

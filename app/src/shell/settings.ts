@@ -45,13 +45,32 @@ export function resolveSettings(raw: Partial<Settings>, pageUrl: string): Settin
   return { ...merged, baseUrl: base };
 }
 
-export async function loadSettings(): Promise<Settings> {
+/**
+ * The settings the page was built with (a data block of index.html), or null. They are what
+ * settings.json holds unless an installation has edited it since.
+ */
+export function builtSettings(doc: Document = document): Settings | null {
+  const text = doc.getElementById("norvel-settings")?.textContent;
+  if (!text) return null;
+  try {
+    const raw: unknown = JSON.parse(text);
+    return raw && typeof raw === "object" ? resolveSettings(raw as Partial<Settings>, doc.baseURI) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const sameSettings = (a: Settings, b: Settings) => JSON.stringify(a) === JSON.stringify(b);
+
+/** settings.json; without it, `fallback` (the settings built in), else the defaults. */
+export async function loadSettings(fallback?: Settings | null): Promise<Settings> {
   const page = document.baseURI;
   try {
     const res = await fetch(new URL("settings.json", page), { cache: "no-cache" });
+    if (!res.ok && fallback) return fallback;
     return resolveSettings(res.ok ? ((await res.json()) as Partial<Settings>) : {}, page);
   } catch {
-    return resolveSettings({}, page);
+    return fallback ?? resolveSettings({}, page);
   }
 }
 

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,6 +38,24 @@ test("the app may frame exactly its own origin, the service's and the listed e-K
       assert.equal(directive(csp, "connect-src"), connects);
       assert.equal(directive(csp, "frame-ancestors"), "frame-ancestors 'none'");
     }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("inline scripts are allowed exactly by the hash of the built page's own start code", () => {
+  const dir = mkdtempSync(join(tmpdir(), "norvel-csp-"));
+  try {
+    const code = 'globalThis.x=1;console.log("</p>")';
+    writeFileSync(
+      join(dir, "index.html"),
+      `<html><head><script src="./registerSW.js" defer></script></head><body><script type="application/json" id="d">{"a":1}</script><script type="module">${code}</script></body></html>`,
+    );
+    const expected = `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
+    assert.equal(directive(appCsp(dir), "script-src"), `script-src 'self' ${expected}`);
+    // Without a built page, no inline script at all.
+    rmSync(join(dir, "index.html"));
+    assert.equal(directive(appCsp(dir), "script-src"), "script-src 'self'");
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,20 +1,18 @@
 import type { ScreenContext } from "../../shell/context";
+import { checkFailed } from "../checks";
 import { type ActionValues, type SpaisaAction, type SpaisaReply, spaisa, text } from "./protocol";
 import type { SpaisaScreen } from "./screen";
 
 /** A failed check: the error dialog with its text, nothing sent, the spinner hidden. */
 export function refuse(ctx: ScreenContext, s: SpaisaScreen, message: string): void {
   s.busy.value = false;
-  ctx.dialogs.message({ title: "Error", text: message, icon: "error" });
+  checkFailed(ctx, message);
 }
 
 /** The sender field as sent: trimmed. */
 export const senderNumber = (s: SpaisaScreen) => s.mobile.value.trim();
 
-/** The length part of the mobile-number check. */
-export const isTenLong = (mobile: string) => mobile.length === 10;
-
-export const blank = (...values: string[]) => values.some((v) => v.trim() === "");
+export { blank, isTenLong } from "../checks";
 
 /** The user record's `user_id`, or null when the record or the field cannot be read (the operation stops). */
 export function userId(ctx: ScreenContext, s: SpaisaScreen): string | null {

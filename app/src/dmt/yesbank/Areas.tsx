@@ -1,6 +1,7 @@
 import type { ScreenContext } from "../../shell/context";
 import { Button, type Choice, SelectField, TextField } from "../../ui/fields";
 import { kycfindifsc } from "../ifsc";
+import { BeneficiaryEntry, DetailsTable, EntryMenu, FindIfsc, TransactionRow } from "../lists";
 import {
   findIfscBen,
   yesbank_benDeleteModal,
@@ -10,7 +11,7 @@ import {
 } from "./beneficiaries";
 import { enableButton, getBackBeneList, showDropdown, yesbank_submitCustomerRegister } from "./customer";
 import { getDateBetween, yesbank_benRemittance } from "./remittance";
-import { type Entry, STATES, type TransactionIcon, type YesbankScreen } from "./screen";
+import { type Entry, STATES, type YesbankScreen } from "./screen";
 
 type Props = { ctx: ScreenContext; s: YesbankScreen };
 
@@ -25,79 +26,44 @@ export function CustomerPanel({ ctx, s }: Props) {
   return (
     <section class="yes-area" hidden={!s.shown.panel.value} aria-label="Customer">
       <h3>Customer Details</h3>
-      <table class="yes-details">
-        <tbody>
-          {panel.details.map(([label, value]) => (
-            <tr key={label}>
-              <th scope="row">{label}</th>
-              <td>{value}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <DetailsTable rows={panel.details} />
       <h3>List Beneficiary</h3>
       <div class="yes-actions">
         <Button onClick={() => yesbank_getBeneficiaryForm(s)}>Add Beneficiary</Button>
         <Button onClick={() => getDateBetween(s)}>History</Button>
       </div>
-      <ul class="yes-list">
+      <ul class="dmt-list">
         {panel.entries.map((entry, i) => (
-          <BeneficiaryEntry key={i} ctx={ctx} s={s} entry={entry} index={i} />
+          <Beneficiary key={i} ctx={ctx} s={s} entry={entry} index={i} />
         ))}
       </ul>
     </section>
   );
 }
 
-const TRASH = "M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6";
-
-function BeneficiaryEntry(props: Props & { entry: Entry; index: number }) {
+function Beneficiary(props: Props & { entry: Entry; index: number }) {
   const { ctx, s, entry, index } = props;
   const usable = s.chosen.value === index;
   const b = entry.ben;
-  const menuId = `yes-menu-${index}`;
   return (
-    <li class="yes-entry">
-      <label class="yes-entry-main">
-        <input type="radio" name="yes-beneficiary" checked={usable} onChange={() => enableButton(s, index)} />
-        <span class="yes-entry-text">
-          <strong>{b.BENE_NAME}</strong>
-          <span>{b.BANK_ACCOUNTNO}</span>
-          <span>{b.BENE_BANKNAME}</span>
-        </span>
-      </label>
-      <button
-        type="button"
-        class="icon-btn yes-dots"
-        aria-label={`Actions for ${b.BENE_NAME}`}
-        aria-expanded={entry.menuOpen.value}
-        aria-controls={menuId}
-        onClick={() => showDropdown(s, index)}
-      >
-        ⋮
-      </button>
-      <div id={menuId} class="yes-menu" hidden={!entry.menuOpen.value}>
-        <Button disabled={!usable} onClick={() => yesbank_benRemittance(ctx, s, entry)}>
-          Transfer
-        </Button>
-        {!entry.validateRemoved.value && (
-          <Button disabled={!usable} onClick={() => yesbank_benValidate(ctx, s, entry)}>
-            Validate
-          </Button>
-        )}
-        <button
-          type="button"
-          class="btn btn-cancel"
-          aria-label="Delete"
-          disabled={!usable}
-          onClick={() => void yesbank_benDeleteModal(ctx, s, entry)}
-        >
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <path d={TRASH} fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-          </svg>
-        </button>
-      </div>
-    </li>
+    <BeneficiaryEntry
+      group="yes-beneficiary"
+      id={`yes-${index}`}
+      name={b.BENE_NAME}
+      lines={[b.BANK_ACCOUNTNO, b.BENE_BANKNAME]}
+      chosen={usable}
+      onChoose={() => enableButton(s, index)}
+      menuLabel={`Actions for ${b.BENE_NAME}`}
+      menuOpen={entry.menuOpen.value}
+      onMenu={() => showDropdown(s, index)}
+    >
+      <EntryMenu
+        usable={usable}
+        onTransfer={() => yesbank_benRemittance(ctx, s, entry)}
+        onValidate={entry.validateRemoved.value ? undefined : () => yesbank_benValidate(ctx, s, entry)}
+        onDelete={() => void yesbank_benDeleteModal(ctx, s, entry)}
+      />
+    </BeneficiaryEntry>
   );
 }
 
@@ -121,7 +87,7 @@ export function BeneficiaryForm({ ctx, s }: Props) {
         value={f.benRegAccount}
       />
       <TextField label="IFSC:" placeholder="Enter IFSC Code" value={f.benRegIfsc} />
-      <FindIfsc onClick={() => findIfscBen(ctx, s.ifsc, s.mobile.value)} />
+      <FindIfsc label="FIND IFSC:" onClick={() => findIfscBen(ctx, s.ifsc, s.mobile.value)} />
       <div class="yes-actions">
         <Button onClick={() => void yesbank_submitBeneficiaryRegister(ctx, s)}>Submit</Button>
         <Button variant="cancel" onClick={() => getBackBeneList(s)}>
@@ -129,17 +95,6 @@ export function BeneficiaryForm({ ctx, s }: Props) {
         </Button>
       </div>
     </section>
-  );
-}
-
-function FindIfsc({ onClick }: { onClick: () => void }) {
-  return (
-    <div class="field yes-find">
-      <span>FIND IFSC:</span>
-      <Button variant="link" onClick={onClick}>
-        Find IFSC
-      </Button>
-    </div>
   );
 }
 
@@ -172,34 +127,9 @@ export function RegistrationBox({ ctx, s }: Props) {
         value={r.ben_account}
       />
       <TextField label="Bank IFSC:" placeholder="Enter IFSC Code" value={r.ben_ifsc} />
-      <FindIfsc onClick={() => kycfindifsc(ctx, s.ifsc, s.mobile.value)} />
+      <FindIfsc label="FIND IFSC:" onClick={() => kycfindifsc(ctx, s.ifsc, s.mobile.value)} />
       <Button onClick={() => void yesbank_submitCustomerRegister(ctx, s)}>Register</Button>
     </section>
-  );
-}
-
-const STATUS_ICONS: Record<TransactionIcon, { label: string; path: string; cls: string }> = {
-  success: { label: "Success", path: "M6 12.5l4 4 8-9", cls: "ok" },
-  failure: { label: "Failed", path: "M8 8l8 8M16 8l-8 8", cls: "fail" },
-  refund: { label: "Refunded", path: "M8 9H15a4 4 0 0 1 0 8H10M8 9l3-3M8 9l3 3", cls: "refund" },
-  pending: { label: "Pending", path: "M12 7v5l3 2", cls: "pending" },
-};
-
-function StatusIcon({ icon }: { icon: TransactionIcon | null }) {
-  if (!icon) return <span class="yes-status" />;
-  const i = STATUS_ICONS[icon];
-  return (
-    <svg
-      class={`yes-status yes-status-${i.cls}`}
-      viewBox="0 0 24 24"
-      width="32"
-      height="32"
-      role="img"
-      aria-label={i.label}
-    >
-      <circle cx="12" cy="12" r="11" />
-      <path d={i.path} />
-    </svg>
   );
 }
 
@@ -211,16 +141,9 @@ export function TransactionList({ s }: { s: YesbankScreen }) {
         <h3 id="yes-tx">List Transaction</h3>
         <Button onClick={() => getBackBeneList(s)}>Back</Button>
       </div>
-      <ul class="yes-list">
+      <ul class="dmt-list">
         {s.transactions.value.map((row, i) => (
-          <li key={i} class="yes-tx">
-            <StatusIcon icon={row.icon} />
-            <span class="yes-entry-text">
-              <strong>{row.name}</strong>
-              <span>{row.date}</span>
-            </span>
-            <span class="yes-badge">₹ {row.amount}</span>
-          </li>
+          <TransactionRow key={i} status={row.icon} title={row.name} line={row.date} amount={row.amount} />
         ))}
       </ul>
     </section>

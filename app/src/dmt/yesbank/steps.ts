@@ -1,15 +1,7 @@
 import type { ScreenContext } from "../../shell/context";
 import { type YesAction, type YesReply, type YesValues, yesbankSend } from "./protocol";
 
-/** A failing check: an "Error" dialog with its text; the operation sends nothing. */
-export function checkFailed(ctx: ScreenContext, text: string): void {
-  ctx.dialogs.message({ title: "Error", text, icon: "error" });
-}
-
-/** The customer field passes the length check only at exactly ten characters. */
-export function tenLong(value: string): boolean {
-  return value.length === 10;
-}
+export { checkFailed, isTenLong as tenLong } from "../checks";
 
 /** A success dialog with the reply's message; its follow-up runs when "OK" is tapped. */
 export function succeeded(ctx: ScreenContext, title: string, reply: YesReply, followUp?: () => void): void {
