@@ -54,13 +54,12 @@ describe("holds", () => {
       run((trx) => testHolds.void(trx, { key, memo: "back", at: 2 })),
       run((trx) => testHolds.post(trx, { key, to: BANK, memo: "paid", at: 3 })),
     ]);
-    assert.deepEqual(
-      results.map((r) => r.changed),
-      [true, false, false],
-    );
-    assert.equal((await testHolds.find(t.svc.db, key))?.state, "posted");
-    assert.equal(await wallet(), start - 5000);
-    assert.equal(await balanceOf("test_bank"), 5000);
+    // Which one wins depends on the engine's scheduling (on PostgreSQL they truly race).
+    assert.equal(results.filter((r) => r.changed).length, 1, "exactly one moves the money");
+    const voided = results[1].changed;
+    assert.equal((await testHolds.find(t.svc.db, key))?.state, voided ? "voided" : "posted");
+    assert.equal(await wallet(), voided ? start : start - 5000);
+    assert.equal(await balanceOf("test_bank"), voided ? 0 : 5000);
     assert.equal(await balanceOf("holding"), 0);
   });
 
