@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { findUserByMobile, findUserByUid, type User } from "../db/repos/users.js";
+import {
+  findUserByMobile,
+  findUserByUid,
+  type User,
+  type UserWithSecrets,
+  withoutSecrets,
+} from "../db/repos/users.js";
 import { authenticateByMobile, type PinAttempt } from "../domain/accounts/credentials.js";
 import { DEVICE_TOKEN_TTL_MS, deviceAccounts, issueDeviceToken } from "../domain/accounts/device-tokens.js";
 import { isUnder } from "../domain/accounts/hierarchy.js";
@@ -15,6 +21,8 @@ declare module "fastify" {
     caller?: User;
     /** The user of a valid session cookie or header, when one came with the request. */
     sessionUser?: User;
+    /** That user as read with the session, PIN hashes included, for the PIN check alone. */
+    sessionSecrets?: UserWithSecrets;
     /** The stored hash of that session's token, so a PIN change can keep this one session. */
     sessionTokenHash?: string;
     /** The request comes from a configured app origin (the Android shell), over CORS. */
@@ -94,6 +102,7 @@ export function pinAttemptOf(request: FastifyRequest): PinAttempt {
   return {
     address: request.ip,
     sessionUserId: request.sessionUser?.id,
+    sessionUser: request.sessionSecrets,
     deviceAccounts: request.deviceAccounts,
   };
 }
@@ -219,7 +228,8 @@ export function installAuth(app: FastifyInstance, svc: Services): void {
     if (!carried) return;
     const session = await resolveSession(svc.db, carried.token, svc.clock.now(), svc.config.sessionIdleMs);
     if (session === undefined) return;
-    request.sessionUser = session.user;
+    request.sessionUser = withoutSecrets(session.user);
+    request.sessionSecrets = session.user;
     request.sessionTokenHash = hashToken(carried.token);
     if (session.renewed && carried.from === "cookie") setSessionCookie(svc, request, reply, carried.token);
   });

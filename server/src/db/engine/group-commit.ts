@@ -77,6 +77,11 @@ export class GroupCommitter {
   }
 }
 
+/**
+ * One piece in its savepoint. The savepoint is never released: pieces run one after another, so
+ * a failing piece's rollback to its own savepoint undoes that piece alone, and COMMIT ends them
+ * all. Saves a statement per piece.
+ */
 async function inSavepoint(
   trx: ControlledTransaction<Database>,
   name: string,
@@ -84,13 +89,10 @@ async function inSavepoint(
 ): Promise<{ ok: boolean; value: unknown }> {
   const sp = await trx.savepoint(name).execute();
   try {
-    const value = await work(sp);
-    await sp.releaseSavepoint(name).execute();
-    return { ok: true, value };
+    return { ok: true, value: await work(sp) };
   } catch (error) {
     // Only this piece is undone; a failure of the rollback itself fails the whole batch.
     await sp.rollbackToSavepoint(name).execute();
-    await sp.releaseSavepoint(name).execute();
     return { ok: false, value: error };
   }
 }

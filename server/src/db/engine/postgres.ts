@@ -25,11 +25,12 @@ const types = {
 } as pg.CustomTypesConfig;
 
 /** A pool client that runs the hot path's statements as named prepared statements. */
-function naming(client: pg.PoolClient): PostgresPoolClient {
+function naming(client: pg.PoolClient, stats: { statements: number }): PostgresPoolClient {
   return {
     query(text: unknown, values?: unknown[]) {
       // A cursor (streaming) passes through as it is.
       if (typeof text !== "string") return client.query(text as never);
+      stats.statements++;
       const name = preparedName(text);
       return name ? client.query({ name, text, values }) : client.query(text, values);
     },
@@ -39,14 +40,14 @@ function naming(client: pg.PoolClient): PostgresPoolClient {
 }
 
 /** The pool as Kysely sees it; one wrapper per client, so Kysely's per-client state holds. */
-function namingPool(pool: pg.Pool): PostgresPool {
+function namingPool(pool: pg.Pool, stats: { statements: number }): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     async connect() {
       const client = await pool.connect();
       let w = wrapped.get(client);
       if (!w) {
-        w = naming(client);
+        w = naming(client, stats);
         wrapped.set(client, w);
       }
       return w;
@@ -60,7 +61,8 @@ export function openPostgres(url: string): OpenDatabase {
   // An idle connection dropped by the server (a restart, a failover) is replaced on next use;
   // unheard, the pool's error event would end the process.
   pool.on("error", (err) => console.error("PostgreSQL connection lost:", err.message));
-  const db = new Kysely({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }) as Db;
+  const statementStats = { statements: 0 };
+  const db = new Kysely({ dialect: new PostgresDialect({ pool: namingPool(pool, statementStats) }) }) as Db;
   const commitStats = { commits: 0, pieces: 0 };
   return registerEngine({
     db,
@@ -75,6 +77,7 @@ export function openPostgres(url: string): OpenDatabase {
         return db.transaction().execute(work);
       },
       commitStats,
+      statementStats,
       withId: (table) => table.addColumn("id", "bigserial", (c) => c.primaryKey()),
     },
   });

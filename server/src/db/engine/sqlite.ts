@@ -42,6 +42,7 @@ class RoutedConnection implements DatabaseConnection {
   constructor(readonly owner: ReadBesideWriteDriver) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    this.owner.stats.statements++;
     if (this.writer) return this.writer.executeQuery(query);
     return this.owner.runAlone<R>(query);
   }
@@ -53,6 +54,8 @@ class RoutedConnection implements DatabaseConnection {
 }
 
 class ReadBesideWriteDriver implements Driver {
+  /** Shared with the dialect, which hands it to the engine object. */
+  stats = { statements: 0 };
   readonly #writer: ImmediateSqliteDriver;
   readonly #reader: SqliteDriver | undefined;
   constructor(writer: ImmediateSqliteDriver, reader: SqliteDriver | undefined) {
@@ -87,6 +90,7 @@ class ReadBesideWriteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    this.stats.statements++;
     const routed = connection as RoutedConnection;
     const writer = await this.#writer.acquireConnection();
     try {
@@ -99,14 +103,17 @@ class ReadBesideWriteDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    this.stats.statements++;
     await this.#writer.commitTransaction(this.#writerOf(connection));
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.stats.statements++;
     await this.#writer.rollbackTransaction(this.#writerOf(connection));
   }
 
   async savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler["compileQuery"]) {
+    this.stats.statements++;
     await this.#writer.savepoint(this.#writerOf(connection), name, compile);
   }
 
@@ -115,6 +122,7 @@ class ReadBesideWriteDriver implements Driver {
     name: string,
     compile: QueryCompiler["compileQuery"],
   ) {
+    this.stats.statements++;
     await this.#writer.rollbackToSavepoint(this.#writerOf(connection), name, compile);
   }
 
@@ -123,6 +131,7 @@ class ReadBesideWriteDriver implements Driver {
     name: string,
     compile: QueryCompiler["compileQuery"],
   ) {
+    this.stats.statements++;
     await this.#writer.releaseSavepoint(this.#writerOf(connection), name, compile);
   }
 
@@ -163,37 +172,66 @@ type SqliteConfig = ConstructorParameters<typeof SqliteDialect>[0];
 class MoneySqliteDialect extends SqliteDialect {
   readonly #writer: SqliteConfig;
   readonly #reader: SqliteConfig | undefined;
-  constructor(writer: SqliteConfig, reader: SqliteConfig | undefined) {
+  readonly stats: { statements: number };
+  constructor(stats: { statements: number }, writer: SqliteConfig, reader: SqliteConfig | undefined) {
     super(writer);
+    this.stats = stats;
     this.#writer = writer;
     this.#reader = reader;
   }
   override createDriver(): Driver {
     const reader = this.#reader ? new SqliteDriver(this.#reader) : undefined;
-    return new ReadBesideWriteDriver(new ImmediateSqliteDriver(this.#writer), reader);
+    const driver = new ReadBesideWriteDriver(new ImmediateSqliteDriver(this.#writer), reader);
+    driver.stats = this.stats;
+    return driver;
   }
   override createQueryCompiler(): QueryCompiler {
     return new SqliteCompilerWithoutRowLocks();
   }
 }
 
+/** What Kysely's SQLite driver uses of a statement. */
+type KyselyStatement = Pick<SQLite.Statement, "reader" | "all" | "run" | "iterate">;
+
 /**
  * Kysely prepares every statement anew, which was a fifth of a recharge's CPU time; the same
  * few hundred statements repeat all day, so prepared statements are kept (bounded, oldest out).
- * Kysely only runs them with all()/run(), which leave no state behind in the statement.
+ * Kysely only runs them with all()/run(), which leave no state behind in the statement. The
+ * time spent inside SQLite is added up, for the benchmark's figures: it runs on this thread.
  */
 function withStatementCache(
   sqlite: SQLite.Database,
+  stats: { sqliteMs: number },
   max = 500,
-): { prepare(sql: string): SQLite.Statement; close(): void } {
-  const cache = new Map<string, SQLite.Statement>();
+): { prepare(sql: string): KyselyStatement; close(): void } {
+  const cache = new Map<string, KyselyStatement>();
+  const timed = (stmt: SQLite.Statement): KyselyStatement => ({
+    reader: stmt.reader,
+    all(...params: unknown[]) {
+      const t0 = performance.now();
+      try {
+        return stmt.all(...params);
+      } finally {
+        stats.sqliteMs += performance.now() - t0;
+      }
+    },
+    run(...params: unknown[]) {
+      const t0 = performance.now();
+      try {
+        return stmt.run(...params);
+      } finally {
+        stats.sqliteMs += performance.now() - t0;
+      }
+    },
+    iterate: (...params: unknown[]) => stmt.iterate(...params),
+  });
   return {
     prepare(sql: string) {
       let stmt = cache.get(sql);
       if (stmt) {
         cache.delete(sql);
       } else {
-        stmt = sqlite.prepare(sql);
+        stmt = timed(sqlite.prepare(sql));
         if (cache.size >= max) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sql, stmt);
@@ -215,15 +253,19 @@ export function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
+  // Each piece of a group commit runs in a savepoint, whose undo copies go to a temporary file
+  // by default: kept in memory, a recharge's inserts cost half as much.
+  sqlite.pragma("temp_store = MEMORY");
   // An in-memory database exists on its one connection only: there, reads share the writer.
   const reader = file === ":memory:" ? undefined : new SQLite(file, { readonly: true });
   reader?.pragma("busy_timeout = 5000");
-  const db = new Kysely({
-    dialect: new MoneySqliteDialect(
-      { database: withStatementCache(sqlite) },
-      reader && { database: withStatementCache(reader) },
-    ),
-  }) as Db;
+  const statementStats = { statements: 0, sqliteMs: 0 };
+  const dialect = new MoneySqliteDialect(
+    statementStats,
+    { database: withStatementCache(sqlite, statementStats) },
+    reader && { database: withStatementCache(reader, statementStats) },
+  );
+  const db = new Kysely({ dialect }) as Db;
   // One committer per open database, owned with it: every request of this process shares it.
   const committer = new GroupCommitter(db);
   return registerEngine({
@@ -234,6 +276,7 @@ export function openSqlite(file: string): OpenDatabase {
       kind: "sqlite",
       transaction: (work) => committer.run(work),
       commitStats: committer.stats,
+      statementStats,
       withId: (table) => table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement()),
     },
   });

@@ -27,6 +27,11 @@ export interface DbEngine {
   transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   /** Commits made and pieces of work they carried, for the benchmark's figures. */
   readonly commitStats: { commits: number; pieces: number };
+  /**
+   * SQL statements sent, transaction control included, for the benchmark's figures; on SQLite
+   * also the milliseconds spent inside SQLite's calls, which run on the server's own thread.
+   */
+  readonly statementStats: { statements: number; sqliteMs?: number };
   /** An auto-increment integer primary key named "id", for migrations. */
   withId<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, "id">;
 }

@@ -1,3 +1,4 @@
+import { prepared } from "../engine/prepared.js";
 import type { Db, DbOrTrx } from "../schema/index.js";
 
 export interface FailureState {
@@ -15,6 +16,15 @@ export async function readFailures(db: DbOrTrx, key: string): Promise<FailureSta
       updatedAt: Number(row.updated_at),
     }
   );
+}
+
+const failuresOf = prepared<[string], { key: string }>((db, arg) =>
+  db.selectFrom("auth_failures").select("key").where("key", "=", arg(0)),
+);
+
+/** Whether any failure is on record for a key: read on every command sent under a session. */
+export async function anyFailures(db: DbOrTrx, key: string): Promise<boolean> {
+  return (await failuresOf(db, key)).rows.length > 0;
 }
 
 export async function clearFailures(db: DbOrTrx, key: string): Promise<void> {

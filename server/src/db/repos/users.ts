@@ -1,4 +1,5 @@
 import type { Selectable } from "kysely";
+import { prepared } from "../engine/prepared.js";
 import type { UsersTable } from "../schema/accounts.js";
 import type { DbOrTrx } from "../schema/index.js";
 
@@ -44,19 +45,31 @@ function withSecrets(row: Selectable<UsersTable>): UserWithSecrets {
   };
 }
 
-/** A session with its user, in one read: every request that carries a session needs both. */
-export async function findSessionUser(
-  db: DbOrTrx,
-  tokenHash: string,
-): Promise<{ user: User; lastUsedAt: number } | undefined> {
-  const row = await db
+const sessionWithUser = prepared<[string], Selectable<UsersTable> & { last_used_at: number }>((db, arg) =>
+  db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .selectAll("users")
     .select("sessions.last_used_at")
-    .where("sessions.token_hash", "=", tokenHash)
-    .executeTakeFirst();
-  return row && { user: toUser(row), lastUsedAt: Number(row.last_used_at) };
+    .where("sessions.token_hash", "=", arg(0)),
+);
+
+/**
+ * A session with its user, in one read: every request that carries a session needs both, and
+ * a command sent under the session needs the user's PIN hashes for its PIN check too.
+ */
+export async function findSessionUser(
+  db: DbOrTrx,
+  tokenHash: string,
+): Promise<{ user: UserWithSecrets; lastUsedAt: number } | undefined> {
+  const row = (await sessionWithUser(db, tokenHash)).rows[0];
+  return row && { user: withSecrets(row), lastUsedAt: Number(row.last_used_at) };
+}
+
+/** The user as the domain sees it, without the PIN hashes. */
+export function withoutSecrets(user: UserWithSecrets): User {
+  const { pin_hash: _h, pending_pin_hash: _p, pending_pin_at: _a, ...plain } = user;
+  return plain;
 }
 
 export async function findUserById(db: DbOrTrx, id: number): Promise<User | undefined> {
@@ -85,12 +98,16 @@ export async function findLoginCandidate(db: DbOrTrx, name: string): Promise<Use
   return row && withSecrets(row);
 }
 
+const userByMobile = prepared<[string], Selectable<UsersTable>>((db, arg) =>
+  db.selectFrom("users").selectAll().where("mobile", "=", arg(0)),
+);
+
 /** The user of a mobile number with what the PIN check needs, in one read. */
 export async function findUserSecretsByMobile(
   db: DbOrTrx,
   mobile: string,
 ): Promise<UserWithSecrets | undefined> {
-  const row = await db.selectFrom("users").selectAll().where("mobile", "=", mobile).executeTakeFirst();
+  const row = (await userByMobile(db, mobile)).rows[0];
   return row && withSecrets(row);
 }
 

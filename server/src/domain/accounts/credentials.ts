@@ -4,6 +4,7 @@ import {
   setPinHash,
   type User,
   type UserWithSecrets,
+  withoutSecrets,
 } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { hashPin, matchPin, verifyPinHash } from "./pins.js";
@@ -22,6 +23,8 @@ export interface PinAttempt {
   address: string;
   /** The id of the user whose valid session the caller already holds, if any. */
   sessionUserId?: number;
+  /** That user as read with the session, PIN hashes included: a command under it reads no more. */
+  sessionUser?: UserWithSecrets;
   /** Accounts the caller's device token says it has logged in to before. */
   deviceAccounts?: readonly number[];
 }
@@ -158,10 +161,7 @@ async function refuseUnknown(svc: Services, pin: string, attempt: PinAttempt): P
   return undefined;
 }
 
-function plainUser(user: UserWithSecrets): User {
-  const { pin_hash: _h, pending_pin_hash: _p, pending_pin_at: _a, ...plain } = user;
-  return plain;
-}
+const plainUser = withoutSecrets;
 
 /** Login names are a mobile number or a uid: digits only. */
 const LOGIN_NAME = /^\d{1,20}$/;
@@ -188,7 +188,13 @@ export async function authenticateByMobile(
   pin: string,
   attempt: PinAttempt,
 ): Promise<User | undefined> {
-  const user = LOGIN_NAME.test(mobile) ? await findUserSecretsByMobile(svc.db, mobile) : undefined;
+  const known = attempt.sessionUser;
+  const user =
+    known && known.mobile === mobile
+      ? known
+      : LOGIN_NAME.test(mobile)
+        ? await findUserSecretsByMobile(svc.db, mobile)
+        : undefined;
   if (!user) return refuseUnknown(svc, pin, attempt);
   return (await checkPin(svc, user, pin, attempt)) ? plainUser(user) : undefined;
 }

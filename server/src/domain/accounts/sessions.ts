@@ -6,7 +6,7 @@ import {
   insertSession,
   touchSession,
 } from "../../db/repos/sessions.js";
-import { findSessionUser, type User } from "../../db/repos/users.js";
+import { findSessionUser, type UserWithSecrets } from "../../db/repos/users.js";
 import type { Db } from "../../db/schema/index.js";
 
 export function hashToken(token: string): string {
@@ -22,8 +22,8 @@ export async function startSession(db: Db, userId: number, now: number): Promise
 
 export interface ResolvedSession {
   userId: number;
-  /** The session's user, read with the session. */
-  user: User;
+  /** The session's user, read with the session (PIN hashes too, for a command's PIN check). */
+  user: UserWithSecrets;
   /** The last-use time moved on: a cookie carrying the token is due for a fresh lifetime too. */
   renewed: boolean;
 }

@@ -1,4 +1,5 @@
 import {
+  anyFailures,
   bumpFailures,
   clearFailures,
   readFailures,
@@ -101,7 +102,7 @@ async function nextLockMs(db: Db, key: string, policy: ThrottlePolicy, now: numb
 
 /** Whether a key has failures on record (and may be waiting or locked). */
 export async function hasFailures(db: Db, key: string): Promise<boolean> {
-  return (await readFailures(db, key)) !== undefined;
+  return anyFailures(db, key);
 }
 
 export async function recordSuccess(db: Db, key: string): Promise<void> {

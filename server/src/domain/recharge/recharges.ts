@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto";
 import type { Operator } from "../../db/repos/operators.js";
 import {
   findRecharge,
@@ -14,6 +13,7 @@ import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import type { Channel } from "../channel.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
+import { timeOrderedKey } from "../keys.js";
 import { lockWallet } from "../ledger/index.js";
 import { type Paise, rupeesText } from "../money.js";
 import { PROVIDER, rechargeHolds } from "./holds.js";
@@ -39,7 +39,7 @@ export interface RechargeOrder {
 export async function acceptRecharge(svc: Services, order: RechargeOrder): Promise<RechargeRow> {
   const at = svc.clock.now();
   // The key exists before any row does, so nothing about it depends on what an insert assigns.
-  const key = randomUUID();
+  const key = timeOrderedKey(at);
   return svc.engine.transaction(async (trx) => {
     // Serialises one user's recharges, so two identical messages cannot both pass the guard.
     const balance = await lockWallet(trx, order.caller.id, at, ["holding"]);

@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, openSync, readFileSync, writeFileSync, writeSync } from "node:fs";
 import { dirname } from "node:path";
 import type { ProviderOutcome, ProviderRequest, ProviderStatus, RechargeProvider } from "./provider.js";
 
@@ -57,9 +57,15 @@ class Journal {
     else this.#done = new Map();
   }
 
+  /** Opened at the first record and kept: opening the file for each recharge cost more than writing. */
+  #fd: number | undefined;
+
   record(key: string, outcome: ProviderOutcome): void {
     // Written before the reply, as a provider records a recharge before it answers.
-    if (this.#file) appendFileSync(this.#file, `${JSON.stringify({ key, outcome })}\n`, { mode: 0o600 });
+    if (this.#file) {
+      this.#fd ??= openSync(this.#file, "a", 0o600);
+      writeSync(this.#fd, `${JSON.stringify({ key, outcome })}\n`);
+    }
     this.#done?.set(key, outcome);
   }
 
