@@ -1,5 +1,6 @@
+import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { Button } from "../ui/fields";
+import { Button, TextField } from "../ui/fields";
 
 /**
  * The lists of the money-transfer screens: beneficiary entries with their choice button and
@@ -158,5 +159,40 @@ export function DetailsTable({ rows }: { rows: Array<readonly [string, string]> 
         ))}
       </tbody>
     </table>
+  );
+}
+
+/** The chosen beneficiary as the remittance windows show it: four fields, none editable. */
+export function RemittanceBeneficiary(props: {
+  r: {
+    mr_ben_name: Signal<string>;
+    mr_ben_code: Signal<string>;
+    mr_ben_account: Signal<string>;
+    mr_ben_ifsc: Signal<string>;
+  };
+}) {
+  const { r } = props;
+  return (
+    <>
+      <TextField
+        label="Beneficiary Name :"
+        placeholder="Enter Beneficiary Name"
+        value={r.mr_ben_name}
+        readOnly
+      />
+      <TextField
+        label="Beneficiary Code :"
+        placeholder="Enter Beneficiary Code"
+        value={r.mr_ben_code}
+        readOnly
+      />
+      <TextField
+        label="Account Number :"
+        placeholder="Enter Account Number"
+        value={r.mr_ben_account}
+        readOnly
+      />
+      <TextField label="IFSC Code :" placeholder="Enter IFSC Code" value={r.mr_ben_ifsc} readOnly />
+    </>
   );
 }

@@ -11,7 +11,7 @@ import {
 import { dmt3_benRemittance, submitMoneyRemittance } from "../dmt/dmt3/remittance";
 import { type Beneficiary, createDmt3Screen, type Dmt3Screen, type Remitter } from "../dmt/dmt3/screen";
 import { submitdmt3SearchCustomer, submitOtcvalidateConfirm, submitSenderRegister } from "../dmt/dmt3/sender";
-import { BeneficiaryEntry, DetailsTable, EntryMenu } from "../dmt/lists";
+import { BeneficiaryEntry, DetailsTable, EntryMenu, RemittanceBeneficiary } from "../dmt/lists";
 import type { ScreenContext } from "../shell/context";
 import { storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
@@ -200,25 +200,7 @@ function RemitWindow({ ctx, s }: Props) {
         </>
       }
     >
-      <TextField
-        label="Beneficiary Name :"
-        placeholder="Enter Beneficiary Name"
-        value={r.mr_ben_name}
-        readOnly
-      />
-      <TextField
-        label="Beneficiary Code :"
-        placeholder="Enter Beneficiary Code"
-        value={r.mr_ben_code}
-        readOnly
-      />
-      <TextField
-        label="Account Number :"
-        placeholder="Enter Account Number"
-        value={r.mr_ben_account}
-        readOnly
-      />
-      <TextField label="IFSC Code :" placeholder="Enter IFSC Code" value={r.mr_ben_ifsc} readOnly />
+      <RemittanceBeneficiary r={r} />
       <TextField label="Amount :" placeholder="Enter Amount" inputMode="decimal" value={r.mr_amount} />
     </Window>
   );

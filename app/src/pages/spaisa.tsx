@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import { checkactivationdmt } from "../dmt/activation/check";
 import { IfscWindows } from "../dmt/ifsc/IfscWindows";
 import { kycfindifsc } from "../dmt/ifsc/operations";
-import { BeneficiaryEntry, EntryMenu, FindIfsc, TransactionRow } from "../dmt/lists";
+import { BeneficiaryEntry, EntryMenu, FindIfsc, RemittanceBeneficiary, TransactionRow } from "../dmt/lists";
 import {
   type BeneficiaryBox,
   benDelete,
@@ -204,25 +204,7 @@ function RemittanceWindow({ ctx, s }: Props) {
         </>
       }
     >
-      <TextField
-        label="Beneficiary Name :"
-        placeholder="Enter Beneficiary Name"
-        value={r.mr_ben_name}
-        readOnly
-      />
-      <TextField
-        label="Beneficiary Code :"
-        placeholder="Enter Beneficiary Code"
-        value={r.mr_ben_code}
-        readOnly
-      />
-      <TextField
-        label="Account Number :"
-        placeholder="Enter Account Number"
-        value={r.mr_ben_account}
-        readOnly
-      />
-      <TextField label="IFSC Code :" placeholder="Enter IFSC Code" value={r.mr_ben_ifsc} readOnly />
+      <RemittanceBeneficiary r={r} />
       <fieldset class="dmt-choice">
         <legend>Transaction Type :</legend>
         {(["IMPS", "NEFT"] as const).map((type) => (
