@@ -31,6 +31,10 @@ export interface FundRequestQueueRow {
   status: string;
   reason: string;
   createdAt: number;
+  fullName: string;
+  receiptSha256: string | null;
+  approvedAmountPaise: number | null;
+  makerStaffId: number | null;
 }
 
 export async function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<FundRequestQueueRow>> {
@@ -54,6 +58,10 @@ export async function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Page
       "f.status",
       "f.reason",
       "f.created_at",
+      "u.full_name",
+      "f.receipt_sha256",
+      "f.approved_amount_paise",
+      "f.maker_staff_id",
     ])
     .orderBy("f.id", "asc")
     .offset(q.offset)
@@ -76,6 +84,10 @@ export async function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Page
       status: r.status,
       reason: r.reason,
       createdAt: Number(r.created_at),
+      fullName: r.full_name,
+      receiptSha256: r.receipt_sha256,
+      approvedAmountPaise: r.approved_amount_paise === null ? null : Number(r.approved_amount_paise),
+      makerStaffId: r.maker_staff_id === null ? null : Number(r.maker_staff_id),
     })),
   };
 }
