@@ -1,4 +1,4 @@
-import { USER_TYPES } from "@norvel/catalogue/wire";
+import { MONEY_TRANSFER_ACTIVE, USER_TYPES } from "@norvel/catalogue/wire";
 import { findUserByMobile, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { createUser } from "../accounts/users.js";
@@ -52,7 +52,7 @@ export async function seedAccounts(svc: Services): Promise<DemoUsers> {
       full_name: "Demo Retailer",
       company_name: "Demo Mobile Shop",
       pin: DEMO_PIN,
-      is_money: "a",
+      is_money: MONEY_TRANSFER_ACTIVE,
     }),
   );
   const retailerNoMoney = await ensure(svc, "9000000006", () =>
