@@ -26,6 +26,12 @@ export type AccountRef = { userId: number } | ServiceAccount;
 const NAME = /^[a-z][a-z0-9_]{1,39}$/;
 
 const transferKinds = new Set<string>(["admin_credit", "fund_request", "fund_transfer"]);
+/** Each kind in words, as statements, the day book and the console show it. */
+const kindWords = new Map<string, string>([
+  ["admin_credit", "credit by the service"],
+  ["fund_request", "fund request approved"],
+  ["fund_transfer", "fund transfer"],
+]);
 /** Service accounts and whether their balance may go below zero (only the outside world's). */
 const serviceAccounts = new Map<string, { allowNegative: boolean }>([
   ["world", { allowNegative: true }],
@@ -38,9 +44,14 @@ function checkName(what: string, name: string, taken: boolean): void {
   if (taken) throw new Error(`${what} "${name}" is declared twice`);
 }
 
-export function defineTransferKind<const N extends string>(name: N): N & DeclaredTransferKind {
+export function defineTransferKind<const N extends string>(
+  name: N,
+  /** How people read it ("recharge refunded"); the name with spaces when not given. */
+  words?: string,
+): N & DeclaredTransferKind {
   checkName("Transfer kind", name, transferKinds.has(name));
   transferKinds.add(name);
+  if (words) kindWords.set(name, words);
   return name as N & DeclaredTransferKind;
 }
 
@@ -52,6 +63,11 @@ export function defineServiceAccount<const N extends string>(code: N): N & Decla
   checkName("Ledger account", code, serviceAccounts.has(code));
   serviceAccounts.set(code, { allowNegative: false });
   return code as N & DeclaredServiceAccount;
+}
+
+/** A transfer kind in words; a kind nobody described reads as its name with spaces. */
+export function transferKindWords(kind: string): string {
+  return kindWords.get(kind) ?? kind.replace(/_/g, " ");
 }
 
 export function assertTransferKind(kind: string): void {
