@@ -340,6 +340,8 @@ export interface RemittanceQueueRow {
   beneficiaryName: string;
   status: string;
   failureReason: string | null;
+  /** The bank's reference (UTR), once it paid. */
+  bankRef: string | null;
   createdAt: number;
 }
 
@@ -366,6 +368,7 @@ export async function remittanceQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged
       "t.beneficiary_name",
       "t.status",
       "t.failure_reason",
+      "t.bank_ref",
       "t.created_at",
     ])
     .orderBy("t.created_at", "asc")
@@ -391,6 +394,7 @@ export async function remittanceQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged
       beneficiaryName: r.beneficiary_name,
       status: r.status,
       failureReason: r.failure_reason,
+      bankRef: r.bank_ref,
       createdAt: Number(r.created_at),
     })),
   };
