@@ -16,7 +16,7 @@ import {
   type OutboxRow,
 } from "../../db/repos/sms-outbox.js";
 import type { Services } from "../../services.js";
-import { type PassReport, Reconciler } from "../ledger/reconciler.js";
+import { type PassReport, Reconciler } from "../jobs/reconciler.js";
 import { openSealed } from "./outbox.js";
 import type { SmsProvider } from "./provider.js";
 
