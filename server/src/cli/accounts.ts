@@ -64,7 +64,15 @@ export async function outboxCommand(svc: Services, v: CliValues): Promise<string
   const rows = await listOutbox(svc.db, { to: optional(v, "to"), limit, unsealWith: svc.config.pinPepper });
   if (!rows.length) return "No messages";
   return rows
-    .map((m) => `${new Date(m.createdAt).toISOString()}  to ${m.to}  [${m.kind}]  ${m.text}`)
+    .map((m) => {
+      const details = [
+        m.attempts > 1 ? `${m.attempts} attempts` : "",
+        m.providerMessageId ? `gateway id ${m.providerMessageId}` : "",
+        m.failureReason && m.status !== "sent" && m.status !== "delivered" ? m.failureReason : "",
+      ].filter(Boolean);
+      const tail = details.length ? `  (${details.join("; ")})` : "";
+      return `${new Date(m.createdAt).toISOString()}  to ${m.to}  [${m.kind}]  ${m.status}  ${m.text}${tail}`;
+    })
     .join("\n");
 }
 

@@ -86,7 +86,7 @@ export const remittanceCommands: Record<string, CliCommand> = {
         return rows
           .map(
             (t) =>
-              `${t.id}\t${formatTime(t.createdAt)}\t${t.status}\t${t.mode}\t${rupeesText(t.amountPaise)} + ${rupeesText(t.chargePaise)}\tA/c ${t.account} ${t.ifsc}\t${t.backend}${t.failureReason ? `\t${t.failureReason}` : ""}`,
+              `${t.id}\t${formatTime(t.createdAt)}\t${t.status}\t${t.mode}\t${rupeesText(t.amountPaise)} + ${rupeesText(t.chargePaise)}\tA/c ${t.account} ${t.ifsc}\t${t.backend}${t.bankRef ? `\tUTR ${t.bankRef}` : ""}${t.failureReason ? `\t${t.failureReason}` : ""}`,
           )
           .join("\n");
       }),

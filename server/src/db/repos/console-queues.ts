@@ -70,6 +70,10 @@ export interface FundRequestQueueRow {
   status: string;
   reason: string;
   createdAt: number;
+  fullName: string;
+  receiptSha256: string | null;
+  approvedAmountPaise: number | null;
+  makerStaffId: number | null;
 }
 
 export function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<FundRequestQueueRow>> {
@@ -96,6 +100,10 @@ export function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<Fund
           "f.status",
           "f.reason",
           "f.created_at",
+          "u.full_name",
+          "f.receipt_sha256",
+          "f.approved_amount_paise",
+          "f.maker_staff_id",
         ])
         .orderBy("f.id", "asc"),
     (r) => ({
@@ -112,6 +120,10 @@ export function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<Fund
       status: r.status,
       reason: r.reason,
       createdAt: Number(r.created_at),
+      fullName: r.full_name,
+      receiptSha256: r.receipt_sha256,
+      approvedAmountPaise: r.approved_amount_paise === null ? null : Number(r.approved_amount_paise),
+      makerStaffId: r.maker_staff_id === null ? null : Number(r.maker_staff_id),
     }),
   );
 }
@@ -368,6 +380,8 @@ export interface RemittanceQueueRow {
   beneficiaryName: string;
   status: string;
   failureReason: string | null;
+  /** The bank's reference (UTR), once it paid. */
+  bankRef: string | null;
   createdAt: number;
 }
 
@@ -397,6 +411,7 @@ export function remittanceQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<Remit
           "t.beneficiary_name",
           "t.status",
           "t.failure_reason",
+          "t.bank_ref",
           "t.created_at",
         ])
         .orderBy("t.created_at", "asc")
@@ -416,6 +431,7 @@ export function remittanceQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<Remit
       beneficiaryName: r.beneficiary_name,
       status: r.status,
       failureReason: r.failure_reason,
+      bankRef: r.bank_ref,
       createdAt: Number(r.created_at),
     }),
   );
