@@ -86,7 +86,14 @@ async function main(): Promise<number> {
       open.engine,
       { now: () => NOW },
     );
-    const staff: Staff = { id: 1, username: "bench", fullName: "", role: "viewer", active: true, createdAt: 0 };
+    const staff: Staff = {
+      id: 1,
+      username: "bench",
+      fullName: "",
+      role: "viewer",
+      active: true,
+      createdAt: 0,
+    };
     // One statement that finds what the search finds in recharges, by reading every row.
     const scan = sqlite.prepare(
       "select id from recharges not indexed where id = ? or number = ? or customer_account = ? or operator_ref = ?",

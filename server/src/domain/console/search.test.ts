@@ -22,11 +22,19 @@ before(async () => {
     cookie: await t.login(retailer.mobile),
   });
   assert.equal(res.statusCode, 200, res.body);
-  const r = await t.svc.db.selectFrom("recharges").selectAll().orderBy("id", "desc").executeTakeFirstOrThrow();
+  const r = await t.svc.db
+    .selectFrom("recharges")
+    .selectAll()
+    .orderBy("id", "desc")
+    .executeTakeFirstOrThrow();
   ids.recharge = Number(r.id);
   ids.operatorRef = String(r.operator_ref);
   // A bill payment names the customer's account rather than a mobile.
-  await t.svc.db.updateTable("recharges").set({ customer_account: "ELEC-778812" }).where("id", "=", r.id).execute();
+  await t.svc.db
+    .updateTable("recharges")
+    .set({ customer_account: "ELEC-778812" })
+    .where("id", "=", r.id)
+    .execute();
 
   t.svc.config.remittance.senderConfirmation = false;
   const { sender, beneficiaryId } = await readySender(t, "9811113333", "556677889900");
@@ -36,7 +44,11 @@ before(async () => {
     amountText: "700",
   });
   ids.transfer = out.transfer.id;
-  await t.svc.db.updateTable("remit_transfers").set({ bank_ref: "612345678901" }).where("id", "=", out.transfer.id).execute();
+  await t.svc.db
+    .updateTable("remit_transfers")
+    .set({ bank_ref: "612345678901" })
+    .where("id", "=", out.transfer.id)
+    .execute();
 
   const fr = await submitFundRequest(
     t.svc,
@@ -76,7 +88,10 @@ test("each kind of key a caller quotes finds its record, which opens in the cons
   for (const [typed, kind, id, matched] of cases) {
     const { hits } = await searchRecords(t.svc, viewer, typed);
     const hit = hits.find((h) => h.kind === kind && h.id === id());
-    assert.ok(hit, `"${typed}" finds ${kind} ${id()}: got ${JSON.stringify(hits.map((h) => [h.kind, h.id]))}`);
+    assert.ok(
+      hit,
+      `"${typed}" finds ${kind} ${id()}: got ${JSON.stringify(hits.map((h) => [h.kind, h.id]))}`,
+    );
     assert.equal(hit.matched, matched, typed);
     const res = await t.inject({ method: "GET", url: `/console/api${hit.link}` });
     assert.equal(res.statusCode, 401, "records are for staff only");

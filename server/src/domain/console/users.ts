@@ -17,8 +17,8 @@ import { walletStatement } from "../reports/statements.js";
 import { audit, historyOf } from "./audit.js";
 import { requiredText } from "./queues/filters.js";
 import { PAGE_SIZE } from "./queues/index.js";
-import { authorize, type Staff } from "./roles.js";
 import { inWords } from "./records.js";
+import { authorize, type Staff } from "./roles.js";
 import { smsAbout } from "./search.js";
 
 /** A staff lock holds until a staff member lifts it. */
