@@ -1,3 +1,4 @@
+import type { User } from "../src/db/repos/users.js";
 import { ledger } from "../src/domain/ledger/index.js";
 import { paise } from "../src/domain/money.js";
 import {
@@ -7,7 +8,6 @@ import {
   registerSender,
   type Sender,
 } from "../src/domain/remittance/index.js";
-import type { User } from "../src/db/repos/users.js";
 import { listOutbox } from "../src/domain/sms/outbox.js";
 import type { TestServer } from "./helpers.js";
 

@@ -84,7 +84,7 @@ export async function recordLookup(trx: Trx, userId: number, mobile: string, at:
   await trx.insertInto("remit_lookups").values({ user_id: userId, mobile, created_at: at }).execute();
 }
 
-/** How many different numbers the retailer searched without serving them since `sinceMs`, and whether `mobile` is one. */
+/** How many different numbers the retailer searched without serving them after `sinceMs`, and whether `mobile` is one. */
 export async function countLookups(
   db: DbOrTrx,
   q: { userId: number; sinceMs: number; mobile: string },
@@ -96,7 +96,7 @@ export async function countLookups(
       sql<number>`sum(case when mobile = ${q.mobile} then 1 else 0 end)`.as("seen"),
     ])
     .where("user_id", "=", q.userId)
-    .where("created_at", ">=", q.sinceMs)
+    .where("created_at", ">", q.sinceMs)
     .executeTakeFirstOrThrow();
   return { numbers: Number(row.n ?? 0), seen: Number(row.seen ?? 0) > 0 };
 }

@@ -50,12 +50,18 @@ export function bankOf(svc: Services, backend: Backend): BankPort {
 
 /**
  * Whether a beneficiary shows at a shop: an active one confirmed by the sender or listed
- * there; a pending one that this shop added or asked the sender's code for.
+ * there; a pending one that this shop added. Where a code is being confirmed, also one that
+ * this shop asked the sender's code for.
  */
-async function visibleAt(db: DbOrTrx, ben: Beneficiary, shopId: number): Promise<boolean> {
-  if (ben.state === "active") return ben.shared || (await isListedAtShop(db, ben.id, shopId));
-  if (ben.state !== "pending") return false;
-  if (ben.addedBy === shopId) return true;
+async function visibleAt(
+  db: DbOrTrx,
+  ben: Beneficiary,
+  shopId: number,
+  byOpenCode: boolean,
+): Promise<boolean> {
+  if (ben.state === "active" && (ben.shared || (await isListedAtShop(db, ben.id, shopId)))) return true;
+  if (ben.state === "pending" && ben.addedBy === shopId) return true;
+  if (!byOpenCode || ben.state === "deleted") return false;
   for (const purpose of ["beneficiary_add", "sender"])
     if (
       (await listOpenCodes(db, { senderId: ben.senderId, purpose, subject: String(ben.id), userId: shopId }))
@@ -76,10 +82,11 @@ export async function ownBeneficiary(
   idText: string,
   echo: { account?: string; ifsc?: string } = {},
   states: Beneficiary["state"][] = ["active"],
+  byOpenCode = false,
 ): Promise<Beneficiary> {
   const id = checkId(idText, "Beneficiary id");
   const ben = await findBeneficiary(svc.db, id);
-  if (!ben || ben.senderId !== sender.id || !(await visibleAt(svc.db, ben, caller.id)))
+  if (!ben || ben.senderId !== sender.id || !(await visibleAt(svc.db, ben, caller.id, byOpenCode)))
     throw new NotYours(NOT_THIS_SENDERS);
   if (!states.includes(ben.state)) throw new BadInput("This beneficiary is waiting for the sender's code");
   if (echo.account !== undefined && echo.account.trim() !== ben.account)

@@ -208,7 +208,7 @@ export async function confirmBeneficiaryRequest(
 ): Promise<{ message: string }> {
   assertMayRemit(caller, backend);
   const sender = await senderByMobile(svc, input.senderMobile);
-  const ben = await ownBeneficiary(svc, sender, caller, input.beneficiaryId, {}, ["active", "pending"]);
+  const ben = await ownBeneficiary(svc, sender, caller, input.beneficiaryId, {}, ["active", "pending"], true);
   const done = await confirmRequest(svc, caller, backend, {
     senderMobile: input.senderMobile,
     code: input.code,
