@@ -16,6 +16,8 @@ export interface Config {
   appDir: string | undefined;
   /** Folder of the built staff console, served under /console/, if any. */
   consoleDir: string | undefined;
+  /** A fund request crediting more than this needs a second staff member's approval. */
+  fundApprovalSecondAbovePaise: number;
   /** When the console's front page raises an alert. */
   consoleAlerts: { minSuccessPct: number; minDecided: number; windowMs: number; pendingMs: number };
   sessionIdleMs: number;
@@ -119,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pinPepper: pepperFor(env, dataDir, databaseUrl),
     appDir: env.APP_DIR === "" ? undefined : resolve(env.APP_DIR || "app/dist"),
     consoleDir: env.CONSOLE_DIR === "" ? undefined : resolve(env.CONSOLE_DIR || "console/dist"),
+    fundApprovalSecondAbovePaise: intSetting(env, "FUND_APPROVAL_SECOND_ABOVE_RUPEES", 20_000) * 100,
     consoleAlerts: {
       minSuccessPct: Math.min(100, intSetting(env, "ALERT_SUCCESS_PCT", 80)),
       minDecided: intSetting(env, "ALERT_MIN_RECHARGES", 10),

@@ -15,6 +15,7 @@ import { remittance } from "./011_remittance.js";
 import { ekycAndActivation } from "./012_spaisasrv.js";
 import { consoleTables } from "./013_console.js";
 import { senderConsent } from "./014_sender_consent.js";
+import { consoleOperations } from "./018_console_operations.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -32,6 +33,7 @@ const all = {
   "012_spaisasrv": ekycAndActivation,
   "013_console": consoleTables,
   "014_sender_consent": senderConsent,
+  "018_console_operations": consoleOperations,
 };
 
 function migrator(db: Db, engine: DbEngine): Migrator {
