@@ -4,6 +4,7 @@ import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 import type { SimulatorOptions } from "./domain/recharge/simulator.js";
 import { loadRemitSettings, type RemitSettings } from "./domain/remittance/settings.js";
+import { loadSmsSettings, type SmsSettings } from "./domain/sms/settings.js";
 
 /** Every setting of the server, read once from the environment with a sane default. */
 export interface Config {
@@ -53,6 +54,8 @@ export interface Config {
   providerSecret: string | undefined;
   /** Money transfer: limits, charges, codes, the sender's confirmation, bank routes. */
   remittance: RemitSettings;
+  /** How SMS leave: kept in the outbox, or handed to an SMS gateway with its DLT ids. */
+  sms: SmsSettings;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -153,6 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reconcileIntervalMs: intSetting(env, "RECHARGE_RECONCILE_INTERVAL_SECONDS", 60) * 1000,
     providerSecret: env.RECHARGE_PROVIDER_SECRET || undefined,
     remittance: loadRemitSettings(env),
+    sms: loadSmsSettings(env),
   };
 }
 
@@ -164,6 +168,14 @@ export function describeConfig(config: Config): Record<string, unknown> {
     pinPepper: mask(config.pinPepper),
     smsProviderSecret: mask(config.smsProviderSecret),
     providerSecret: mask(config.providerSecret),
+    sms: { ...config.sms, token: mask(config.sms.token) },
+    remittance: {
+      ...config.remittance,
+      bankHttp: config.remittance.bankHttp && {
+        ...config.remittance.bankHttp,
+        secret: mask(config.remittance.bankHttp.secret),
+      },
+    },
     databaseUrl: config.databaseUrl ? maskDatabaseUrl(config.databaseUrl) : undefined,
   };
 }

@@ -15,6 +15,7 @@ import { remittance } from "./011_remittance.js";
 import { ekycAndActivation } from "./012_spaisasrv.js";
 import { consoleTables } from "./013_console.js";
 import { senderConsent } from "./014_sender_consent.js";
+import { smsDelivery } from "./015_sms_delivery.js";
 import { consoleOperations } from "./018_console_operations.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
@@ -33,6 +34,7 @@ const all = {
   "012_spaisasrv": ekycAndActivation,
   "013_console": consoleTables,
   "014_sender_consent": senderConsent,
+  "015_sms_delivery": smsDelivery,
   "018_console_operations": consoleOperations,
 };
 
@@ -44,7 +46,9 @@ function migrator(db: Db, engine: DbEngine): Migrator {
       return out;
     },
   };
-  return new Migrator({ db, provider });
+  // Numbers are handed out to work that lands in any order: a database that already ran a
+  // later one still takes an earlier one that arrives after it.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
 }
 
 /** Names of the migrations this code has that the database has not run yet (reads only). */
