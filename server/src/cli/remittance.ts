@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import type { TransferStatus } from "../db/repos/remit-transfers.js";
 import { BadInput } from "../domain/errors.js";
 import { rupeesText } from "../domain/money.js";
 import {
@@ -10,6 +9,7 @@ import {
   readBranchCsv,
   settleByAdmin,
 } from "../domain/remittance/index.js";
+import type { TransferStatus } from "../domain/remittance/transfers.js";
 import { formatTime } from "../domain/reports/dates.js";
 import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";

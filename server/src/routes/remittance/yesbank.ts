@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { User } from "../../db/repos/users.js";
+import type { Caller as User } from "../../domain/accounts/caller.js";
 import { BadInput } from "../../domain/errors.js";
 import { formatRupees } from "../../domain/money.js";
 import {
@@ -89,6 +89,7 @@ function dayFirstTime(ms: number): string {
 
 function customerOf(view: SenderView) {
   const s = view.sender;
+  if (!view.limits) throw new Error("a found customer has limits");
   return {
     // The screen sends no title, so there is none to show.
     SENDER_TITLE: "",
