@@ -204,7 +204,7 @@ test("a sender served at one shop lets a second shop serve them with the code it
   await start(page, server, "9000000323", sender);
   await addBeneficiary(page, sender, "123456781234");
   await transfer(page, "200");
-  await senderConfirms(page, server, sender, "Money transfer done");
+  await senderConfirms(page, outboxPhone(server), sender, "Money transfer done");
 
   // The second shop: its search shows nothing of the sender and asks for the code the sender
   // just got, which names that shop.
@@ -218,7 +218,11 @@ test("a sender served at one shop lets a second shop serve them with the code it
   await expect(verify).toBeVisible();
   await expect(second.getByText("Customer Details")).toHaveCount(0);
   await expect(second.getByText("123456781234")).toHaveCount(0);
-  const consent = await lastCode(server, sender, /(\d{6}) is your code to let [^.]+ send money for you/g);
+  const consent = await lastCode(
+    outboxPhone(server),
+    sender,
+    /(\d{6}) is your code to let [^.]+ send money for you/g,
+  );
   await verify.getByLabel("OTC :").fill(consent);
   await verify.getByRole("button", { name: "Confirm" }).click();
   await expect(message(second)).toContainText("Successfull");
