@@ -5,10 +5,10 @@ import { join } from "node:path";
 import { test } from "node:test";
 import { sql } from "kysely";
 import { closeTestDatabase, openTestDatabase } from "../../../test/helpers.js";
-import { ledger, setServiceRows } from "../../domain/ledger/index.js";
-import { PROVIDER, rechargeHolds } from "../../domain/recharge/holds.js";
-import { migrate } from "./index.js";
-import type { AnyDb } from "./types.js";
+import { migrate } from "../../db/migrations/index.js";
+import type { AnyDb } from "../../db/migrations/types.js";
+import { PROVIDER, rechargeHolds } from "../recharge/holds.js";
+import { ledger, setServiceRows } from "./index.js";
 
 /** Each account's balance, its row's transfers' sum, and the totals by service account. */
 async function books(db: AnyDb, spread: boolean) {
