@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { join, resolve } from "node:path";
+import { DEFAULT_SERVICE_ROWS, MAX_SERVICE_ROWS } from "./domain/ledger/spread.js";
 import type { SimulatorOptions } from "./domain/recharge/simulator.js";
 import { loadRemitSettings, type RemitSettings } from "./domain/remittance/settings.js";
 import { loadSmsSettings, type SmsSettings } from "./domain/sms/settings.js";
@@ -56,6 +57,11 @@ export interface Config {
   remittance: RemitSettings;
   /** How SMS leave: kept in the outbox, or handed to an SMS gateway with its DLT ids. */
   sms: SmsSettings;
+  /**
+   * Rows each of the service's own accounts ("holding", the provider, ...) is spread over, so
+   * sales of different retailers do not wait on one row (`LEDGER_SERVICE_ROWS`, 1 to 1024).
+   */
+  ledgerServiceRows: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -104,6 +110,13 @@ function trustProxySetting(raw: string | undefined): false | string[] {
       `TRUST_PROXY lists the proxies in front of the server by address or range (10.0.0.5, 10.0.0.0/8, loopback); not ${wrong.map((w) => `"${w}"`).join(", ")}`,
     );
   return entries;
+}
+
+function serviceRowsSetting(env: NodeJS.ProcessEnv): number {
+  const rows = intSetting(env, "LEDGER_SERVICE_ROWS", DEFAULT_SERVICE_ROWS);
+  if (rows < 1 || rows > MAX_SERVICE_ROWS)
+    throw new Error(`Setting LEDGER_SERVICE_ROWS must be 1 to ${MAX_SERVICE_ROWS}, got ${rows}`);
+  return rows;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -157,6 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     providerSecret: env.RECHARGE_PROVIDER_SECRET || undefined,
     remittance: loadRemitSettings(env),
     sms: loadSmsSettings(env),
+    ledgerServiceRows: serviceRowsSetting(env),
   };
 }
 
