@@ -11,9 +11,10 @@ import { buildApp } from "./http/app.js";
 async function main(): Promise<void> {
   const config = loadConfig();
   console.log("Settings:", JSON.stringify(describeConfig(config)));
+  for (const name of config.unknownSettings) console.warn(`Unknown setting ${name}: ignored`);
   const { svc, open } = await boot(config);
-  if (process.env.SEED !== "0") await seedDemo(svc);
-  const app = await buildApp(svc, { log: process.env.LOG !== "0" });
+  if (config.seed) await seedDemo(svc);
+  const app = await buildApp(svc, { log: config.log });
   await app.listen({ port: config.port, host: config.host });
   // A server listening on every interface is still reached locally at the loopback address.
   const shown = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;
