@@ -43,6 +43,8 @@ const day = (ms: number) => formatTime(ms).slice(0, 10);
 
 /** The account's state in plain words, as the activation screen shows it. */
 export async function activationStatus(svc: Services, caller: User): Promise<string> {
+  // A distributor could only be refused at Submit: say so instead of inviting a request.
+  if (caller.user_type !== "5") return NOT_RETAILER;
   if (isActive(caller)) return ACTIVE_TEXT;
   const charge = rupeesText(svc.config.remittance.activationChargePaise);
   const latest = await latestActivation(svc.db, caller.id);
