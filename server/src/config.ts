@@ -159,7 +159,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: s.LOG_LEVEL,
     log: s.LOG,
     logPretty: s.LOG_PRETTY,
-    seed: s.SEED,
+    // Demo accounts with a known PIN have no place in production unless asked for by name.
+    seed: env.SEED ? s.SEED : s.NODE_ENV !== "production",
     dbPoolSize: s.DB_POOL_SIZE,
     dbBusyTimeoutMs: s.DB_BUSY_TIMEOUT_MS,
     dbListenReconnectMs: s.DB_LISTEN_RECONNECT_MS,

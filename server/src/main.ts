@@ -23,8 +23,10 @@ async function main(): Promise<void> {
   console.log(`SMS mode: ${address}sms_home`);
   if (config.consoleDir)
     console.log(`Staff console: ${address}console/ (enrol staff with: npm run admin -- staff-create)`);
-  console.log(`Demo logins (PIN ${DEMO_PIN}):`);
-  for (const l of demoLogins) console.log(`  ${l.mobile}  ${l.role}`);
+  if (config.seed) {
+    console.log(`Demo logins (PIN ${DEMO_PIN}):`);
+    for (const l of demoLogins) console.log(`  ${l.mobile}  ${l.role}`);
+  }
   // Sessions idle past their time are refused anyway; this keeps the table from growing.
   const prune = () =>
     Promise.all([

@@ -40,7 +40,15 @@ export const SETTINGS = {
       default: false,
       meaning: "readable one-line logs instead of JSON (`npm run dev` sets it)",
     }),
-    SEED: flag({ default: true, meaning: "create the demo accounts at start if missing (0 in production)" }),
+    NODE_ENV: text({
+      default: "",
+      meaning: "production: `npm start` runs the built server, and no demo accounts unless `SEED` says so",
+    }),
+    SEED: flag({
+      default: true,
+      shown: "on; off when `NODE_ENV=production`",
+      meaning: "create the demo accounts (PIN 1234) at start if missing",
+    }),
     TRUST_PROXY: text({
       default: "",
       shown: "unset: no proxy believed",
