@@ -9,6 +9,7 @@ import {
 import { authenticateByMobile, type PinAttempt } from "../domain/accounts/credentials.js";
 import { DEVICE_TOKEN_TTL_MS, deviceAccounts, issueDeviceToken } from "../domain/accounts/device-tokens.js";
 import { isUnder } from "../domain/accounts/hierarchy.js";
+import { isMasterDistributor } from "../domain/accounts/roles.js";
 import { hashToken, resolveSession, startSession } from "../domain/accounts/sessions.js";
 import { CrossSite, type DomainError, NoSession, NotYours, WrongCredentials } from "../domain/errors.js";
 import type { Services } from "../services.js";
@@ -128,7 +129,7 @@ export function fieldsOf(request: FastifyRequest): Record<string, string> {
 
 export function attributeOf(user: User, attribute: CallerAttribute): string {
   if (attribute === "user_id") return String(user.id);
-  if (attribute === "whitelabel_key") return user.user_type === "3" ? user.uid : user.mdist_id;
+  if (attribute === "whitelabel_key") return isMasterDistributor(user) ? user.uid : user.mdist_id;
   return user[attribute];
 }
 

@@ -1,4 +1,5 @@
 import type { User } from "../../db/repos/users.js";
+import { mayHaveUsersUnder } from "./roles.js";
 
 type Placed = Pick<User, "id" | "uid" | "user_type" | "dist_id" | "mdist_id">;
 
@@ -8,6 +9,6 @@ type Placed = Pick<User, "id" | "uid" | "user_type" | "dist_id" | "mdist_id">;
  * under it, whatever a stored row may name as its parent.
  */
 export function isUnder(parent: Placed, child: Placed): boolean {
-  if (child.id === parent.id || parent.user_type === "5") return false;
+  if (child.id === parent.id || !mayHaveUsersUnder(parent)) return false;
   return child.dist_id === parent.uid || child.mdist_id === parent.uid;
 }
