@@ -27,6 +27,8 @@ export interface Config {
   appDir: string | undefined;
   /** Folder of the built staff console, served under /console/, if any. */
   consoleDir: string | undefined;
+  /** A fund request crediting more than this needs a second staff member's approval. */
+  fundApprovalSecondAbovePaise: number;
   /** When the console's front page raises an alert. */
   consoleAlerts: { minSuccessPct: number; minDecided: number; windowMs: number; pendingMs: number };
   sessionIdleMs: number;
@@ -144,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pinPepper,
     appDir: s.APP_DIR === "" ? undefined : resolve(s.APP_DIR),
     consoleDir: s.CONSOLE_DIR === "" ? undefined : resolve(s.CONSOLE_DIR),
+    fundApprovalSecondAbovePaise: s.FUND_APPROVAL_SECOND_ABOVE_RUPEES * 100,
     consoleAlerts: {
       minSuccessPct: s.ALERT_SUCCESS_PCT,
       minDecided: s.ALERT_MIN_RECHARGES,

@@ -217,6 +217,10 @@ export const SETTINGS = {
     REMIT_EKYC_MINUTES: whole({ default: 15, min: 1, meaning: "how long an e-KYC page's token works" }),
   }),
   ...group("Staff console", {
+    FUND_APPROVAL_SECOND_ABOVE_RUPEES: whole({
+      default: 20_000,
+      meaning: "a fund request crediting more than this needs a second staff member's approval",
+    }),
     ALERT_SUCCESS_PCT: whole({
       default: 80,
       max: 100,

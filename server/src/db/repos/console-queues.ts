@@ -70,6 +70,10 @@ export interface FundRequestQueueRow {
   status: string;
   reason: string;
   createdAt: number;
+  fullName: string;
+  receiptSha256: string | null;
+  approvedAmountPaise: number | null;
+  makerStaffId: number | null;
 }
 
 export function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<FundRequestQueueRow>> {
@@ -96,6 +100,10 @@ export function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<Fund
           "f.status",
           "f.reason",
           "f.created_at",
+          "u.full_name",
+          "f.receipt_sha256",
+          "f.approved_amount_paise",
+          "f.maker_staff_id",
         ])
         .orderBy("f.id", "asc"),
     (r) => ({
@@ -112,6 +120,10 @@ export function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<Fund
       status: r.status,
       reason: r.reason,
       createdAt: Number(r.created_at),
+      fullName: r.full_name,
+      receiptSha256: r.receipt_sha256,
+      approvedAmountPaise: r.approved_amount_paise === null ? null : Number(r.approved_amount_paise),
+      makerStaffId: r.maker_staff_id === null ? null : Number(r.maker_staff_id),
     }),
   );
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import type { AccountTables } from "./accounts.js";
 import type { ConsoleTables } from "./console.js";
+import type { ConsoleOperationsTables } from "./console-operations.js";
 import type { DashboardTables } from "./dashboard.js";
 import type { FundsTables } from "./funds.js";
 import type { LedgerTables } from "./ledger.js";
@@ -18,7 +19,8 @@ export interface Database
     SmsTables,
     RemittanceTables,
     EkycActivationTables,
-    ConsoleTables {}
+    ConsoleTables,
+    ConsoleOperationsTables {}
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

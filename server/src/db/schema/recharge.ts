@@ -56,6 +56,8 @@ export interface RechargesTable {
   provider_ref: string | null;
   /** Why it failed, as the provider or the admin said. */
   failure_reason: string | null;
+  /** The provider route it was sent to ("" = the default route). */
+  route: Generated<string>;
   created_at: number;
   updated_at: number;
 }
