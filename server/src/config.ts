@@ -4,6 +4,7 @@ import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 import type { SimulatorOptions } from "./domain/recharge/simulator.js";
 import { loadRemitSettings, type RemitSettings } from "./domain/remittance/settings.js";
+import { loadSmsSettings, type SmsSettings } from "./domain/sms/settings.js";
 import { describeSettings, readSettings } from "./settings/define.js";
 import { PREFIXES, SETTINGS, type Settings } from "./settings/schema.js";
 
@@ -73,6 +74,8 @@ export interface Config {
   providerSecret: string | undefined;
   /** Money transfer: limits, charges, codes, the sender's confirmation, bank routes. */
   remittance: RemitSettings;
+  /** How SMS leave: kept in the outbox, or handed to an SMS gateway with its DLT ids. */
+  sms: SmsSettings;
 }
 
 /** On SQLite a pepper is generated once and kept beside the database; shared databases need it set. */
@@ -127,14 +130,21 @@ function gather<T>(errors: string[], check: () => T): T | undefined {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const { values: s, errors, unknown } = readSettings(SETTINGS, env, PREFIXES);
   const trustProxy = gather(errors, () => trustProxySetting(s.TRUST_PROXY));
-  const remittance = gather(errors, () => loadRemitSettings(s));
+  const remittance = gather(errors, () => loadRemitSettings(s, env));
+  const sms = gather(errors, () => loadSmsSettings(env));
   // Asking sooner could meet a recharge whose call is still under way and refund it as unknown.
   if (s.RECHARGE_RECONCILE_AFTER_SECONDS * 1000 <= s.RECHARGE_PROVIDER_TIMEOUT_MS)
     errors.push("RECHARGE_RECONCILE_AFTER_SECONDS must be longer than RECHARGE_PROVIDER_TIMEOUT_MS");
   const dataDir = resolve(s.DATA_DIR || "data");
   const databaseUrl = s.DATABASE_URL || undefined;
   const pinPepper = errors.length ? "" : gather(errors, () => pepperFor(s.PIN_PEPPER, dataDir, databaseUrl));
-  if (errors.length || trustProxy === undefined || remittance === undefined || pinPepper === undefined)
+  if (
+    errors.length ||
+    trustProxy === undefined ||
+    remittance === undefined ||
+    sms === undefined ||
+    pinPepper === undefined
+  )
     throw new Error(`Settings that cannot work:\n  ${errors.join("\n  ")}`);
   return {
     settings: s,
@@ -184,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reconcileIntervalMs: s.RECHARGE_RECONCILE_INTERVAL_SECONDS * 1000,
     providerSecret: s.RECHARGE_PROVIDER_SECRET || undefined,
     remittance,
+    sms,
   };
 }
 

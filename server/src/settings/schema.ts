@@ -137,7 +137,46 @@ export const SETTINGS = {
     }),
   }),
   ...group("SMS", {
-    SMS_PROVIDER_SECRET: text({ secret: true, meaning: "shared secret of the SMS gateway provider" }),
+    SMS_PROVIDER_SECRET: text({
+      secret: true,
+      meaning: "shared secret the SMS gateway presents on inbound messages",
+    }),
+    SMS_PROVIDER: oneOf(["outbox", "http"], {
+      default: "outbox",
+      meaning: "how SMS leave: kept in the outbox for the admin CLI, or handed to an SMS gateway",
+    }),
+    SMS_PROVIDER_URL: text({ meaning: "the SMS gateway's address (with `SMS_PROVIDER=http`)" }),
+    SMS_PROVIDER_TOKEN: text({ secret: true, meaning: "bearer token presented to the SMS gateway" }),
+    SMS_SENDER_ID: text({ default: "", meaning: "the registered sender header (DLT)" }),
+    SMS_DLT_ENTITY_ID: text({ default: "", meaning: "the registered DLT entity id" }),
+    SMS_DLT_TEMPLATES: text({
+      default: "",
+      meaning: "DLT template ids: `kind=id` pairs separated by commas, `*=id` for every kind not named",
+    }),
+    SMS_PROVIDER_TIMEOUT_SECONDS: whole({
+      default: 10,
+      min: 1,
+      meaning: "how long a hand-over to the gateway may take",
+    }),
+    SMS_MAX_ATTEMPTS: whole({
+      default: 6,
+      min: 1,
+      meaning: "hand-overs one message gets before it is failed",
+    }),
+    SMS_RETRY_SECONDS: whole({
+      default: 15,
+      meaning: "the first retry's wait; each further one twice as long",
+    }),
+    SMS_SEND_INTERVAL_MS: whole({
+      default: 1000,
+      min: 100,
+      meaning: "how often each instance looks for due messages",
+    }),
+    SMS_MAX_AGE_HOURS: whole({
+      default: 24,
+      min: 1,
+      meaning: "a message not handed over within this time expires",
+    }),
   }),
   ...group("Money transfer", {
     REMIT_TRANSFER_LIMIT_RUPEES: whole({ default: 5_000, min: 1, meaning: "largest single transfer" }),
@@ -167,6 +206,19 @@ export const SETTINGS = {
     REMIT_BANK_DMT3: text({ default: "simulator", meaning: "bank route of the DMT3 back-end" }),
     REMIT_BANK_SPAISA: text({ default: "simulator", meaning: "bank route of the Spaisa back-end" }),
     REMIT_BANK_YESBANK: text({ default: "simulator", meaning: "bank route of the YES BANK back-end" }),
+    REMIT_BANK_HTTP_URL: text({
+      meaning: "the bank partner's base address (for a back-end on the http route)",
+    }),
+    REMIT_BANK_HTTP_SECRET: text({
+      secret: true,
+      meaning: "bearer token shared with the bank partner, both ways",
+    }),
+    REMIT_BANK_HTTP_TIMEOUT_SECONDS: whole({
+      default: 30,
+      min: 1,
+      max: 9999,
+      meaning: "how long a bank call may take (shorter than `REMIT_RESUME_AFTER_SECONDS`)",
+    }),
     REMIT_SIM_NEFT_BATCH_SECONDS: whole({
       default: 1800,
       min: 1,

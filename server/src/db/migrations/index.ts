@@ -14,6 +14,7 @@ import { rechargeRepeatsByMeaning } from "./010_recharge_repeats_by_meaning.js";
 import { remittance } from "./011_remittance.js";
 import { ekycAndActivation } from "./012_spaisasrv.js";
 import { consoleTables } from "./013_console.js";
+import { smsDelivery } from "./015_sms_delivery.js";
 import { consoleOperations } from "./018_console_operations.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
@@ -31,6 +32,7 @@ const all = {
   "011_remittance": remittance,
   "012_spaisasrv": ekycAndActivation,
   "013_console": consoleTables,
+  "015_sms_delivery": smsDelivery,
   "018_console_operations": consoleOperations,
 };
 
@@ -42,7 +44,9 @@ function migrator(db: Db, engine: DbEngine): Migrator {
       return out;
     },
   };
-  return new Migrator({ db, provider });
+  // Numbers are handed out to work that lands in any order: a database that already ran a
+  // later one still takes an earlier one that arrives after it.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
 }
 
 /** Names of the migrations this code has that the database has not run yet (reads only). */

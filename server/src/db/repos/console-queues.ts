@@ -380,6 +380,8 @@ export interface RemittanceQueueRow {
   beneficiaryName: string;
   status: string;
   failureReason: string | null;
+  /** The bank's reference (UTR), once it paid. */
+  bankRef: string | null;
   createdAt: number;
 }
 
@@ -409,6 +411,7 @@ export function remittanceQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<Remit
           "t.beneficiary_name",
           "t.status",
           "t.failure_reason",
+          "t.bank_ref",
           "t.created_at",
         ])
         .orderBy("t.created_at", "asc")
@@ -428,6 +431,7 @@ export function remittanceQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<Remit
       beneficiaryName: r.beneficiary_name,
       status: r.status,
       failureReason: r.failure_reason,
+      bankRef: r.bank_ref,
       createdAt: Number(r.created_at),
     }),
   );

@@ -4,6 +4,7 @@
  */
 import type { Settings } from "../../settings/schema.js";
 import type { Paise } from "../money.js";
+import { type BankHttpSettings, loadBankHttpSettings } from "./bank/http.js";
 
 /** One row of the charge table: transfers up to `upToPaise` (the last row: any amount). */
 export interface ChargeSlab {
@@ -29,6 +30,8 @@ export interface RemitSettings {
   /** The bank route each back-end uses; "simulator" is the built-in one. */
   bankRoutes: Record<string, string>;
   simulator: BankSimulatorSettings;
+  /** The bank partner behind the "http" route, when a back-end uses it. */
+  bankHttp: BankHttpSettings | undefined;
   /** How often open transfers are looked at, and how old a bank call must be to be resumed. */
   reconcileIntervalMs: number;
   resumeAfterMs: number;
@@ -104,12 +107,13 @@ function ekycPageUrl(raw: string): string {
   return url.href;
 }
 
-export function loadRemitSettings(s: Env): RemitSettings {
+export function loadRemitSettings(s: Env, env: NodeJS.ProcessEnv): RemitSettings {
   const bankRoutes: Record<string, string> = {
     dmt3: s.REMIT_BANK_DMT3 || "simulator",
     spaisa: s.REMIT_BANK_SPAISA || "simulator",
     yesbank: s.REMIT_BANK_YESBANK || "simulator",
   };
+  const resumeAfterMs = s.REMIT_RESUME_AFTER_SECONDS * 1000;
   return {
     transferLimitPaise: (s.REMIT_TRANSFER_LIMIT_RUPEES * 100) as Paise,
     monthlyLimitPaise: (s.REMIT_MONTHLY_LIMIT_RUPEES * 100) as Paise,
@@ -128,7 +132,8 @@ export function loadRemitSettings(s: Env): RemitSettings {
       otherNameSuffix: s.REMIT_SIM_OTHER_NAME_SUFFIX,
     },
     reconcileIntervalMs: s.REMIT_RECONCILE_SECONDS * 1000,
-    resumeAfterMs: s.REMIT_RESUME_AFTER_SECONDS * 1000,
+    resumeAfterMs,
+    bankHttp: loadBankHttpSettings(env, bankRoutes, resumeAfterMs),
     branchSearchPerMinute: s.BRANCH_SEARCH_PER_MINUTE,
     activationChargePaise: (s.DMT_ACTIVATION_CHARGE_RUPEES * 100) as Paise,
     ekycPageUrl: ekycPageUrl(s.REMIT_EKYC_PAGE_URL),

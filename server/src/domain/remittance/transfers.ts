@@ -385,7 +385,9 @@ async function tellRetailer(svc: Services, t: TransferRow): Promise<void> {
   const user = await findUserById(svc.db, t.userId);
   if (!user) return;
   const title = t.status === "settled" ? "Money transfer done" : "Money transfer refunded";
-  const message = `Transfer ${t.id} of ${rupeesText(t.amountPaise)} to A/c ${maskAccount(t.account)}: ${statusSentence(t)}`;
+  // The bank's reference (UTR) is what the sender's bank will ask for if the money is not seen.
+  const utr = t.status === "settled" && t.bankRef ? ` UTR ${t.bankRef}.` : "";
+  const message = `Transfer ${t.id} of ${rupeesText(t.amountPaise)} to A/c ${maskAccount(t.account)}: ${statusSentence(t)}${utr}`;
   try {
     await sendPush(svc, { to: user.mobile, title, message });
   } catch (err) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { User } from "../../db/repos/users.js";
+import type { Caller as User } from "../../domain/accounts/caller.js";
 import { BadInput, NotYours } from "../../domain/errors.js";
 import { formatRupees } from "../../domain/money.js";
 import {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { User } from "../../db/repos/users.js";
+import type { Caller as User } from "../../domain/accounts/caller.js";
 import { BadInput, DomainError, NotFound } from "../../domain/errors.js";
 import { formatRupees, rupeesText } from "../../domain/money.js";
 import {
