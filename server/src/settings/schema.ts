@@ -195,6 +195,21 @@ export const SETTINGS = {
     }),
     REMIT_CODE_MINUTES: whole({ default: 10, min: 1, meaning: "how long a code sent to a sender works" }),
     REMIT_CODE_TRIES: whole({ default: 5, min: 1, meaning: "wrong tries before a code stops working" }),
+    REMIT_CODES_PER_HOUR: whole({
+      default: 10,
+      min: 1,
+      meaning: "codes one sender number may be sent an hour, all purposes and shops together",
+    }),
+    REMIT_CONSENT_CODES_PER_HOUR: whole({
+      default: 3,
+      min: 1,
+      meaning: "of those, codes asking for a shop not yet served",
+    }),
+    REMIT_LOOKUPS_PER_HOUR: whole({
+      default: 30,
+      min: 1,
+      meaning: "different numbers a retailer may search an hour without serving them",
+    }),
     REMIT_SENDER_CONFIRMATION: flag({
       default: true,
       meaning: "each transfer waits for the sender's YES by SMS (off for a partner that confirms itself)",

@@ -23,6 +23,12 @@ export interface RemitSettings {
   validationChargePaise: Paise;
   codeTtlMs: number;
   codeMaxTries: number;
+  /** Codes one sender number may be sent an hour, all purposes and shops together. */
+  codesPerHour: number;
+  /** Of those, codes asking for a shop not yet served: a budget of their own. */
+  consentCodesPerHour: number;
+  /** Different numbers a retailer may search an hour without serving them. */
+  lookupsPerHour: number;
   /** Whether each transfer waits for the sender's "YES <code>" SMS (off for a partner that confirms itself). */
   senderConfirmation: boolean;
   /** With the confirmation off, the same transfer again within this time is taken as a repeat. */
@@ -121,6 +127,9 @@ export function loadRemitSettings(s: Env, env: NodeJS.ProcessEnv): RemitSettings
     validationChargePaise: (s.REMIT_VALIDATION_CHARGE_RUPEES * 100) as Paise,
     codeTtlMs: s.REMIT_CODE_MINUTES * 60_000,
     codeMaxTries: s.REMIT_CODE_TRIES,
+    codesPerHour: s.REMIT_CODES_PER_HOUR,
+    consentCodesPerHour: s.REMIT_CONSENT_CODES_PER_HOUR,
+    lookupsPerHour: s.REMIT_LOOKUPS_PER_HOUR,
     senderConfirmation: s.REMIT_SENDER_CONFIRMATION,
     repeatWindowMs: s.REMIT_REPEAT_SECONDS * 1000,
     bankRoutes,
