@@ -76,6 +76,11 @@ export interface Config {
   remittance: RemitSettings;
   /** How SMS leave: kept in the outbox, or handed to an SMS gateway with its DLT ids. */
   sms: SmsSettings;
+  /**
+   * Rows each of the service's own accounts ("holding", the provider, ...) is spread over, so
+   * sales of different retailers do not wait on one row (`LEDGER_SERVICE_ROWS`, 1 to 1024).
+   */
+  ledgerServiceRows: number;
 }
 
 /** On SQLite a pepper is generated once and kept beside the database; shared databases need it set. */
@@ -195,6 +200,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     providerSecret: s.RECHARGE_PROVIDER_SECRET || undefined,
     remittance,
     sms,
+    ledgerServiceRows: s.LEDGER_SERVICE_ROWS,
   };
 }
 

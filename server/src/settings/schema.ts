@@ -3,6 +3,7 @@
  * here (then `npm run settings` rewrites the README table and `.env.example`); the server reads
  * it as `config.settings.NAME`, already checked and typed.
  */
+import { DEFAULT_SERVICE_ROWS, MAX_SERVICE_ROWS } from "../domain/ledger/spread.js";
 import { flag, group, oneOf, text, type Values, whole } from "./define.js";
 
 /** Credentials of a database address: the user info (up to its last "@") and password options. */
@@ -80,6 +81,13 @@ export const SETTINGS = {
     DB_BUSY_TIMEOUT_MS: whole({
       default: 5000,
       meaning: "SQLite: how long a write waits for another process's lock (the admin CLI)",
+    }),
+    LEDGER_SERVICE_ROWS: whole({
+      default: DEFAULT_SERVICE_ROWS,
+      min: 1,
+      max: MAX_SERVICE_ROWS,
+      meaning:
+        "rows each of the service's own accounts is spread over, so different retailers' sales do not wait on one row",
     }),
     DB_LISTEN_RECONNECT_MS: whole({
       default: 1000,

@@ -9,7 +9,7 @@ declare const transferKindBrand: unique symbol;
 declare const serviceAccountBrand: unique symbol;
 
 /** The ledger's own kinds, kept as plain literals so existing callers read naturally. */
-export type CoreTransferKind = "admin_credit" | "fund_request" | "fund_transfer";
+export type CoreTransferKind = "admin_credit" | "fund_request" | "fund_transfer" | "service_spread";
 /** A kind some subsystem declared with `defineTransferKind`. */
 export type DeclaredTransferKind = string & { readonly [transferKindBrand]: true };
 export type TransferKind = CoreTransferKind | DeclaredTransferKind;
@@ -25,7 +25,8 @@ export type AccountRef = { userId: number } | ServiceAccount;
 // Lower-case words only: such a name can never look like a wallet's code ("user:<id>").
 const NAME = /^[a-z][a-z0-9_]{1,39}$/;
 
-const transferKinds = new Set<string>(["admin_credit", "fund_request", "fund_transfer"]);
+// "service_spread" moves money between two rows of one service account (see spread.ts).
+const transferKinds = new Set<string>(["admin_credit", "fund_request", "fund_transfer", "service_spread"]);
 /** Service accounts and whether their balance may go below zero (only the outside world's). */
 const serviceAccounts = new Map<string, { allowNegative: boolean }>([
   ["world", { allowNegative: true }],
@@ -62,6 +63,11 @@ export function accountCode(ref: AccountRef): string {
   if (typeof ref !== "string") return `user:${ref.userId}`;
   if (!serviceAccounts.has(ref)) throw new Error(`Unknown ledger account "${ref}"`);
   return ref;
+}
+
+/** Every service account declared so far (the ledger's own included). */
+export function serviceAccountNames(): string[] {
+  return [...serviceAccounts.keys()];
 }
 
 export function accountUserId(ref: AccountRef): number | null {

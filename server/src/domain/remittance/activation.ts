@@ -81,7 +81,7 @@ export async function requestActivation(
   const at = svc.clock.now();
   const holdKey = `dmtact:${randomUUID()}`;
   const id = await svc.engine.transaction(async (trx) => {
-    const balance = await lockWallet(trx, caller.id, at, ["holding"]);
+    const balance = await lockWallet(trx, caller.id, at);
     const latest = await latestActivation(trx, caller.id);
     if (latest?.state === "waiting")
       throw new Duplicate(

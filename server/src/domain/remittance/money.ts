@@ -39,7 +39,7 @@ const transferKey = (transferId: string) => `remit:${transferId}`;
 
 /** Locks the wallet and refuses, with the balance in the words, when it cannot pay `totalPaise`. */
 async function ensureBalance(trx: Trx, userId: number, totalPaise: number, at: number): Promise<void> {
-  const balance = await lockWallet(trx, userId, at, ["holding"]);
+  const balance = await lockWallet(trx, userId, at);
   if (balance < totalPaise)
     throw new InsufficientBalance(
       `Insufficient balance: ${rupeesText(totalPaise)} is needed and your balance is ${rupeesText(balance)}`,
