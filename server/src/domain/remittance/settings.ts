@@ -3,6 +3,7 @@
  * Amounts are whole rupees in the environment and paise here.
  */
 import type { Paise } from "../money.js";
+import { wholeSetting } from "../settings.js";
 import { type BankHttpSettings, loadBankHttpSettings } from "./bank/http.js";
 
 /** One row of the charge table: transfers up to `upToPaise` (the last row: any amount). */
@@ -66,14 +67,7 @@ export interface BankSimulatorSettings {
 
 type Env = NodeJS.ProcessEnv;
 
-function whole(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === "") return fallback;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 0)
-    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
-  return n;
-}
+const whole = wholeSetting;
 
 /**
  * `REMIT_CHARGES`: slabs separated by ";", each "UPTO:PERCENT%:MIN[:FLAT]" in rupees, the last

@@ -4,6 +4,7 @@
  * SMS that do not carry the registered entity and template, so a gap stops the start instead
  * of silently losing every message of that kind.
  */
+import { partnerUrlSetting, wholeSetting } from "../settings.js";
 import { SMS_KINDS } from "./kinds.js";
 
 export interface SmsSettings {
@@ -31,14 +32,7 @@ export interface SmsSettings {
 
 type Env = NodeJS.ProcessEnv;
 
-function whole(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === "") return fallback;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 0)
-    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
-  return n;
-}
+const whole = wholeSetting;
 
 /** `SMS_DLT_TEMPLATES`: `kind=id` pairs separated by commas; `*=id` for every kind not named. */
 export function parseTemplates(text: string): Record<string, string> {
@@ -61,19 +55,6 @@ export function templateFor(settings: Pick<SmsSettings, "templates">, kind: stri
   return settings.templates[kind] ?? settings.templates["*"];
 }
 
-function gatewayUrl(raw: string | undefined): string {
-  const text = (raw ?? "").trim();
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error("SMS_PROVIDER=http needs SMS_PROVIDER_URL, the gateway's absolute address");
-  }
-  if (url.protocol !== "https:" && url.protocol !== "http:")
-    throw new Error("SMS_PROVIDER_URL must be an http(s) address");
-  return url.href;
-}
-
 export function loadSmsSettings(env: Env): SmsSettings {
   const provider = env.SMS_PROVIDER || "outbox";
   if (provider !== "outbox" && provider !== "http")
@@ -93,7 +74,11 @@ export function loadSmsSettings(env: Env): SmsSettings {
     maxAgeMs: Math.max(1, whole(env, "SMS_MAX_AGE_HOURS", 24)) * 3_600_000,
   };
   if (provider === "http") {
-    settings.url = gatewayUrl(env.SMS_PROVIDER_URL);
+    settings.url = partnerUrlSetting(
+      env,
+      "SMS_PROVIDER_URL",
+      "SMS_PROVIDER=http needs SMS_PROVIDER_URL, the gateway's absolute address",
+    );
     if (!settings.senderId) throw new Error("SMS_PROVIDER=http needs SMS_SENDER_ID, the registered header");
     if (!settings.entityId)
       throw new Error("SMS_PROVIDER=http needs SMS_DLT_ENTITY_ID, the registered DLT entity id");
