@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
+import type { Settings } from "../../../settings/schema.js";
 import { formatRupees } from "../../money.js";
-import { partnerUrlSetting, wholeSetting } from "../../settings.js";
+import { partnerUrl } from "../../settings.js";
 import type { AccountCheck, BankOutcome, BankPort, BankTransferRequest } from "./port.js";
 
 export interface BankHttpSettings {
@@ -16,19 +17,19 @@ export interface BankHttpSettings {
  * before the reconciler would take a transfer for interrupted and send it again.
  */
 export function loadBankHttpSettings(
-  env: NodeJS.ProcessEnv,
+  s: Pick<Settings, "REMIT_BANK_HTTP_URL" | "REMIT_BANK_HTTP_SECRET" | "REMIT_BANK_HTTP_TIMEOUT_SECONDS">,
   routes: Record<string, string>,
   resumeAfterMs: number,
 ): BankHttpSettings | undefined {
   if (!Object.values(routes).includes("http")) return undefined;
-  const url = partnerUrlSetting(
-    env,
+  const url = partnerUrl(
+    s.REMIT_BANK_HTTP_URL,
     "REMIT_BANK_HTTP_URL",
     "The http bank route needs REMIT_BANK_HTTP_URL, the bank partner's base address",
   );
-  const secret = env.REMIT_BANK_HTTP_SECRET ?? "";
+  const secret = s.REMIT_BANK_HTTP_SECRET ?? "";
   if (!secret) throw new Error("The http bank route needs REMIT_BANK_HTTP_SECRET, the shared bearer token");
-  const timeoutMs = Math.max(1, wholeSetting(env, "REMIT_BANK_HTTP_TIMEOUT_SECONDS", 30)) * 1000;
+  const timeoutMs = s.REMIT_BANK_HTTP_TIMEOUT_SECONDS * 1000;
   if (timeoutMs >= resumeAfterMs)
     throw new Error("REMIT_BANK_HTTP_TIMEOUT_SECONDS must be shorter than REMIT_RESUME_AFTER_SECONDS");
   return { url, secret, timeoutMs };
