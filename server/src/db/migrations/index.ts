@@ -14,7 +14,9 @@ import { rechargeRepeatsByMeaning } from "./010_recharge_repeats_by_meaning.js";
 import { remittance } from "./011_remittance.js";
 import { ekycAndActivation } from "./012_spaisasrv.js";
 import { consoleTables } from "./013_console.js";
+import { senderConsent } from "./014_sender_consent.js";
 import { smsDelivery } from "./015_sms_delivery.js";
+import { spreadServiceAccounts } from "./017_spread_service_accounts.js";
 import { consoleOperations } from "./018_console_operations.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
@@ -32,7 +34,9 @@ const all = {
   "011_remittance": remittance,
   "012_spaisasrv": ekycAndActivation,
   "013_console": consoleTables,
+  "014_sender_consent": senderConsent,
   "015_sms_delivery": smsDelivery,
+  "017_spread_service_accounts": spreadServiceAccounts,
   "018_console_operations": consoleOperations,
 };
 
