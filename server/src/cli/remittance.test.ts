@@ -3,13 +3,13 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { adminProcessHarness } from "../../test/admin-process.js";
-import { systemUser } from "./audit.js";
 import { countBranches, findBranch } from "../db/repos/bank-branches.js";
 import { ledger } from "../domain/ledger/index.js";
 import { addBeneficiary, confirmRequest, registerSender, startTransfer } from "../domain/remittance/index.js";
 import type { DemoUsers } from "../domain/seed/accounts.js";
 import { seedDemo } from "../domain/seed/index.js";
 import { listOutbox } from "../domain/sms/outbox.js";
+import { systemUser } from "./audit.js";
 
 const harness = adminProcessHarness("norvel-cli-remit-");
 const { dir, withServices, admin } = harness;
@@ -106,7 +106,15 @@ test("remittance-fail refunds a waiting transfer once; remittances lists it", as
     [JSON.parse(entries[0].before_json).status, JSON.parse(entries[0].after_json).status],
     ["waiting", "declined"],
   );
-  const credit = await admin("credit", "--mobile", users.retailer.mobile, "--amount", "5", "--key", "cli-audit");
+  const credit = await admin(
+    "credit",
+    "--mobile",
+    users.retailer.mobile,
+    "--amount",
+    "5",
+    "--key",
+    "cli-audit",
+  );
   assert.equal(credit.code, 0, credit.out);
   const credited = await withServices((svc) =>
     svc.db.selectFrom("audit_log").selectAll().where("action", "=", "wallet.credit").execute(),
