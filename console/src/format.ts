@@ -27,3 +27,12 @@ export const RECHARGE_STATUS: Record<number, string> = {
   7: "PROCESSED",
   8: "SUBMITTED",
 };
+
+/** How long something has waited: "45 min", "3 h 5 min", "2 days". */
+export function age(ms: number): string {
+  const min = Math.max(0, Math.floor(ms / 60_000));
+  if (min < 60) return `${min} min`;
+  const h = Math.floor(min / 60);
+  if (h < 48) return `${h} h ${min % 60} min`;
+  return `${Math.floor(h / 24)} days`;
+}
