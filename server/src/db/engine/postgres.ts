@@ -4,6 +4,7 @@ import type { Db } from "../schema/index.js";
 import { postgresCoordination } from "./coordination.js";
 import { preparedName } from "./prepared.js";
 import { registerEngine } from "./registry.js";
+import { postgresTextSearch } from "./text-search.js";
 import type { OpenDatabase } from "./types.js";
 
 const INT8 = 20;
@@ -78,6 +79,7 @@ export function openPostgres(url: string): OpenDatabase {
       },
       commitStats,
       statementStats,
+      textSearch: postgresTextSearch,
       withId: (table) => table.addColumn("id", "bigserial", (c) => c.primaryKey()),
     },
   });

@@ -17,6 +17,7 @@ import type { Db } from "../schema/index.js";
 import { localCoordination } from "./coordination.js";
 import { GroupCommitter } from "./group-commit.js";
 import { registerEngine } from "./registry.js";
+import { sqliteTextSearch } from "./text-search.js";
 import type { OpenDatabase } from "./types.js";
 
 /**
@@ -277,6 +278,7 @@ export function openSqlite(file: string): OpenDatabase {
       transaction: (work) => committer.run(work),
       commitStats: committer.stats,
       statementStats,
+      textSearch: sqliteTextSearch,
       withId: (table) => table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement()),
     },
   });
