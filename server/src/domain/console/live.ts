@@ -58,7 +58,7 @@ export class LiveFeed {
   readonly #seenRemit = new Map<string, number>();
   #remitAt: number | undefined;
 
-  constructor(private readonly svc: Services) {}
+  constructor(private readonly svc: Pick<Services, "db" | "clock">) {}
 
   get watchers(): number {
     return this.#listeners.size;
@@ -164,16 +164,9 @@ export class LiveFeed {
   }
 }
 
-const feeds = new WeakMap<Services, LiveFeed>();
-
-/** The process's one feed for these services, made when first watched. */
+/** The process's one feed for these services; it polls only while watched. */
 export function liveFeedOf(svc: Services): LiveFeed {
-  let feed = feeds.get(svc);
-  if (!feed) {
-    feed = new LiveFeed(svc);
-    feeds.set(svc, feed);
-  }
-  return feed;
+  return svc.liveFeed;
 }
 
 export const MAX_WATCHERS = 50;
