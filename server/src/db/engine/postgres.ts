@@ -3,7 +3,6 @@ import pg from "pg";
 import type { Db } from "../schema/index.js";
 import { postgresCoordination } from "./coordination.js";
 import { preparedName } from "./prepared.js";
-import { registerEngine } from "./registry.js";
 import { postgresTextSearch } from "./text-search.js";
 import type { OpenDatabase } from "./types.js";
 
@@ -65,7 +64,7 @@ export function openPostgres(url: string): OpenDatabase {
   const statementStats = { statements: 0 };
   const db = new Kysely({ dialect: new PostgresDialect({ pool: namingPool(pool, statementStats) }) }) as Db;
   const commitStats = { commits: 0, pieces: 0 };
-  return registerEngine({
+  return {
     db,
     coordination: postgresCoordination(url),
     engine: {
@@ -82,5 +81,5 @@ export function openPostgres(url: string): OpenDatabase {
       textSearch: postgresTextSearch,
       withId: (table) => table.addColumn("id", "bigserial", (c) => c.primaryKey()),
     },
-  });
+  };
 }

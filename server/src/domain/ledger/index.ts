@@ -1,7 +1,7 @@
 import { accountBalance, listUserTransfers } from "../../db/repos/ledger.js";
 import type { Db, DbOrTrx } from "../../db/schema/index.js";
 import type { Paise } from "../money.js";
-import type { LedgerApi, MoveResult } from "./api.js";
+import type { LedgerApi, MoneyStore, MoveResult } from "./api.js";
 import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from "./transfer.js";
 
 export type { HoldOutcome, HoldRecord, HoldState, Holds, PostLeg } from "./holds.js";
@@ -13,19 +13,19 @@ export { lockWallet, postTransfer } from "./transfer.js";
 
 const LIST_LIMIT = 1000;
 
-function move(db: Db, input: TransferInput): Promise<MoveResult> {
-  return inLedgerTransaction(db, input.key, input, (trx) => postTransfer(trx, input));
+function move(store: MoneyStore, input: TransferInput): Promise<MoveResult> {
+  return inLedgerTransaction(store, input.key, input, (trx) => postTransfer(trx, input));
 }
 
 export const ledger: LedgerApi & {
   /** Any transfer between two accounts (the service's own included), in its own transaction. */
-  move(db: Db, input: TransferInput): Promise<MoveResult>;
+  move(store: MoneyStore, input: TransferInput): Promise<MoveResult>;
 } = {
   async walletBalance(db: DbOrTrx, userId: number): Promise<Paise> {
     return (await accountBalance(db, `user:${userId}`)) as Paise;
   },
-  moveBetweenWallets(db, input) {
-    return move(db, {
+  moveBetweenWallets(store, input) {
+    return move(store, {
       key: input.key,
       kind: input.kind,
       from: { userId: input.fromUserId },
@@ -35,8 +35,8 @@ export const ledger: LedgerApi & {
       at: input.at,
     });
   },
-  creditWallet(db, input) {
-    return move(db, {
+  creditWallet(store, input) {
+    return move(store, {
       key: input.key,
       kind: input.kind,
       from: "world",
