@@ -14,6 +14,7 @@ import { rechargeRepeatsByMeaning } from "./010_recharge_repeats_by_meaning.js";
 import { remittance } from "./011_remittance.js";
 import { ekycAndActivation } from "./012_spaisasrv.js";
 import { consoleTables } from "./013_console.js";
+import { senderConsent } from "./014_sender_consent.js";
 import { smsDelivery } from "./015_sms_delivery.js";
 import { consoleOperations } from "./018_console_operations.js";
 
@@ -32,6 +33,7 @@ const all = {
   "011_remittance": remittance,
   "012_spaisasrv": ekycAndActivation,
   "013_console": consoleTables,
+  "014_sender_consent": senderConsent,
   "015_sms_delivery": smsDelivery,
   "018_console_operations": consoleOperations,
 };

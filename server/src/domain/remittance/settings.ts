@@ -22,6 +22,12 @@ export interface RemitSettings {
   validationChargePaise: Paise;
   codeTtlMs: number;
   codeMaxTries: number;
+  /** Codes one sender number may be sent an hour, all purposes and shops together. */
+  codesPerHour: number;
+  /** Of those, codes asking for a shop not yet served: a budget of their own. */
+  consentCodesPerHour: number;
+  /** Different numbers a retailer may search an hour without serving them. */
+  lookupsPerHour: number;
   /** Whether each transfer waits for the sender's "YES <code>" SMS (off for a partner that confirms itself). */
   senderConfirmation: boolean;
   /** With the confirmation off, the same transfer again within this time is taken as a repeat. */
@@ -124,6 +130,9 @@ export function loadRemitSettings(env: Env): RemitSettings {
     validationChargePaise: (whole(env, "REMIT_VALIDATION_CHARGE_RUPEES", 3) * 100) as Paise,
     codeTtlMs: whole(env, "REMIT_CODE_MINUTES", 10) * 60_000,
     codeMaxTries: Math.max(1, whole(env, "REMIT_CODE_TRIES", 5)),
+    codesPerHour: Math.max(1, whole(env, "REMIT_CODES_PER_HOUR", 10)),
+    consentCodesPerHour: Math.max(1, whole(env, "REMIT_CONSENT_CODES_PER_HOUR", 3)),
+    lookupsPerHour: Math.max(1, whole(env, "REMIT_LOOKUPS_PER_HOUR", 30)),
     senderConfirmation: env.REMIT_SENDER_CONFIRMATION !== "off",
     repeatWindowMs: whole(env, "REMIT_REPEAT_SECONDS", 120) * 1000,
     bankRoutes,

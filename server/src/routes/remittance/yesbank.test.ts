@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
-import { lastCode, readySender } from "../../../test/remittance.js";
+import { lastCode, readySender, serveAt } from "../../../test/remittance.js";
 import { createUser } from "../../domain/accounts/users.js";
 import { receiveInboundSms } from "../../domain/commands/inbound-sms.js";
 import { ledger } from "../../domain/ledger/index.js";
@@ -477,6 +477,7 @@ describe("gprs/dmt-yesbank.php", () => {
       is_money: "a",
     });
     const { sender, beneficiaryId } = await readySender(t, "9811000032", "400000000041");
+    await serveAt(t, poor, sender.mobile, "400000000041");
     const r = await call(
       "moneyRemittance",
       {

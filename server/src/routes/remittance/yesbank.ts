@@ -89,6 +89,7 @@ function dayFirstTime(ms: number): string {
 
 function customerOf(view: SenderView) {
   const s = view.sender;
+  if (!view.limits) throw new Error("a found customer has limits");
   return {
     // The screen sends no title, so there is none to show.
     SENDER_TITLE: "",
