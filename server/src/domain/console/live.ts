@@ -6,7 +6,8 @@ import {
   remittancesSince,
   transfersSince,
 } from "../../db/repos/console-live.js";
-import type { Services } from "../../services.js";
+import type { Db } from "../../db/schema/index.js";
+import type { Clock } from "../clock.js";
 import { STATUS_LABELS } from "../recharge/status.js";
 
 /** One transaction as the live view shows it. */
@@ -58,7 +59,7 @@ export class LiveFeed {
   readonly #seenRemit = new Map<string, number>();
   #remitAt: number | undefined;
 
-  constructor(private readonly svc: Pick<Services, "db" | "clock">) {}
+  constructor(private readonly svc: { db: Db; clock: Clock }) {}
 
   get watchers(): number {
     return this.#listeners.size;
@@ -165,7 +166,7 @@ export class LiveFeed {
 }
 
 /** The process's one feed for these services; it polls only while watched. */
-export function liveFeedOf(svc: Services): LiveFeed {
+export function liveFeedOf(svc: { liveFeed: LiveFeed }): LiveFeed {
   return svc.liveFeed;
 }
 

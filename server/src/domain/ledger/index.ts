@@ -1,5 +1,5 @@
 import { accountBalance, listUserTransfers } from "../../db/repos/ledger.js";
-import type { Db, DbOrTrx } from "../../db/schema/index.js";
+import type { DbOrTrx } from "../../db/schema/index.js";
 import type { Paise } from "../money.js";
 import type { LedgerApi, MoneyStore, MoveResult } from "./api.js";
 import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from "./transfer.js";

@@ -11,7 +11,7 @@ import {
   lockAccounts,
   type TransferRow,
 } from "../../db/repos/ledger.js";
-import type { Db, Trx } from "../../db/schema/index.js";
+import type { Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import { MAX_AMOUNT_PAISE, type Paise } from "../money.js";
 import type { MoneyStore, MoveResult, TransferRecord } from "./api.js";
