@@ -5,6 +5,7 @@ import type { Db } from "./db/schema/index.js";
 import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { LiveFeed } from "./domain/console/live.js";
+import { setServiceRows } from "./domain/ledger/spread.js";
 import { OperatorCache } from "./domain/operators/lookup.js";
 import { PushHub } from "./domain/push/hub.js";
 import { createProvider, type RechargeProvider } from "./domain/recharge/index.js";
@@ -42,6 +43,7 @@ export function createServices(
   clock: Clock = systemClock,
   coordination: Coordination = localCoordination(),
 ): Services {
+  setServiceRows(db, config.ledgerServiceRows);
   const pinCache = new PinCache();
   // A PIN changed through one instance ends the cached checks of every other one.
   pinCache.announceWith(() => void coordination.publish("pin_changed").catch(() => {}));

@@ -70,6 +70,18 @@ export const rechargeCommands: Record<string, CliCommand> = {
         return 0;
       }),
   },
+  "service-balances": {
+    usage: "service-balances",
+    summary:
+      "Show the balance of each of the service's own accounts (holding, provider, ...): the sum of its rows",
+    options: { ...help },
+    run: (svc) =>
+      adminCommand(async () => {
+        for (const a of await ledger.serviceBalances(svc.db))
+          console.log(`${a.account.padEnd(24)} ${rupeesText(a.balancePaise).padStart(18)}  (${a.rows} rows)`);
+        return 0;
+      }),
+  },
   "recharge-list": {
     usage: "recharge-list [--status pending|submitted|success|failure|...] [--limit <n>]",
     summary: "List recent recharges, newest first",

@@ -1,7 +1,7 @@
 import { findRecharge, transitionRecharge } from "../../db/repos/recharges.js";
 import type { Services } from "../../services.js";
 import { NotFound } from "../errors.js";
-import { defineTransferKind, postTransfer } from "../ledger/index.js";
+import { defineTransferKind, ledger, postTransfer } from "../ledger/index.js";
 import type { Paise } from "../money.js";
 import { PROVIDER } from "./holds.js";
 import type { SettleResult } from "./recharges.js";
@@ -11,7 +11,7 @@ import { RechargeStatus } from "./status.js";
 export const SETTLED_STATUSES: number[] = [RechargeStatus.SUCCESS, RechargeStatus.PROCESSED];
 
 /** A settled recharge's amount coming back from the provider to the wallet. */
-export const RECHARGE_REVERSAL = defineTransferKind("recharge_reversal");
+export const RECHARGE_REVERSAL = defineTransferKind("recharge_reversal", "recharge reversed after success");
 
 /** The ledger key of a recharge's reversal, beside its hold's own steps. */
 export function reversalKey(rechargeKey: string): string {
@@ -32,6 +32,8 @@ export async function revertRecharge(svc: Services, id: number, reason: string):
     const status = RechargeStatus.REVERT;
     const moved = await transitionRecharge(trx, id, SETTLED_STATUSES, { status, at, failureReason });
     if (!moved) return { recharge: r, changed: false };
+    // From the provider's row the settle paid into, where the money is.
+    const paidInto = await ledger.serviceRowOf(trx, `recharge:${r.key}:post`, "to");
     await postTransfer(trx, {
       key: reversalKey(r.key),
       kind: RECHARGE_REVERSAL,
@@ -40,6 +42,7 @@ export async function revertRecharge(svc: Services, id: number, reason: string):
       amountPaise: r.amountPaise as Paise,
       memo: `Reversal of recharge ${id}`,
       at,
+      rows: { from: paidInto },
     });
     return { recharge: { ...r, status, failureReason, updatedAt: at }, changed: true };
   });

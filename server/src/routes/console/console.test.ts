@@ -240,6 +240,7 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "stats.view": [true, true, true],
   "live.view": [true, true, true],
   "content.view": [true, true, true],
+  search: [true, true, true],
   "fund_request.approve": [false, true, true],
   "fund_request.reject": [false, true, true],
   "dispute.refund": [false, true, true],
@@ -276,6 +277,7 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   // closes the stream at once.
   "live.view": ["GET", "/console/api/live?kind=none"],
   "content.view": ["GET", "/console/api/content"],
+  search: ["GET", "/console/api/search?q=9000000005"],
   "fund_request.approve": ["POST", "/console/api/queues/fund-requests/999999/approve"],
   "fund_request.reject": ["POST", "/console/api/queues/fund-requests/999999/reject"],
   "dispute.refund": ["POST", "/console/api/queues/disputes/999999/refund"],
