@@ -170,4 +170,5 @@ export function liveFeedOf(svc: { liveFeed: LiveFeed }): LiveFeed {
   return svc.liveFeed;
 }
 
-export const MAX_WATCHERS = 50;
+/** Live views one staff member may hold open at once (each instance counts its own streams). */
+export const MAX_WATCHERS = 5;
