@@ -5,4 +5,5 @@
 export * from "./commands.js";
 export * from "./format.js";
 export * from "./recharge.js";
+export * from "./remittance.js";
 export * from "./users.js";
