@@ -43,13 +43,6 @@ export const inCustomerWords = (text: string): string =>
     (_, s: string, plural: string) => `${s === "S" ? "C" : "c"}ustomer${plural}`,
   );
 
-/** A reference the screen always sends: without it the code would be matched by purpose alone. */
-function reference(f: Fields, name: string): string {
-  const t = field(f, name).trim();
-  if (t === "") throw new BadInput("The OTP reference code is required");
-  return t;
-}
-
 /** The OTP purposes as the screen names them. */
 const PURPOSES: Record<string, RequestPurpose> = {
   CUSTVERIFICATION: "sender",
@@ -212,7 +205,6 @@ const actions: Record<string, Action> = {
       account: field(f, "ben_account"),
       ifsc: field(f, "ifsc"),
     });
-    if (!request) throw new Error("a YES BANK beneficiary waits for its code");
     return {
       RESP_CODE: OK,
       RESP_MSG: codeSent(mobile, "the beneficiary"),
@@ -227,7 +219,7 @@ const actions: Record<string, Action> = {
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "ben_id"),
       code: field(f, "otp"),
-      requestNo: reference(f, "otp_ref_code"),
+      requestNo: field(f, "otp_ref_code"),
     });
     return { RESP_CODE: OK, RESP_MSG: done.message };
   },
@@ -240,7 +232,7 @@ const actions: Record<string, Action> = {
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "ben_id"),
       code: field(f, "otp"),
-      requestNo: reference(f, "ben_ref_code"),
+      requestNo: field(f, "ben_ref_code"),
     });
     return { RESP_CODE: OK, RESP_MSG: done.message };
   },
