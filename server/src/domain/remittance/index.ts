@@ -96,7 +96,6 @@ export {
   servedSenderLimits,
 } from "./senders.js";
 export {
-  BankRefused,
   failByAdmin,
   getTransfer,
   outcomeOf,

@@ -17,7 +17,15 @@ import {
   validateBeneficiary,
 } from "../../../domain/remittance/index.js";
 import type { Services } from "../../../services.js";
-import { type Action, type Fields, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
+import {
+  type Action,
+  acceptedOr,
+  type Fields,
+  type FrontEnd,
+  field,
+  frontEndRoutes,
+  type Reply,
+} from "../dispatch.js";
 import { access, PATH } from "./access.js";
 
 const TXN = "TXN";
@@ -154,14 +162,16 @@ const actions: Record<string, Action> = {
   },
 
   async moneyRemittance(svc, caller, f) {
-    const out = await startTransfer(svc, caller, "dmt3", {
-      senderMobile: field(f, "mobile"),
-      beneficiaryId: field(f, "mr_ben_code"),
-      account: field(f, "mr_ben_account"),
-      ifsc: field(f, "mr_ben_ifsc"),
-      amountText: field(f, "mr_amount"),
-      mode: "IMPS",
-    });
+    const out = acceptedOr(
+      await startTransfer(svc, caller, "dmt3", {
+        senderMobile: field(f, "mobile"),
+        beneficiaryId: field(f, "mr_ben_code"),
+        account: field(f, "mr_ben_account"),
+        ifsc: field(f, "mr_ben_ifsc"),
+        amountText: field(f, "mr_amount"),
+        mode: "IMPS",
+      }),
+    );
     return { statuscode: TXN, status: out.message };
   },
 };

@@ -22,7 +22,7 @@ import {
 import { serviceDateTime } from "../../../domain/reports/dates.js";
 import { refusalReply } from "../../../http/refusals.js";
 import type { Services } from "../../../services.js";
-import { type Action, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
+import { type Action, acceptedOr, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
 import { access, PATH } from "./access.js";
 
 const OK = "0";
@@ -185,14 +185,16 @@ const actions: Record<string, Action> = {
   },
 
   async moneyRemittance(svc, caller, f) {
-    const out = await startTransfer(svc, caller, "spaisa", {
-      senderMobile: field(f, "mobile"),
-      beneficiaryId: field(f, "mr_ben_code"),
-      account: field(f, "mr_ben_account"),
-      ifsc: field(f, "mr_ben_ifsc"),
-      amountText: field(f, "mr_amount"),
-      mode: parseMode(field(f, "mr_ben_type")),
-    });
+    const out = acceptedOr(
+      await startTransfer(svc, caller, "spaisa", {
+        senderMobile: field(f, "mobile"),
+        beneficiaryId: field(f, "mr_ben_code"),
+        account: field(f, "mr_ben_account"),
+        ifsc: field(f, "mr_ben_ifsc"),
+        amountText: field(f, "mr_amount"),
+        mode: parseMode(field(f, "mr_ben_type")),
+      }),
+    );
     return { ResponseCode: OK, Message: out.message, TransactionId: out.transfer.id };
   },
 

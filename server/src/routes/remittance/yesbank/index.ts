@@ -24,7 +24,15 @@ import {
 } from "../../../domain/remittance/index.js";
 import { serviceDateTime } from "../../../domain/reports/dates.js";
 import type { Services } from "../../../services.js";
-import { type Action, type Fields, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
+import {
+  type Action,
+  acceptedOr,
+  type Fields,
+  type FrontEnd,
+  field,
+  frontEndRoutes,
+  type Reply,
+} from "../dispatch.js";
 import { access, PATH } from "./access.js";
 
 /** Success of most actions; a validation and a transfer succeed with "300" instead. */
@@ -243,11 +251,13 @@ const actions: Record<string, Action> = {
   },
 
   async moneyRemittance(svc, caller, f) {
-    const out = await startTransfer(svc, caller, "yesbank", {
-      ...echoed(f),
-      amountText: field(f, "amount"),
-      mode: parseMode(field(f, "ben_type")),
-    });
+    const out = acceptedOr(
+      await startTransfer(svc, caller, "yesbank", {
+        ...echoed(f),
+        amountText: field(f, "amount"),
+        mode: parseMode(field(f, "ben_type")),
+      }),
+    );
     return { RESP_CODE: DONE, RESP_MSG: out.message };
   },
 
