@@ -51,6 +51,8 @@ export interface Config {
   providerSecret: string | undefined;
   /** Money transfer: limits, charges, codes, the sender's confirmation, bank routes. */
   remittance: RemitSettings;
+  /** Tax withheld from every commission share, in basis points (`COMMISSION_TDS_PERCENT`); 0 for none. */
+  commissionTdsBps: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -60,6 +62,15 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   if (!Number.isSafeInteger(n) || n < 0)
     throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   return n;
+}
+
+/** A percent with at most two decimals ("10", "3.75"), as basis points; unset or empty is 0. */
+function percentBps(env: NodeJS.ProcessEnv, name: string): number {
+  const raw = (env[name] ?? "").trim();
+  if (raw === "" || raw.toLowerCase() === "none") return 0;
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(raw) || Number(raw) > 100)
+    throw new Error(`Setting ${name} must be a percent from 0 to 100 (two decimals at most), got "${raw}"`);
+  return Math.round(Number(raw) * 100);
 }
 
 /** On SQLite a pepper is generated once and kept beside the database; shared databases need it set. */
@@ -150,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reconcileIntervalMs: intSetting(env, "RECHARGE_RECONCILE_INTERVAL_SECONDS", 60) * 1000,
     providerSecret: env.RECHARGE_PROVIDER_SECRET || undefined,
     remittance: loadRemitSettings(env),
+    commissionTdsBps: percentBps(env, "COMMISSION_TDS_PERCENT"),
   };
 }
 

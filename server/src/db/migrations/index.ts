@@ -14,6 +14,7 @@ import { rechargeRepeatsByMeaning } from "./010_recharge_repeats_by_meaning.js";
 import { remittance } from "./011_remittance.js";
 import { ekycAndActivation } from "./012_spaisasrv.js";
 import { consoleTables } from "./013_console.js";
+import { commissions } from "./019_commissions.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -30,6 +31,7 @@ const all = {
   "011_remittance": remittance,
   "012_spaisasrv": ekycAndActivation,
   "013_console": consoleTables,
+  "019_commissions": commissions,
 };
 
 function migrator(db: Db, engine: DbEngine): Migrator {

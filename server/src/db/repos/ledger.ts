@@ -1,4 +1,4 @@
-import type { Selectable } from "kysely";
+import { type Selectable, sql } from "kysely";
 import { prepared } from "../engine/prepared.js";
 import type { DbOrTrx, Trx } from "../schema/index.js";
 import type { LedgerTransfersTable } from "../schema/ledger.js";
@@ -288,4 +288,63 @@ export async function allBalances(db: DbOrTrx): Promise<{ code: string; balanceP
     .orderBy("id")
     .execute();
   return rows.map((r) => ({ code: r.code, balancePaise: Number(r.balance_paise) }));
+}
+
+/**
+ * Adds each delta to its account in one statement (a negative delta takes money out), the
+ * rows locked in id order first, as every transfer locks them. Gives how many accounts matched
+ * their id and code: fewer than asked means a stale id, and then the caller puts the others
+ * back by calling again with the deltas negated. Checks (a balance below zero where none may
+ * be) fail the statement, and with it the transaction.
+ */
+export async function adjustAccounts(
+  trx: Trx,
+  deltas: { account: AccountKey; deltaPaise: number }[],
+): Promise<number> {
+  if (deltas.length === 0) return 0;
+  const ids = deltas.map((d) => d.account.id);
+  const byId = sql.join(
+    deltas.map((d) => sql`when ${d.account.id} then cast(${d.deltaPaise} as bigint)`),
+    sql` `,
+  );
+  const res = await trx
+    .updateTable("ledger_accounts")
+    .set({ balance_paise: sql<number>`balance_paise + case id ${byId} else 0 end` })
+    .where("id", "in", (eb) =>
+      eb
+        .selectFrom("ledger_accounts as l")
+        .select("l.id")
+        .where("l.id", "in", ids)
+        .orderBy("l.id")
+        .forUpdate(),
+    )
+    .where((eb) =>
+      eb.or(deltas.map((d) => eb.and([eb("id", "=", d.account.id), eb("code", "=", d.account.code)]))),
+    )
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+/** Several transfer rows in one statement; gives the rows written (a key already taken writes nothing). */
+export async function insertTransfers(trx: Trx, rows: Omit<TransferRow, "id">[]): Promise<TransferRow[]> {
+  if (rows.length === 0) return [];
+  const written = await trx
+    .insertInto("ledger_transfers")
+    .values(
+      rows.map((t) => ({
+        key: t.key,
+        kind: t.kind,
+        from_account_id: t.fromAccountId,
+        to_account_id: t.toAccountId,
+        from_user_id: t.fromUserId,
+        to_user_id: t.toUserId,
+        amount_paise: t.amountPaise,
+        memo: t.memo,
+        created_at: t.createdAt,
+      })),
+    )
+    .onConflict((oc) => oc.column("key").doNothing())
+    .returningAll()
+    .execute();
+  return written.map(toTransfer);
 }

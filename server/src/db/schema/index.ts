@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
 import type { AccountTables } from "./accounts.js";
+import type { CommissionTables } from "./commissions.js";
 import type { ConsoleTables } from "./console.js";
 import type { DashboardTables } from "./dashboard.js";
 import type { FundsTables } from "./funds.js";
@@ -18,7 +19,8 @@ export interface Database
     SmsTables,
     RemittanceTables,
     EkycActivationTables,
-    ConsoleTables {}
+    ConsoleTables,
+    CommissionTables {}
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

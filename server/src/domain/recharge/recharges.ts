@@ -12,6 +12,8 @@ import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import type { Channel } from "../channel.js";
+import { targetsOf } from "../commissions/rates.js";
+import { bookingTransfers, planShares, planText, recordBooked, sharesOfPlan } from "../commissions/sales.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
 import { timeOrderedKey } from "../keys.js";
 import { lockWallet } from "../ledger/index.js";
@@ -60,6 +62,15 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
     }
     if (balance < order.amountPaise)
       throw new InsufficientBalance(`Insufficient balance. Your balance is ${rupeesText(balance)}`);
+    // The shares are fixed now, by the packages of now: a change while it waits moves nothing.
+    const commissionPlan = planText(
+      await planShares(trx, {
+        seller: order.caller,
+        amountPaise: order.amountPaise,
+        targets: targetsOf({ operatorId: order.operator.id, serviceType: order.operator.serviceType }),
+        tdsBps: svc.config.commissionTdsBps,
+      }),
+    );
     const row = {
       key,
       userId: order.caller.id,
@@ -76,6 +87,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       operatorRef: null,
       providerRef: null,
       failureReason: null,
+      commissionPlan,
       createdAt: at,
       updatedAt: at,
     };
@@ -91,6 +103,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       channel: row.channel,
       closing_balance_paise: row.closingBalancePaise,
       extras: row.extras,
+      commission_plan: commissionPlan,
       created_at: at,
       updated_at: at,
     });
@@ -105,8 +118,8 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
   });
 }
 
-/** The recharge's hold in the ledger. */
-function holdKeyOf(rechargeKey: string): string {
+/** The recharge's hold in the ledger; its commissions are keyed by it too. */
+export function holdKeyOf(rechargeKey: string): string {
   return `recharge:${rechargeKey}`;
 }
 
@@ -136,7 +149,7 @@ async function unchanged(
   return { recharge: known ? await rechargeOf(trx, id) : read, changed: false };
 }
 
-/** Success: the held money goes to the provider, once. */
+/** Success: the held money goes to the provider, once, and the shares fixed at acceptance are paid with it. */
 export async function settleRecharge(
   svc: Services,
   id: number,
@@ -152,13 +165,17 @@ export async function settleRecharge(
       operatorRef: operatorRef || null,
     });
     if (!moved) return unchanged(trx, id, r, known);
+    const sale = { key: holdKeyOf(r.key), kind: "recharge" as const, ref: String(id) };
+    const shares = sharesOfPlan(r.commissionPlan);
     const posted = await rechargeHolds.post(trx, {
-      key: holdKeyOf(r.key),
+      key: sale.key,
       to: PROVIDER,
       memo: `Recharge ${id}`,
       at,
+      also: bookingTransfers(sale.key, shares, `Commission on recharge ${id}`, at),
     });
     if (!posted.changed) throw new Error(`Recharge ${id} was open but its hold was not`);
+    if (shares.length) await recordBooked(trx, sale, shares, at);
     return {
       recharge: { ...r, status: RechargeStatus.SUCCESS, operatorRef: operatorRef || null, updatedAt: at },
       changed: true,
