@@ -1,6 +1,6 @@
 import { findUserByMobile } from "../db/repos/users.js";
-import { earnedBy } from "../domain/commissions/reports.js";
 import { formatRupees } from "../domain/money.js";
+import { earnedBy } from "../domain/reports/commissions.js";
 import { serviceDateTime } from "../domain/reports/dates.js";
 import type { CliCommand } from "./command.js";
 import { adminCommand } from "./refusals.js";
@@ -17,7 +17,10 @@ export const commissionCommands: Record<string, CliCommand> = {
         const mobile = String(values.mobile ?? "");
         const user = await findUserByMobile(svc.db, mobile);
         if (!user) throw new Error(`No user with mobile "${mobile}"`);
-        const report = await earnedBy(svc, user, { from: String(values.from ?? ""), to: String(values.to ?? "") });
+        const report = await earnedBy(svc, user, {
+          from: String(values.from ?? ""),
+          to: String(values.to ?? ""),
+        });
         for (const e of report.entries)
           console.log(
             [

@@ -1,6 +1,6 @@
 import { findPackageByName, listMargins } from "../../db/repos/commissions.js";
-import { savePackage, setMargin, setRoleDefault } from "../commissions/packages.js";
 import { type Rate, REMIT_TARGET, serviceTypeTarget } from "../commissions/rates.js";
+import { savePackage, setMargin, setRoleDefault } from "../console/commission-packages.js";
 import type { SeedStep } from "./step.js";
 
 type Row = [target: string, retailer: Partial<Rate>, distributor: Partial<Rate>, master: Partial<Rate>];

@@ -22,10 +22,6 @@ import { listOperators, type Operator } from "../../db/repos/operators.js";
 import { findUserByMobile, findUserByUid, listUsersUnder } from "../../db/repos/users.js";
 import type { DbOrTrx, Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
-import { type Actor, audit } from "../console/audit.js";
-import { BadInput, NotFound } from "../errors.js";
-import { MAX_AMOUNT_PAISE, rupeesText } from "../money.js";
-import { refuseHiddenCharacters } from "../text.js";
 import {
   breachOf,
   LEVELS,
@@ -36,7 +32,11 @@ import {
   REMIT_TARGET,
   serviceTypeTarget,
   targetsOf,
-} from "./rates.js";
+} from "../commissions/rates.js";
+import { BadInput, NotFound } from "../errors.js";
+import { MAX_AMOUNT_PAISE, rupeesText } from "../money.js";
+import { refuseHiddenCharacters } from "../text.js";
+import { type Actor, audit } from "./audit.js";
 
 const MAX_RATES = 3000;
 /** Money-transfer charges are checked up to this charge (the largest a transfer could bear). */
