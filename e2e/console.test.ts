@@ -29,8 +29,9 @@ async function openConsole(
   browser: Browser,
   server: RealServer,
   staff: { username: string; password: string; key: string },
+  viewport = { width: 1280, height: 900 },
 ) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await browser.newContext({ viewport, isMobile: viewport.width < 500 });
   const page = await context.newPage();
   await page.goto(`${server.url}console/`);
   await page.getByLabel("Login name").fill(staff.username);
@@ -42,23 +43,12 @@ async function openConsole(
   return { page, close: () => context.close() };
 }
 
-async function balance(page: Page): Promise<number> {
-  const text = await page.locator(".balance-bubble").innerText();
-  return Number(/[\d,]+(\.\d+)?/.exec(text)?.[0].replace(/,/g, "") ?? Number.NaN);
-}
-
-test("an admin enrolled from the command line approves a receipt sent from the app; the balance grows", async ({
-  page,
-  server,
-  browser,
-}) => {
-  const mobile = await newRetailer(server, `96${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
-  await loginAs(page, server, mobile);
-  await expect.poll(() => balance(page)).toBe(0);
+/** A fund request with a receipt photo, sent from the app as a retailer sends one. */
+async function sendFundRequest(page: Page, mobile: string, amount: string): Promise<void> {
   await page.getByRole("button", { name: "Fund Request", exact: true }).click();
   await page.getByLabel("In Bank Account").fill("Norvel Bank 001");
   await page.getByLabel("Payment Mode").selectOption({ label: "CASH DEPOSIT" });
-  await page.getByLabel("Amount").fill("2345");
+  await page.getByLabel("Amount").fill(amount);
   await page.getByLabel("Registered Mobile In bank").fill(mobile);
   await page.getByLabel("Payment Date").fill("2026-12-20");
   const jpeg = await page.evaluate(() => {
@@ -81,6 +71,22 @@ test("an admin enrolled from the command line approves a receipt sent from the a
   });
   await page.getByRole("button", { name: "Request" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+}
+
+async function balance(page: Page): Promise<number> {
+  const text = await page.locator(".balance-bubble").innerText();
+  return Number(/[\d,]+(\.\d+)?/.exec(text)?.[0].replace(/,/g, "") ?? Number.NaN);
+}
+
+test("an admin enrolled from the command line approves a receipt sent from the app; the balance grows", async ({
+  page,
+  server,
+  browser,
+}) => {
+  const mobile = await newRetailer(server, `96${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
+  await loginAs(page, server, mobile);
+  await expect.poll(() => balance(page)).toBe(0);
+  await sendFundRequest(page, mobile, "2345");
 
   const desk = await openConsole(browser, server, await enrol(server, "admin"));
   const c = desk.page;
@@ -91,12 +97,9 @@ test("an admin enrolled from the command line approves a receipt sent from the a
   await expect(row).toHaveCount(1);
   await expect(row).toContainText("2345.00");
 
-  await row.getByRole("button", { name: "Receipt" }).click();
-  const photo = c.getByRole("img", { name: /Receipt of fund request/ });
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await c.getByRole("button", { name: "Close" }).click();
-
+  // The row's own approval names the amount, the user and the firm.
   await row.getByRole("button", { name: "Approve" }).click();
+  await expect(c.getByRole("dialog")).toContainText(/Credit Rs 2345\.00 to the wallet of .+\(\d{10}\)/);
   await c.getByRole("dialog").getByRole("button", { name: "Approve" }).click();
   await expect(c.getByRole("status")).toContainText("Rs 2345.00 credited");
   // Decided, the row leaves the pending list.
@@ -112,6 +115,47 @@ test("an admin enrolled from the command line approves a receipt sent from the a
   await c.getByText(/^Staff \(\d+\)$/).click();
   await expect(c.getByRole("cell", { name: "admin", exact: true }).first()).toBeVisible();
   await desk.close();
+});
+
+test("at 360 px a supervisor zooms into the receipt beside the request and approves it there", async ({
+  page,
+  server,
+  browser,
+}) => {
+  const mobile = await newRetailer(server, `97${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`);
+  await loginAs(page, server, mobile);
+  await sendFundRequest(page, mobile, "1750");
+
+  const phone = await openConsole(browser, server, await enrol(server, "operator"), {
+    width: 360,
+    height: 740,
+  });
+  const c = phone.page;
+  await c.getByRole("link", { name: /Fund requests/ }).click();
+  await c.getByLabel("Mobile").fill(mobile);
+  await c.getByRole("button", { name: "Show" }).click();
+  await c.locator("tbody tr", { hasText: mobile }).getByRole("link", { name: "Receipt and details" }).click();
+
+  const photo = c.getByRole("img", { name: /Receipt of fund request/ });
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const width = () => photo.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width);
+  const before = await width();
+  await c.getByRole("button", { name: "Zoom in" }).click();
+  await expect.poll(width).toBeGreaterThan(before);
+  // Nothing on the page is wider than the phone.
+  expect(await c.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+  await c.getByRole("button", { name: "Approve", exact: true }).click();
+  const dialog = c.getByRole("dialog");
+  await expect(dialog).toContainText(`Credit Rs 1750.00 to the wallet of`);
+  await expect(dialog).toContainText(`(${mobile})`);
+  await dialog.getByRole("button", { name: "Approve" }).click();
+  await expect(c.getByRole("status")).toContainText("Rs 1750.00 credited");
+  await expect(c.locator(".facts .status")).toHaveText("approved");
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect.poll(() => balance(page)).toBe(1750);
+  await phone.close();
 });
 
 test("an operator resolves a retailer's dispute with a refund, once", async ({ page, server, browser }) => {

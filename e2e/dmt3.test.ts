@@ -151,3 +151,40 @@ test("a transfer the bank refuses is refunded in full once the sender confirmed 
   await page.waitForURL(/ret_home$/);
   await expect.poll(() => bubble(page)).toBe(5000);
 });
+
+test("a sender served at one shop lets a second shop serve them with the code it gets, and only then are the payees shown there", async ({
+  page,
+  browser,
+  server,
+}) => {
+  const sender = "9811122255";
+  await start(page, server, "9000000323", sender);
+  await addBeneficiary(page, sender, "123456781234");
+  await transfer(page, "200");
+  await senderConfirms(page, server, sender, "Money transfer done");
+
+  // The second shop: its search shows nothing of the sender and asks for the code the sender
+  // just got, which names that shop.
+  const second = await browser.newPage();
+  await newRetailer(server, "9000000324");
+  await loginAs(second, server, "9000000324");
+  await second.getByRole("button", { name: "DMT MBC" }).click();
+  await second.waitForURL(/dmt3$/);
+  await search(second, sender);
+  const verify = second.getByRole("dialog", { name: "Confirm OTC" });
+  await expect(verify).toBeVisible();
+  await expect(second.getByText("Customer Details")).toHaveCount(0);
+  await expect(second.getByText("123456781234")).toHaveCount(0);
+  const consent = await lastCode(server, sender, /(\d{6}) is your code to let [^.]+ send money for you/g);
+  await verify.getByLabel("OTC :").fill(consent);
+  await verify.getByRole("button", { name: "Confirm" }).click();
+  await expect(message(second)).toContainText("Successfull");
+  await message(second).getByRole("button", { name: "Ok!" }).click();
+
+  // Remembered: the next search lists the payee the sender confirmed by paying it.
+  await search(second, sender);
+  await expect(second.getByText("Customer Details")).toBeVisible();
+  await expect(second.getByRole("listitem").first()).toContainText("Asha Rao");
+  await expect(second.getByRole("listitem").first()).toContainText("123456781234");
+  await second.close();
+});

@@ -62,7 +62,7 @@ test("YES BANK: register a customer with a first beneficiary, send money confirm
   await expect(otpWindow.getByLabel("OTP Request :")).toHaveValue("CUSTVERIFICATION");
   await otpWindow.getByLabel("OTP :").fill(await codeFor(server, customer));
   await otpWindow.getByRole("button", { name: "Confirm" }).click();
-  await acknowledge(page, "Success", /Sender registered/);
+  await acknowledge(page, "Success", /Customer registered/);
   await expect(otpWindow).toBeHidden();
   await expect(box).toBeHidden();
 
@@ -81,7 +81,7 @@ test("YES BANK: register a customer with a first beneficiary, send money confirm
   await expect(remit.getByLabel("Bank Account No :")).toHaveValue(account);
   await remit.getByLabel("Amount :").fill("1000");
   await remit.getByRole("button", { name: "Confirm" }).click();
-  await acknowledge(page, "Success", /waits for the sender's SMS reply/);
+  await acknowledge(page, "Success", /waits for the customer's SMS reply/);
 
   // The customer says YES from the registered phone.
   const answer = await server.admin(

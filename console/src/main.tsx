@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { type JSX, render } from "preact";
 import { useEffect } from "preact/hooks";
 import { httpApi } from "./api";
@@ -5,6 +6,7 @@ import { logOut } from "./ops/auth";
 import { type ConsoleContext, createContext } from "./ops/context";
 import { AuditPage } from "./pages/Audit";
 import { ContentPage } from "./pages/Content";
+import { FundRequestPage } from "./pages/FundRequest";
 import { LivePage } from "./pages/Live";
 import { LoginPage } from "./pages/Login";
 import { QueuePage } from "./pages/Queue";
@@ -21,6 +23,7 @@ import "./styles.css";
 /** Address inside the console -> page. */
 const PAGES: Array<[RegExp, (ctx: ConsoleContext, m: RegExpExecArray) => JSX.Element]> = [
   [/^\/queues\/([a-z-]+)$/, (ctx, m) => <QueuePage ctx={ctx} name={m[1]} />],
+  [/^\/fund-requests\/(\d+)$/, (ctx, m) => <FundRequestPage ctx={ctx} id={Number(m[1])} />],
   [/^\/recharges\/(\d+)$/, (ctx, m) => <RechargePage ctx={ctx} id={Number(m[1])} />],
   [/^\/users\/(\d+)$/, (ctx, m) => <UserPage ctx={ctx} id={Number(m[1])} />],
   [/^\/users$/, (ctx) => <UsersPage ctx={ctx} />],
@@ -37,6 +40,9 @@ function pageFor(ctx: ConsoleContext, path: string) {
   }
   return <QueuesPage ctx={ctx} />;
 }
+
+/** On a phone the navigation folds into a menu; following a link folds it again. */
+const menuOpen = signal(false);
 
 function Console(props: { ctx: ConsoleContext; ready: boolean }) {
   const { ctx } = props;
@@ -55,8 +61,17 @@ function Console(props: { ctx: ConsoleContext; ready: boolean }) {
     );
   return (
     <>
-      <header class="top">
-        <nav aria-label="Console">
+      <header class={`top${menuOpen.value ? " open" : ""}`}>
+        <button
+          type="button"
+          class="menu"
+          aria-expanded={menuOpen.value}
+          aria-controls="console-nav"
+          onClick={() => (menuOpen.value = !menuOpen.value)}
+        >
+          Menu
+        </button>
+        <nav id="console-nav" aria-label="Console" onClick={() => (menuOpen.value = false)}>
           <a href="/console/" onClick={link(ctx, "/")}>
             Queues
           </a>

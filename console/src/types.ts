@@ -38,6 +38,9 @@ export interface QueueRow {
   receipt?: boolean;
   rechargeId?: number;
   userId?: number;
+  fundRequestId?: number;
+  /** Per action, the question in this row's own words. */
+  prompts?: Record<string, string>;
 }
 
 export interface Page<T> {
@@ -185,4 +188,51 @@ export interface LiveEvent {
 export interface Content {
   banners: Array<{ slot: number; url: string | null }>;
   groups: Array<{ uid: string; mobile: string; name: string; appName: string }>;
+}
+
+export interface EarlierUse {
+  id: number;
+  userId: number;
+  mobile: string;
+  companyName: string;
+  amountPaise: number;
+  status: string;
+  createdAt: number;
+  sameRef: boolean;
+  samePhoto: boolean;
+}
+
+/** A fund request as its receipt view shows it. */
+export interface FundRequestView {
+  request: {
+    id: number;
+    userId: number;
+    toBankAccount: string;
+    payModeText: string;
+    amountPaise: number;
+    approvedAmountPaise: number | null;
+    amountReason: string;
+    transactionRefNo: string;
+    yourBankName: string;
+    yourBankAccount: string;
+    paymentDate: string;
+    regMobile: string;
+    receipt: boolean;
+    status: "pending" | "approved" | "rejected";
+    reason: string;
+    createdAt: number;
+    decidedAt: number | null;
+  };
+  user: { id: number; mobile: string; fullName: string; companyName: string } | undefined;
+  earlier: EarlierUse[];
+  approval: {
+    /** Name, firm and mobile of the user credited. */
+    payee: string;
+    words: string;
+    secondAboveRupees: string;
+    needsSecond: boolean;
+    firstBy: string | null;
+    firstAt: number | null;
+    youMadeFirst: boolean;
+  };
 }

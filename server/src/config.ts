@@ -4,6 +4,7 @@ import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 import type { SimulatorOptions } from "./domain/recharge/simulator.js";
 import { loadRemitSettings, type RemitSettings } from "./domain/remittance/settings.js";
+import { loadSmsSettings, type SmsSettings } from "./domain/sms/settings.js";
 
 /** Every setting of the server, read once from the environment with a sane default. */
 export interface Config {
@@ -16,6 +17,8 @@ export interface Config {
   appDir: string | undefined;
   /** Folder of the built staff console, served under /console/, if any. */
   consoleDir: string | undefined;
+  /** A fund request crediting more than this needs a second staff member's approval. */
+  fundApprovalSecondAbovePaise: number;
   /** When the console's front page raises an alert. */
   consoleAlerts: { minSuccessPct: number; minDecided: number; windowMs: number; pendingMs: number };
   sessionIdleMs: number;
@@ -51,6 +54,8 @@ export interface Config {
   providerSecret: string | undefined;
   /** Money transfer: limits, charges, codes, the sender's confirmation, bank routes. */
   remittance: RemitSettings;
+  /** How SMS leave: kept in the outbox, or handed to an SMS gateway with its DLT ids. */
+  sms: SmsSettings;
   /** Tax withheld from every commission share, in basis points (`COMMISSION_TDS_PERCENT`); 0 for none. */
   commissionTdsBps: number;
 }
@@ -130,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pinPepper: pepperFor(env, dataDir, databaseUrl),
     appDir: env.APP_DIR === "" ? undefined : resolve(env.APP_DIR || "app/dist"),
     consoleDir: env.CONSOLE_DIR === "" ? undefined : resolve(env.CONSOLE_DIR || "console/dist"),
+    fundApprovalSecondAbovePaise: intSetting(env, "FUND_APPROVAL_SECOND_ABOVE_RUPEES", 20_000) * 100,
     consoleAlerts: {
       minSuccessPct: Math.min(100, intSetting(env, "ALERT_SUCCESS_PCT", 80)),
       minDecided: intSetting(env, "ALERT_MIN_RECHARGES", 10),
@@ -161,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reconcileIntervalMs: intSetting(env, "RECHARGE_RECONCILE_INTERVAL_SECONDS", 60) * 1000,
     providerSecret: env.RECHARGE_PROVIDER_SECRET || undefined,
     remittance: loadRemitSettings(env),
+    sms: loadSmsSettings(env),
     commissionTdsBps: percentBps(env, "COMMISSION_TDS_PERCENT"),
   };
 }
@@ -173,6 +180,14 @@ export function describeConfig(config: Config): Record<string, unknown> {
     pinPepper: mask(config.pinPepper),
     smsProviderSecret: mask(config.smsProviderSecret),
     providerSecret: mask(config.providerSecret),
+    sms: { ...config.sms, token: mask(config.sms.token) },
+    remittance: {
+      ...config.remittance,
+      bankHttp: config.remittance.bankHttp && {
+        ...config.remittance.bankHttp,
+        secret: mask(config.remittance.bankHttp.secret),
+      },
+    },
     databaseUrl: config.databaseUrl ? maskDatabaseUrl(config.databaseUrl) : undefined,
   };
 }

@@ -6,6 +6,8 @@ import { rechargeReconciler } from "./domain/recharge/reconcile.js";
 import { remittanceReconciler } from "./domain/remittance/reconciler.js";
 import { DEMO_PIN, demoLogins } from "./domain/seed/accounts.js";
 import { seedDemo } from "./domain/seed/index.js";
+import { createSmsProvider } from "./domain/sms/provider.js";
+import { outboxSender } from "./domain/sms/sender.js";
 import { buildApp } from "./http/app.js";
 
 async function main(): Promise<void> {
@@ -53,6 +55,20 @@ async function main(): Promise<void> {
       else app.log.info({ work: item, outcome }, `money transfer ${item.id}: ${outcome}`);
   });
   void transfers.start();
+  // Every instance hands the outbox to the SMS gateway; without one, texts stay for the CLI.
+  const smsProvider = createSmsProvider(config.sms);
+  const smsSender =
+    smsProvider &&
+    outboxSender(svc, smsProvider, (pass) => {
+      if (pass.error) app.log.error({ err: pass.error }, "SMS sender could not claim messages");
+      for (const { item, outcome, error } of pass.results)
+        if (outcome === "failed" || error)
+          app.log.warn(
+            { err: error, sms: item.row.id, kind: item.row.kind },
+            `SMS ${item.row.id} (${item.row.kind}) not sent: ${outcome}`,
+          );
+    });
+  void smsSender?.start();
   // Graceful stop: no new connections, requests in flight finish (their commits included),
   // push streams end, then the database closes. A second signal stops at once.
   let stopping = false;
@@ -64,6 +80,7 @@ async function main(): Promise<void> {
     try {
       await reconciler.stop();
       await transfers.stop();
+      await smsSender?.stop();
       await app.close();
       await svc.coordination.close();
       await open.db.destroy();

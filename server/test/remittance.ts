@@ -1,8 +1,10 @@
+import type { User } from "../src/db/repos/users.js";
 import { ledger } from "../src/domain/ledger/index.js";
 import { paise } from "../src/domain/money.js";
 import {
   addBeneficiary,
   confirmRequest,
+  lookupSender,
   registerSender,
   type Sender,
 } from "../src/domain/remittance/index.js";
@@ -52,4 +54,24 @@ export async function fund(t: TestServer, userId: number, rupees: number, key: s
     memo: "test",
     at: t.svc.clock.now(),
   });
+}
+
+/**
+ * The sender lets another shop act for them: the consent code a search sends, confirmed. With
+ * `account`, that shop also adds the readySender beneficiary of that account (the same one).
+ */
+export async function serveAt(t: TestServer, caller: User, mobile: string, account?: string): Promise<void> {
+  await lookupSender(t.svc, caller, "dmt3", mobile);
+  await confirmRequest(t.svc, caller, "dmt3", {
+    senderMobile: mobile,
+    code: await lastCode(t, mobile),
+    pick: { purpose: "sender" },
+  });
+  if (account)
+    await addBeneficiary(t.svc, caller, "dmt3", {
+      senderMobile: mobile,
+      name: "Ravi Kumar",
+      account,
+      ifsc: "NRVL0000002",
+    });
 }

@@ -296,7 +296,7 @@ async function transferCode(svc: Services, mobile: string, rupees: number): Prom
   const recent = await listOutbox(svc.db, { to: mobile, limit: 10, unsealWith: svc.config.pinPepper });
   for (const sms of recent) {
     const m = /Reply YES (\d{6}) /.exec(sms.text);
-    if (m && sms.text.includes(`Rs ${rupees}.00 to A/c`)) return m[1];
+    if (m && sms.text.includes(`Rs ${rupees}.00 to `)) return m[1];
   }
   return undefined;
 }

@@ -149,16 +149,18 @@ export function FindIfsc(props: { label: string; onClick: () => void }) {
 /** A customer's or sender's details: one row per label and value, as text. */
 export function DetailsTable({ rows }: { rows: Array<readonly [string, string]> }) {
   return (
-    <table class="dmt-details">
-      <tbody>
-        {rows.map(([label, value]) => (
-          <tr key={label}>
-            <th scope="row">{label}</th>
-            <td>{value}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <div class="table-scroll">
+      <table class="dmt-details">
+        <tbody>
+          {rows.map(([label, value]) => (
+            <tr key={label}>
+              <th scope="row">{label}</th>
+              <td>{value}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }
 

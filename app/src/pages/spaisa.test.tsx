@@ -33,7 +33,8 @@ test("the screen's controls run their operations: panel, choice, menus, transfer
   const t = testScreen({ screen: "spaisa" });
   t.platform.http.on("gprs/process-spaisa.php", { status: 200, text: JSON.stringify(reply) });
   render(<spaisa.View ctx={t.ctx} />);
-  expect(screen.getByText("List Transaction")).toBeTruthy();
+  // At opening the transaction area is empty: no heading, no Back.
+  expect(screen.queryByText("List Transaction")).toBeNull();
   fireEvent.input(screen.getByLabelText("Sender"), { target: { value: "9111111111" } });
   fireEvent.click(button("Validate"));
   await settle();

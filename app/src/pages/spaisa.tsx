@@ -62,25 +62,28 @@ function Box(props: { shown: boolean; title: string; back?: () => void; children
 function SenderPanel({ ctx, s }: Props) {
   const sender = s.sender.value;
   return (
-    <Box shown={s.show.panel.value} title="Sender Details">
-      <table class="win-table">
-        <thead>
-          <tr>
-            <th scope="col">Mobile Number</th>
-            <th scope="col">Wallet Balance</th>
-            <th scope="col">Available Limit</th>
-          </tr>
-        </thead>
-        <tbody>
-          {sender && (
+    // Until a validation builds it, the panel shows nothing, not even its buttons.
+    <Box shown={s.show.panel.value && sender !== null} title="Sender Details">
+      <div class="table-scroll">
+        <table class="win-table">
+          <thead>
             <tr>
-              <td>{sender.Mobileno}</td>
-              <td>{sender.Balance}</td>
-              <td>{sender.RemitLimitAvailable}</td>
+              <th scope="col">Mobile Number</th>
+              <th scope="col">Wallet Balance</th>
+              <th scope="col">Available Limit</th>
             </tr>
-          )}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {sender && (
+              <tr>
+                <td>{sender.Mobileno}</td>
+                <td>{sender.Balance}</td>
+                <td>{sender.RemitLimitAvailable}</td>
+              </tr>
+            )}
+          </tbody>
+        </table>
+      </div>
       <Heading>List Beneficiary</Heading>
       <div class="dmt-actions">
         <Button onClick={() => getEkycForm(s)}>E-KYC</Button>
@@ -152,7 +155,8 @@ function Boxes({ ctx, s }: Props) {
         <TextField label="Mobile Number:" placeholder="Enter Mobile Number" value={s.smobile} readOnly />
         <Button onClick={() => void submitSenderRegister(ctx, s)}>Register</Button>
       </Box>
-      <Box shown={s.show.transactions.value} title="List Transaction" back={back}>
+      {/* Shown and empty at opening: the heading and Back come with a history's answer. */}
+      <Box shown={s.show.transactions.value && s.listed.value} title="List Transaction" back={back}>
         <ul class="dmt-list">
           {s.transactions.value.map((t, i) => (
             <TransactionRow

@@ -38,6 +38,12 @@ export function Window(props: WindowProps) {
 
   useEffect(() => {
     const el = ref.current;
+    if (!open || !el) return;
+    return keepAboveKeyboard(el);
+  }, [open]);
+
+  useEffect(() => {
+    const el = ref.current;
     if (!el) return;
     const onCancel = (e: Event) => e.preventDefault();
     const onClosed = () => {
@@ -77,6 +83,32 @@ export function Window(props: WindowProps) {
       )}
     </dialog>
   );
+}
+
+/**
+ * While a window is open it fits the part of the screen the on-screen keyboard leaves (where
+ * the browser only shrinks the visual viewport), and the field being typed in is scrolled into
+ * view inside the window's body, so the field and the window's buttons both stay in sight.
+ */
+function keepAboveKeyboard(el: HTMLDialogElement): () => void {
+  const view = window.visualViewport;
+  const reveal = () => {
+    const field = document.activeElement;
+    if (field instanceof HTMLElement && field !== el && el.contains(field))
+      field.scrollIntoView({ block: "nearest" });
+  };
+  const fitRoom = () => {
+    if (view) el.style.setProperty("--win-room", `${Math.round(view.height)}px`);
+    reveal();
+  };
+  fitRoom();
+  view?.addEventListener("resize", fitRoom);
+  el.addEventListener("focusin", reveal);
+  return () => {
+    view?.removeEventListener("resize", fitRoom);
+    el.removeEventListener("focusin", reveal);
+    el.style.removeProperty("--win-room");
+  };
 }
 
 function show(el: HTMLDialogElement): void {

@@ -27,8 +27,13 @@ export function TextField(props: TextFieldProps) {
   const id = useId();
   if (props.hidden) return null;
   const filled = props.value.value !== "";
+  // Browsers show no placeholder in a date field, only their own pattern (mm/dd/yyyy,
+  // tt.mm.jjjj ...): an empty one shows the screen's hint over the pattern instead.
+  const dateHint = props.type === "date" && !filled && props.placeholder;
   return (
-    <div class={`field${props.floating ? " field-floating" : ""}${filled ? " field-filled" : ""}`}>
+    <div
+      class={`field${props.floating ? " field-floating" : ""}${filled ? " field-filled" : ""}${dateHint ? " field-date-empty" : ""}`}
+    >
       {props.label && <label for={id}>{props.label}</label>}
       <input
         id={id}
@@ -45,6 +50,11 @@ export function TextField(props: TextFieldProps) {
           props.value.value = (e.target as HTMLInputElement).value;
         }}
       />
+      {dateHint && (
+        <span class="field-hint" aria-hidden="true">
+          {props.placeholder}
+        </span>
+      )}
     </div>
   );
 }

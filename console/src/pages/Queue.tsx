@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import type { ConsoleContext } from "../ops/context";
 import { exportAddress, loadQueues, queueSpecs, queueState, showQueue, takeAction } from "../ops/queues";
 import type { ActionSpec, QueueRow, QueueSpec } from "../types";
@@ -20,7 +20,6 @@ export function QueuePage(props: { ctx: ConsoleContext; name: string }) {
     void showQueue(ctx, name, state);
   }, [spec?.name]);
   const [asking, setAsking] = useState<{ row: QueueRow; action: ActionSpec } | null>(null);
-  const [receipt, setReceipt] = useState<number | null>(null);
   if (!spec) return <main>Loading…</main>;
   const result = state.result.value;
   return (
@@ -44,7 +43,6 @@ export function QueuePage(props: { ctx: ConsoleContext; name: string }) {
             spec={spec}
             rows={result.rows}
             onAction={(row, action) => setAsking({ row, action })}
-            onReceipt={setReceipt}
           />
           {result.rows.length === 0 && <p class="empty">Nothing here.</p>}
           <Pager
@@ -59,11 +57,11 @@ export function QueuePage(props: { ctx: ConsoleContext; name: string }) {
         <ActionDialog
           action={asking.action}
           subject={`${spec.title} ${asking.row.id}`}
+          prompt={asking.row.prompts?.[asking.action.name]}
           onConfirm={(input) => void takeAction(ctx, name, state, asking.row, asking.action, input)}
           onClose={() => setAsking(null)}
         />
       )}
-      {receipt !== null && <ReceiptDialog id={receipt} onClose={() => setReceipt(null)} />}
     </main>
   );
 }
@@ -113,28 +111,11 @@ function Filters(props: {
   );
 }
 
-function ReceiptDialog(props: { id: number; onClose(): void }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    ref.current?.showModal();
-  }, []);
-  const name = `Receipt of fund request ${props.id}`;
-  return (
-    <dialog class="receipt" ref={ref} onClose={props.onClose} aria-label={name}>
-      <img src={`/console/api/fund-requests/${props.id}/receipt`} alt={name} />
-      <form method="dialog">
-        <button type="submit">Close</button>
-      </form>
-    </dialog>
-  );
-}
-
 function QueueTable(props: {
   ctx: ConsoleContext;
   spec: QueueSpec;
   rows: QueueRow[];
   onAction(row: QueueRow, action: ActionSpec): void;
-  onReceipt(id: number): void;
 }) {
   return (
     <table class="queue">
@@ -150,7 +131,7 @@ function QueueTable(props: {
         {props.rows.map((row) => (
           <tr key={row.id} data-id={row.id}>
             {props.spec.columns.map((c) => (
-              <td key={c.key}>
+              <td key={c.key} data-label={c.label}>
                 {c.key === "user" && row.userId ? (
                   <a href={`/console/users/${row.userId}`} onClick={link(props.ctx, `/users/${row.userId}`)}>
                     {row.cells[c.key]}
@@ -160,11 +141,14 @@ function QueueTable(props: {
                 )}
               </td>
             ))}
-            <td class="actions">
-              {row.receipt && (
-                <button type="button" onClick={() => props.onReceipt(Number(row.id))}>
-                  Receipt
-                </button>
+            <td class="actions" data-label="Actions">
+              {row.fundRequestId !== undefined && (
+                <a
+                  href={`/console/fund-requests/${row.fundRequestId}`}
+                  onClick={link(props.ctx, `/fund-requests/${row.fundRequestId}`)}
+                >
+                  {row.receipt ? "Receipt and details" : "Details"}
+                </a>
               )}
               {row.rechargeId !== undefined && (
                 <a

@@ -8,6 +8,8 @@ import type { ActionSpec } from "../types";
 export function ActionDialog(props: {
   action: ActionSpec;
   subject: string;
+  /** The question in the record's own words, instead of the action's general one. */
+  prompt?: string;
   onConfirm(input: string): void;
   onClose(): void;
 }) {
@@ -28,9 +30,7 @@ export function ActionDialog(props: {
         }}
       >
         <h2 id="action-title">{a.label}</h2>
-        <p>
-          {props.subject}: {a.confirm}
-        </p>
+        <p>{props.prompt ?? `${props.subject}: ${a.confirm}`}</p>
         {a.input && (
           <label>
             {a.input.label}

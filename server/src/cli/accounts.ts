@@ -1,4 +1,4 @@
-import { findUserByMobile, listUsers } from "../db/repos/users.js";
+import { allUsers, userByMobile } from "../domain/accounts/caller.js";
 import { createUser, setPin } from "../domain/accounts/users.js";
 import { BadInput, NotFound } from "../domain/errors.js";
 import { DEMO_PIN, demoLogins } from "../domain/seed/accounts.js";
@@ -29,7 +29,7 @@ export async function createUserCommand(svc: Services, v: CliValues): Promise<st
   const type = need(v, "type");
   if (type !== "3" && type !== "4" && type !== "5") throw new BadInput("--type must be 3, 4 or 5");
   const parentMobile = optional(v, "parent");
-  const parent = parentMobile === undefined ? undefined : await findUserByMobile(svc.db, parentMobile);
+  const parent = parentMobile === undefined ? undefined : await userByMobile(svc.db, parentMobile);
   if (parentMobile !== undefined && !parent) throw new NotFound(`No user with mobile number ${parentMobile}`);
   const user = await createUser(svc, {
     mobile,
@@ -44,7 +44,7 @@ export async function createUserCommand(svc: Services, v: CliValues): Promise<st
 }
 
 export async function listUsersCommand(svc: Services): Promise<string> {
-  const rows = (await listUsers(svc.db)).map((u) =>
+  const rows = (await allUsers(svc.db)).map((u) =>
     [u.id, u.uid, u.mobile, u.user_type, u.dist_id || "-", u.mdist_id || "-", u.is_money || "-", u.full_name]
       .map(String)
       .join("\t"),
@@ -64,7 +64,15 @@ export async function outboxCommand(svc: Services, v: CliValues): Promise<string
   const rows = await listOutbox(svc.db, { to: optional(v, "to"), limit, unsealWith: svc.config.pinPepper });
   if (!rows.length) return "No messages";
   return rows
-    .map((m) => `${new Date(m.createdAt).toISOString()}  to ${m.to}  [${m.kind}]  ${m.text}`)
+    .map((m) => {
+      const details = [
+        m.attempts > 1 ? `${m.attempts} attempts` : "",
+        m.providerMessageId ? `gateway id ${m.providerMessageId}` : "",
+        m.failureReason && m.status !== "sent" && m.status !== "delivered" ? m.failureReason : "",
+      ].filter(Boolean);
+      const tail = details.length ? `  (${details.join("; ")})` : "";
+      return `${new Date(m.createdAt).toISOString()}  to ${m.to}  [${m.kind}]  ${m.status}  ${m.text}${tail}`;
+    })
     .join("\n");
 }
 

@@ -1,4 +1,4 @@
-import { findUserByMobile } from "../db/repos/users.js";
+import { userByMobile } from "../domain/accounts/caller.js";
 import { formatRupees } from "../domain/money.js";
 import { earnedBy } from "../domain/reports/commissions.js";
 import { serviceDateTime } from "../domain/reports/dates.js";
@@ -15,7 +15,7 @@ export const commissionCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const mobile = String(values.mobile ?? "");
-        const user = await findUserByMobile(svc.db, mobile);
+        const user = await userByMobile(svc.db, mobile);
         if (!user) throw new Error(`No user with mobile "${mobile}"`);
         const report = await earnedBy(svc, user, {
           from: String(values.from ?? ""),

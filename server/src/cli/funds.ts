@@ -1,4 +1,4 @@
-import { findUserById } from "../db/repos/users.js";
+import { userById } from "../domain/accounts/caller.js";
 import {
   approveFundRequest,
   type FundRequest,
@@ -21,7 +21,7 @@ function idOf(values: CliValues): number | undefined {
 }
 
 async function describe(svc: Services, r: FundRequest): Promise<string> {
-  const user = await findUserById(svc.db, r.userId);
+  const user = await userById(svc.db, r.userId);
   const who = user ? `${user.mobile} ${user.company_name}` : `user ${r.userId}`;
   const receipt = r.receiptFile ? `receipt ${r.receiptFile}` : "no receipt";
   const credit =

@@ -1,5 +1,4 @@
-import { backupSqlite } from "../db/backup.js";
-import { sqliteFile } from "../db/connect.js";
+import { backupDatabase } from "../domain/backup.js";
 import type { CliCommand } from "./command.js";
 
 export const operationsCommands: Record<string, CliCommand> = {
@@ -19,9 +18,8 @@ export const operationsCommands: Record<string, CliCommand> = {
         );
         return 2;
       }
-      const source = sqliteFile(svc.config.dataDir);
       let shown = -1;
-      await backupSqlite(source, file, (done) => {
+      await backupDatabase(svc, file, (done) => {
         const pct = Math.floor(done * 100);
         if (pct >= shown + 10 || pct === 100) {
           shown = pct;

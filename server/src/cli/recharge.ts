@@ -1,11 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
-import type { OptionList } from "../db/repos/operators.js";
-import { listByStatus } from "../db/repos/recharges.js";
-import { findUserByMobile, type User } from "../db/repos/users.js";
+import { type Caller, userByMobile } from "../domain/accounts/caller.js";
 import { ledger } from "../domain/ledger/index.js";
 import { formatRupees, parseRupees, rupeesText } from "../domain/money.js";
-import { importOptionsCsv } from "../domain/operators/options.js";
+import { importOptionsCsv, type LookupList } from "../domain/operators/options.js";
+import { rechargesByStatus } from "../domain/recharge/index.js";
 import { refundRecharge, settleRecharge } from "../domain/recharge/recharges.js";
 import { rechargeReconciler } from "../domain/recharge/reconcile.js";
 import { RechargeStatus, STATUS_LABELS } from "../domain/recharge/status.js";
@@ -16,9 +15,9 @@ import { adminCommand } from "./refusals.js";
 
 const help = { help: { type: "boolean" as const } };
 
-async function userOf(svc: Services, values: CliValues): Promise<User> {
+async function userOf(svc: Services, values: CliValues): Promise<Caller> {
   const mobile = String(values.mobile ?? "");
-  const user = await findUserByMobile(svc.db, mobile);
+  const user = await userByMobile(svc.db, mobile);
   if (!user) throw new Error(`No user with mobile "${mobile}"`);
   return user;
 }
@@ -81,7 +80,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
         const code = Object.entries(STATUS_LABELS).find(([, label]) => label === wanted)?.[0];
         if (wanted && code === undefined) throw new Error(`Unknown status "${values.status}"`);
         const limit = Math.min(Number(values.limit ?? 50) || 50, 1000);
-        const rows = await listByStatus(svc.db, code === undefined ? [] : [Number(code)], limit);
+        const rows = await rechargesByStatus(svc.db, code === undefined ? [] : [Number(code)], limit);
         for (const r of rows)
           console.log(
             [
@@ -162,7 +161,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
           throw new Error("--list must be billing_unit or sub_division");
         if (!values.file) throw new Error("--file is required");
         const text = readFileSync(String(values.file), "utf8");
-        const report = await importOptionsCsv(svc.db, text, list as OptionList);
+        const report = await importOptionsCsv(svc.db, text, list as LookupList);
         console.log(`Imported ${report.rows} entries for ${report.operators} operators`);
         return 0;
       }),

@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import type { TransferStatus } from "../db/repos/remit-transfers.js";
 import { BadInput } from "../domain/errors.js";
 import { rupeesText } from "../domain/money.js";
 import {
@@ -10,6 +9,7 @@ import {
   readBranchCsv,
   settleByAdmin,
 } from "../domain/remittance/index.js";
+import type { TransferStatus } from "../domain/remittance/transfers.js";
 import { formatTime } from "../domain/reports/dates.js";
 import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
@@ -86,7 +86,7 @@ export const remittanceCommands: Record<string, CliCommand> = {
         return rows
           .map(
             (t) =>
-              `${t.id}\t${formatTime(t.createdAt)}\t${t.status}\t${t.mode}\t${rupeesText(t.amountPaise)} + ${rupeesText(t.chargePaise)}\tA/c ${t.account} ${t.ifsc}\t${t.backend}${t.failureReason ? `\t${t.failureReason}` : ""}`,
+              `${t.id}\t${formatTime(t.createdAt)}\t${t.status}\t${t.mode}\t${rupeesText(t.amountPaise)} + ${rupeesText(t.chargePaise)}\tA/c ${t.account} ${t.ifsc}\t${t.backend}${t.bankRef ? `\tUTR ${t.bankRef}` : ""}${t.failureReason ? `\t${t.failureReason}` : ""}`,
           )
           .join("\n");
       }),

@@ -212,4 +212,14 @@ export const accessTable: Record<string, AccessRow> = {
     refusals: "callback",
     free: ["request_id", "status", "operator_ref", "provider_ref", "message"],
   },
+  // The SMS gateway's delivery reports prove themselves with its shared secret, as inbound SMS do.
+  "sms/delivery": { caller: "public", refusals: "callback", free: ["message_id", "ref", "status", "reason"] },
+  // The bank partner's callbacks prove themselves with its bearer token.
+  "bank/callback": {
+    caller: "public",
+    refusals: "callback",
+    free: ["reference", "status", "bank_ref", "message"],
+  },
+  // The partner contracts: nothing in them is secret.
+  "openapi.json": { caller: "public" },
 };

@@ -1,14 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import {
-  findUserByMobile,
-  findUserByUid,
-  type User,
-  type UserWithSecrets,
-  withoutSecrets,
-} from "../db/repos/users.js";
+import type { Caller } from "../domain/accounts/caller.js";
 import { authenticateByMobile, type PinAttempt } from "../domain/accounts/credentials.js";
 import { DEVICE_TOKEN_TTL_MS, deviceAccounts, issueDeviceToken } from "../domain/accounts/device-tokens.js";
-import { isUnder } from "../domain/accounts/hierarchy.js";
+import { namesUserUnder } from "../domain/accounts/hierarchy.js";
+import { isMasterDistributor } from "../domain/accounts/roles.js";
 import { hashToken, resolveSession, startSession } from "../domain/accounts/sessions.js";
 import { CrossSite, type DomainError, NoSession, NotYours, WrongCredentials } from "../domain/errors.js";
 import type { Services } from "../services.js";
@@ -18,11 +13,11 @@ import { type ReplyForm, sendRefusal } from "./refusals.js";
 declare module "fastify" {
   interface FastifyRequest {
     /** The user this request is proven to come from (session or PIN); set by the access check. */
-    caller?: User;
+    caller?: Caller;
     /** The user of a valid session cookie or header, when one came with the request. */
-    sessionUser?: User;
+    sessionUser?: Caller;
     /** That user as read with the session, PIN hashes included, for the PIN check alone. */
-    sessionSecrets?: UserWithSecrets;
+    sessionSecrets?: PinAttempt["sessionUser"];
     /** The stored hash of that session's token, so a PIN change can keep this one session. */
     sessionTokenHash?: string;
     /** The request comes from a configured app origin (the Android shell), over CORS. */
@@ -126,15 +121,14 @@ export function fieldsOf(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
-export function attributeOf(user: User, attribute: CallerAttribute): string {
+export function attributeOf(user: Caller, attribute: CallerAttribute): string {
   if (attribute === "user_id") return String(user.id);
-  if (attribute === "whitelabel_key") return user.user_type === "3" ? user.uid : user.mdist_id;
+  if (attribute === "whitelabel_key") return isMasterDistributor(user) ? user.uid : user.mdist_id;
   return user[attribute];
 }
 
-async function isBelow(svc: Services, caller: User, by: "uid" | "mobile", value: string): Promise<boolean> {
-  const target = by === "uid" ? await findUserByUid(svc.db, value) : await findUserByMobile(svc.db, value);
-  return target !== undefined && isUnder(caller, target);
+function isBelow(svc: Services, caller: Caller, by: "uid" | "mobile", value: string): Promise<boolean> {
+  return namesUserUnder(svc.db, caller, by, value);
 }
 
 /** Pages fetched by another site must not act with the user's session. */
@@ -151,7 +145,7 @@ async function proveCaller(
   reply: FastifyReply,
   row: AccessRow,
   fields: Record<string, string>,
-): Promise<User | undefined> {
+): Promise<Caller | undefined> {
   if (row.caller === "session") return request.sessionUser;
   // The command gateway: the PIN proves the sender.
   const user = await authenticateByMobile(svc, fields.uid ?? "", fields.pin ?? "", pinAttemptOf(request));
@@ -228,7 +222,7 @@ export function installAuth(app: FastifyInstance, svc: Services): void {
     if (!carried) return;
     const session = await resolveSession(svc.db, carried.token, svc.clock.now(), svc.config.sessionIdleMs);
     if (session === undefined) return;
-    request.sessionUser = withoutSecrets(session.user);
+    request.sessionUser = session.caller;
     request.sessionSecrets = session.user;
     request.sessionTokenHash = hashToken(carried.token);
     if (session.renewed && carried.from === "cookie") setSessionCookie(svc, request, reply, carried.token);
@@ -245,7 +239,7 @@ export function installAuth(app: FastifyInstance, svc: Services): void {
 }
 
 /** For route handlers behind a "session" or "pin" row: the proven caller. */
-export function callerOf(request: FastifyRequest): User {
+export function callerOf(request: FastifyRequest): Caller {
   if (!request.caller)
     throw new Error(`No proven caller on ${request.url}: is the endpoint in the access table?`);
   return request.caller;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { pendingMigrations } from "../db/migrations/index.js";
+import { notReadyReason } from "../domain/readiness.js";
 import type { Services } from "../services.js";
 
 /**
@@ -16,8 +16,8 @@ export async function healthRoutes(app: FastifyInstance, svc: Services): Promise
   app.get("/readyz", async (req, reply) => {
     if (closing) return reply.code(503).type("text/plain").send("stopping");
     try {
-      const pending = await pendingMigrations(svc.db, svc.engine);
-      if (pending.length) return reply.code(503).type("text/plain").send("migrations pending");
+      const reason = await notReadyReason(svc);
+      if (reason) return reply.code(503).type("text/plain").send(reason);
       return reply.type("text/plain").send("ready");
     } catch (err) {
       req.log.warn({ err }, "readiness check: database unreachable");

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../services.js";
 import { accountRoutes } from "./accounts.js";
+import { bankRoutes } from "./bank.js";
 import { bankSearchRoutes } from "./bank-search.js";
 import { consoleRoutes } from "./console/index.js";
 import { dashboardRoutes } from "./dashboard.js";
 import { fundRoutes } from "./funds.js";
 import { gatewayRoutes } from "./gateway.js";
 import { healthRoutes } from "./health.js";
+import { openApiRoutes } from "./openapi.js";
 import { operatorRoutes } from "./operators.js";
 import { providerRoutes } from "./provider.js";
 import { pushRoutes } from "./push.js";
@@ -40,6 +42,8 @@ export async function registerRoutes(app: FastifyInstance, svc: Services): Promi
     activationRoutes,
     bankSearchRoutes,
     consoleRoutes,
+    bankRoutes,
+    openApiRoutes,
   ]) {
     await group(app, svc);
   }

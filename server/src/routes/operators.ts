@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { OperatorOption } from "../db/repos/operators.js";
 import { activeOperators } from "../domain/operators/active.js";
 import { operatorIdOfChoice, operatorOptions } from "../domain/operators/options.js";
 import { fieldsOf } from "../http/auth.js";
@@ -7,7 +6,7 @@ import type { Services } from "../services.js";
 import { optionHtml } from "./html.js";
 
 /** The option elements the electricity screen reads: every value and text escaped. */
-export function optionsHtml(entries: OperatorOption[]): string {
+export function optionsHtml(entries: readonly { value: string; label: string }[]): string {
   return entries.map((e) => optionHtml(e.value, e.label)).join("\n");
 }
 

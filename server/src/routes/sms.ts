@@ -5,8 +5,10 @@ import {
   type SenderProof,
 } from "../domain/commands/inbound-sms.js";
 import { WrongCredentials } from "../domain/errors.js";
+import { receiveDeliveryReport } from "../domain/sms/delivery.js";
 import { fieldsOf, pinAttemptOf } from "../http/auth.js";
 import type { Services } from "../services.js";
+import { inboundBodies } from "./contracts.js";
 
 /** Form or JSON fields; providers posting JSON may give the numbers as numbers. */
 function inboundFields(request: FastifyRequest): Record<string, string> {
@@ -32,7 +34,7 @@ export const PROVIDER_SECRET_HEADER = "x-sms-secret";
  * sender's phone, so a new PIN never travels back over HTTP to whoever merely knew the old one.
  */
 export async function smsRoutes(app: FastifyInstance, svc: Services): Promise<void> {
-  app.post("/sms/inbound", async (request, reply) => {
+  app.post("/sms/inbound", { schema: { body: inboundBodies.smsInbound } }, async (request, reply) => {
     const f = inboundFields(request);
     const secret = request.headers[PROVIDER_SECRET_HEADER];
     let proof: SenderProof;
@@ -52,5 +54,17 @@ export async function smsRoutes(app: FastifyInstance, svc: Services): Promise<vo
     );
     const answer = outcome.kind === "answered" && proof.kind === "provider" ? outcome.answer : "";
     return reply.type("text/plain; charset=utf-8").send(answer);
+  });
+  // The gateway's delivery reports, proven by the same secret as its inbound messages.
+  app.post("/sms/delivery", { schema: { body: inboundBodies.smsDelivery } }, async (request) => {
+    const f = fieldsOf(request);
+    const secret = request.headers[PROVIDER_SECRET_HEADER];
+    const result = await receiveDeliveryReport(svc, typeof secret === "string" ? secret : undefined, {
+      messageId: f.message_id,
+      ref: f.ref,
+      status: f.status ?? "",
+      reason: f.reason,
+    });
+    return { ok: true, ...result };
   });
 }

@@ -87,6 +87,7 @@ export function readTransactions(value: unknown): Transaction[] {
 export async function getTransaction(ctx: ScreenContext, s: SpaisaScreen): Promise<void> {
   s.busy.value = true;
   s.transactions.value = [];
+  s.listed.value = false;
   const mobile = senderNumber(s);
   if (mobile === "") return refuse(ctx, s, "Mobile number cannot be blank");
   const user_id = userId(ctx, s);
@@ -101,6 +102,7 @@ export async function getTransaction(ctx: ScreenContext, s: SpaisaScreen): Promi
   }
   if (code(reply) !== "0") return showReply(ctx, reply, false);
   s.transactions.value = readTransactions(reply.Transaction);
+  s.listed.value = true;
   s.show.transactions.value = true;
   ctx.dialogs.close();
 }

@@ -75,6 +75,8 @@ export function createSpaisaScreen() {
     remit,
     ekycWindow: { open: signal(false), address: signal<unknown>(undefined) },
     transactions: signal<Transaction[]>([]),
+    /** A history was answered with success: the list shows its heading and Back, rows or none. */
+    listed: signal(false),
     // Every box's IFSC, hidden or not; the transfer window's is read-only and never filled.
     ifsc: createIfscSearch([
       { value: ben_ifsc },

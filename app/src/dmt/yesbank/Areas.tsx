@@ -23,8 +23,10 @@ const STATE_CHOICES: Choice[] = [
 /** `boxBeneficiaryList`: "Customer Details" and "List Beneficiary". */
 export function CustomerPanel({ ctx, s }: Props) {
   const panel = s.panel.value;
+  // A search builds the panel (its details always have their rows); until then it shows nothing.
+  const built = panel.details.length > 0;
   return (
-    <section class="yes-area" hidden={!s.shown.panel.value} aria-label="Customer">
+    <section class="yes-area" hidden={!s.shown.panel.value || !built} aria-label="Customer">
       <h3>Customer Details</h3>
       <DetailsTable rows={panel.details} />
       <h3>List Beneficiary</h3>
@@ -136,7 +138,12 @@ export function RegistrationBox({ ctx, s }: Props) {
 /** `boxSenderTransaction`: "List Transaction". */
 export function TransactionList({ s }: { s: YesbankScreen }) {
   return (
-    <section class="yes-area" hidden={!s.shown.transactions.value} aria-labelledby="yes-tx">
+    // Shown and empty at opening: the heading and Back come with a history's answer.
+    <section
+      class="yes-area"
+      hidden={!s.shown.transactions.value || !s.listed.value}
+      aria-labelledby="yes-tx"
+    >
       <div class="yes-tx-head">
         <h3 id="yes-tx">List Transaction</h3>
         <Button onClick={() => getBackBeneList(s)}>Back</Button>

@@ -49,7 +49,7 @@ describe("the yesbank screen", () => {
     expect(t.moves).toEqual(["activate_dmt"]);
   });
 
-  it("opens with its heading, the customer field and only the transaction list shown", () => {
+  it("opens with its heading, the customer field and every area empty: no panel, no list heading", () => {
     const { t } = open();
     expect(t.moves).toEqual([]);
     expect(screen.getByRole("heading", { name: "DMT YES BANK" })).toBeTruthy();
@@ -60,7 +60,7 @@ describe("the yesbank screen", () => {
       "Add Customer along with Beneficiary",
       "List Transaction",
     ].map((h) => !area(h).hidden);
-    expect(shown).toEqual([false, false, false, true]);
+    expect(shown).toEqual([false, false, false, false]);
     const states = within(area("Add Customer along with Beneficiary")).getByLabelText(
       "State :",
     ) as HTMLSelectElement;

@@ -77,6 +77,7 @@ export async function submitTransactionHistroy(ctx: ScreenContext, s: YesbankScr
     const details = asRecord(reply.body.DATA)?.TRANSACTION_DETAILS;
     if (!Array.isArray(details)) return;
     s.transactions.value = transactionRows(details);
+    s.listed.value = true;
     s.shown.transactions.value = true;
   });
 }

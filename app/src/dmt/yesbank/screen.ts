@@ -94,6 +94,8 @@ export function createYesbankScreen() {
     },
     dates: { open: signal(false), fromDate: signal(""), toDate: signal("") },
     transactions: signal<TransactionRow[]>([]),
+    /** A history was answered with success: the list shows its heading and Back, rows or none. */
+    listed: signal(false),
   };
 }
 

@@ -14,6 +14,9 @@ import { rechargeRepeatsByMeaning } from "./010_recharge_repeats_by_meaning.js";
 import { remittance } from "./011_remittance.js";
 import { ekycAndActivation } from "./012_spaisasrv.js";
 import { consoleTables } from "./013_console.js";
+import { senderConsent } from "./014_sender_consent.js";
+import { smsDelivery } from "./015_sms_delivery.js";
+import { consoleOperations } from "./018_console_operations.js";
 import { commissions } from "./019_commissions.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
@@ -31,6 +34,9 @@ const all = {
   "011_remittance": remittance,
   "012_spaisasrv": ekycAndActivation,
   "013_console": consoleTables,
+  "014_sender_consent": senderConsent,
+  "015_sms_delivery": smsDelivery,
+  "018_console_operations": consoleOperations,
   "019_commissions": commissions,
 };
 
@@ -42,7 +48,9 @@ function migrator(db: Db, engine: DbEngine): Migrator {
       return out;
     },
   };
-  return new Migrator({ db, provider });
+  // Numbers are handed out to work that lands in any order: a database that already ran a
+  // later one still takes an earlier one that arrives after it.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
 }
 
 /** Names of the migrations this code has that the database has not run yet (reads only). */

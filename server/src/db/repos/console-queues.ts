@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type ReferenceExpression, type SelectQueryBuilder, sql } from "kysely";
 import type { DbOrTrx } from "../schema/index.js";
 
 /** Paging and the filters every queue shares; each query reads by a (status, ...) index. */
@@ -17,6 +17,45 @@ export interface Paged<T> {
   total: number;
 }
 
+/** The columns a queue filters on, as typed references into its own joined tables. */
+interface QueueColumns<DB, TB extends keyof DB> {
+  status: ReferenceExpression<DB, TB>;
+  createdAt: ReferenceExpression<DB, TB>;
+  mobile: ReferenceExpression<DB, TB>;
+}
+
+/** The filters every queue shares, on the queue's own columns. */
+function filtered<DB, TB extends keyof DB>(
+  from: SelectQueryBuilder<DB, TB, object>,
+  columns: QueueColumns<DB, TB>,
+  q: QueueQuery,
+): SelectQueryBuilder<DB, TB, object> {
+  let query = from;
+  if (q.statuses?.length) query = query.where(columns.status, "in", q.statuses as never);
+  if (q.mobile) query = query.where(columns.mobile, "=", q.mobile as never);
+  if (q.fromMs !== undefined) query = query.where(columns.createdAt, ">=", q.fromMs as never);
+  if (q.toMs !== undefined) query = query.where(columns.createdAt, "<", q.toMs as never);
+  return query;
+}
+
+/**
+ * One page of a filtered query: `select` picks and orders its columns, `toRow` turns each into
+ * its row, and the total counts the same filtered rows.
+ */
+async function paged<DB, TB extends keyof DB, O, R>(
+  query: SelectQueryBuilder<DB, TB, object>,
+  page: { offset: number; limit: number },
+  select: (query: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
+  toRow: (row: O) => R,
+): Promise<Paged<R>> {
+  const rows = await select(query).offset(page.offset).limit(page.limit).execute();
+  const total = await query
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .$castTo<{ n: number | string }>()
+    .executeTakeFirst();
+  return { total: Number(total?.n ?? 0), rows: rows.map(toRow) };
+}
+
 export interface FundRequestQueueRow {
   id: number;
   userId: number;
@@ -31,38 +70,43 @@ export interface FundRequestQueueRow {
   status: string;
   reason: string;
   createdAt: number;
+  fullName: string;
+  receiptSha256: string | null;
+  approvedAmountPaise: number | null;
+  makerStaffId: number | null;
 }
 
-export async function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<FundRequestQueueRow>> {
-  let query = db.selectFrom("fund_requests as f").innerJoin("users as u", "u.id", "f.user_id");
-  if (q.statuses?.length) query = query.where("f.status", "in", q.statuses as string[]);
-  if (q.mobile) query = query.where("u.mobile", "=", q.mobile);
-  if (q.fromMs !== undefined) query = query.where("f.created_at", ">=", q.fromMs);
-  if (q.toMs !== undefined) query = query.where("f.created_at", "<", q.toMs);
-  const rows = await query
-    .select([
-      "f.id",
-      "f.user_id",
-      "u.mobile",
-      "u.company_name",
-      "f.amount_paise",
-      "f.pay_mode",
-      "f.to_bank_account",
-      "f.transaction_ref_no",
-      "f.payment_date",
-      "f.receipt_file",
-      "f.status",
-      "f.reason",
-      "f.created_at",
-    ])
-    .orderBy("f.id", "asc")
-    .offset(q.offset)
-    .limit(q.limit)
-    .execute();
-  const total = await query.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
-  return {
-    total: Number(total?.n ?? 0),
-    rows: rows.map((r) => ({
+export function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<FundRequestQueueRow>> {
+  return paged(
+    filtered(
+      db.selectFrom("fund_requests as f").innerJoin("users as u", "u.id", "f.user_id"),
+      { status: "f.status", createdAt: "f.created_at", mobile: "u.mobile" },
+      q,
+    ),
+    q,
+    (query) =>
+      query
+        .select([
+          "f.id",
+          "f.user_id",
+          "u.mobile",
+          "u.company_name",
+          "f.amount_paise",
+          "f.pay_mode",
+          "f.to_bank_account",
+          "f.transaction_ref_no",
+          "f.payment_date",
+          "f.receipt_file",
+          "f.status",
+          "f.reason",
+          "f.created_at",
+          "u.full_name",
+          "f.receipt_sha256",
+          "f.approved_amount_paise",
+          "f.maker_staff_id",
+        ])
+        .orderBy("f.id", "asc"),
+    (r) => ({
       id: Number(r.id),
       userId: Number(r.user_id),
       mobile: r.mobile,
@@ -76,8 +120,12 @@ export async function fundRequestQueue(db: DbOrTrx, q: QueueQuery): Promise<Page
       status: r.status,
       reason: r.reason,
       createdAt: Number(r.created_at),
-    })),
-  };
+      fullName: r.full_name,
+      receiptSha256: r.receipt_sha256,
+      approvedAmountPaise: r.approved_amount_paise === null ? null : Number(r.approved_amount_paise),
+      makerStaffId: r.maker_staff_id === null ? null : Number(r.maker_staff_id),
+    }),
+  );
 }
 
 export interface CaseQueueRow {
@@ -94,44 +142,41 @@ export interface CaseQueueRow {
   operatorName: string;
 }
 
-export async function caseQueue(
+export function caseQueue(
   db: DbOrTrx,
   kind: "dispute" | "complaint",
   q: QueueQuery,
 ): Promise<Paged<CaseQueueRow>> {
   // Both tables have the columns read here; the type is told one of them.
   const table = (kind === "dispute" ? "disputes as c" : "complaints as c") as "disputes as c";
-  let query = db
-    .selectFrom(table)
-    .innerJoin("recharges as r", "r.id", "c.recharge_id")
-    .innerJoin("users as u", "u.id", "c.user_id")
-    .innerJoin("operators as o", "o.id", "r.operator_id");
-  if (q.statuses?.length) query = query.where("c.status", "in", q.statuses as string[]);
-  if (q.mobile) query = query.where("u.mobile", "=", q.mobile);
-  if (q.fromMs !== undefined) query = query.where("c.created_at", ">=", q.fromMs);
-  if (q.toMs !== undefined) query = query.where("c.created_at", "<", q.toMs);
-  const rows = await query
-    .select([
-      "c.id",
-      "c.recharge_id",
-      "c.user_id",
-      "u.mobile",
-      "u.company_name",
-      "c.status",
-      "c.created_at",
-      "r.number",
-      "r.amount_paise",
-      "r.status as recharge_status",
-      "o.name as operator_name",
-    ])
-    .orderBy("c.id", "asc")
-    .offset(q.offset)
-    .limit(q.limit)
-    .execute();
-  const total = await query.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
-  return {
-    total: Number(total?.n ?? 0),
-    rows: rows.map((r) => ({
+  return paged(
+    filtered(
+      db
+        .selectFrom(table)
+        .innerJoin("recharges as r", "r.id", "c.recharge_id")
+        .innerJoin("users as u", "u.id", "c.user_id")
+        .innerJoin("operators as o", "o.id", "r.operator_id"),
+      { status: "c.status", createdAt: "c.created_at", mobile: "u.mobile" },
+      q,
+    ),
+    q,
+    (query) =>
+      query
+        .select([
+          "c.id",
+          "c.recharge_id",
+          "c.user_id",
+          "u.mobile",
+          "u.company_name",
+          "c.status",
+          "c.created_at",
+          "r.number",
+          "r.amount_paise",
+          "r.status as recharge_status",
+          "o.name as operator_name",
+        ])
+        .orderBy("c.id", "asc"),
+    (r) => ({
       id: Number(r.id),
       rechargeId: Number(r.recharge_id),
       userId: Number(r.user_id),
@@ -143,8 +188,8 @@ export async function caseQueue(
       amountPaise: Number(r.amount_paise),
       rechargeStatus: Number(r.recharge_status),
       operatorName: r.operator_name,
-    })),
-  };
+    }),
+  );
 }
 
 export interface RechargeQueueRow {
@@ -161,37 +206,34 @@ export interface RechargeQueueRow {
 }
 
 /** Waiting recharges, oldest first; `toMs` picks those older than an age. */
-export async function rechargeQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<RechargeQueueRow>> {
-  let query = db
-    .selectFrom("recharges as r")
-    .innerJoin("users as u", "u.id", "r.user_id")
-    .innerJoin("operators as o", "o.id", "r.operator_id")
-    .where("r.status", "in", (q.statuses ?? []) as number[]);
-  if (q.mobile) query = query.where("u.mobile", "=", q.mobile);
-  if (q.fromMs !== undefined) query = query.where("r.created_at", ">=", q.fromMs);
-  if (q.toMs !== undefined) query = query.where("r.created_at", "<", q.toMs);
-  const rows = await query
-    .select([
-      "r.id",
-      "r.user_id",
-      "u.mobile",
-      "u.company_name",
-      "o.name as operator_name",
-      "r.number",
-      "r.amount_paise",
-      "r.status",
-      "r.provider_ref",
-      "r.created_at",
-    ])
-    .orderBy("r.created_at", "asc")
-    .orderBy("r.id", "asc")
-    .offset(q.offset)
-    .limit(q.limit)
-    .execute();
-  const total = await query.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
-  return {
-    total: Number(total?.n ?? 0),
-    rows: rows.map((r) => ({
+export function rechargeQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<RechargeQueueRow>> {
+  return paged(
+    filtered(
+      db
+        .selectFrom("recharges as r")
+        .innerJoin("users as u", "u.id", "r.user_id")
+        .innerJoin("operators as o", "o.id", "r.operator_id"),
+      { status: "r.status", createdAt: "r.created_at", mobile: "u.mobile" },
+      q,
+    ),
+    q,
+    (query) =>
+      query
+        .select([
+          "r.id",
+          "r.user_id",
+          "u.mobile",
+          "u.company_name",
+          "o.name as operator_name",
+          "r.number",
+          "r.amount_paise",
+          "r.status",
+          "r.provider_ref",
+          "r.created_at",
+        ])
+        .orderBy("r.created_at", "asc")
+        .orderBy("r.id", "asc"),
+    (r) => ({
       id: Number(r.id),
       userId: Number(r.user_id),
       mobile: r.mobile,
@@ -202,8 +244,8 @@ export async function rechargeQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<R
       status: Number(r.status),
       providerRef: r.provider_ref,
       createdAt: Number(r.created_at),
-    })),
-  };
+    }),
+  );
 }
 
 export interface UserSearchRow {
@@ -220,7 +262,7 @@ export interface UserSearchRow {
 }
 
 /** By mobile, uid or name (a part of any); "" lists everyone. */
-export async function searchUsers(
+export function searchUsers(
   db: DbOrTrx,
   q: { text: string; offset: number; limit: number },
 ): Promise<Paged<UserSearchRow>> {
@@ -241,27 +283,25 @@ export async function searchUsers(
       ]),
     );
   }
-  const rows = await query
-    .select([
-      "u.id",
-      "u.uid",
-      "u.mobile",
-      "u.user_type",
-      "u.full_name",
-      "u.company_name",
-      "u.dist_id",
-      "u.mdist_id",
-      "a.balance_paise",
-      "l.user_id as locked_id",
-    ])
-    .orderBy("u.id")
-    .offset(q.offset)
-    .limit(q.limit)
-    .execute();
-  const total = await query.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
-  return {
-    total: Number(total?.n ?? 0),
-    rows: rows.map((r) => ({
+  return paged(
+    query,
+    q,
+    (query) =>
+      query
+        .select([
+          "u.id",
+          "u.uid",
+          "u.mobile",
+          "u.user_type",
+          "u.full_name",
+          "u.company_name",
+          "u.dist_id",
+          "u.mdist_id",
+          "a.balance_paise",
+          "l.user_id as locked_id",
+        ])
+        .orderBy("u.id"),
+    (r) => ({
       id: Number(r.id),
       uid: r.uid,
       mobile: r.mobile,
@@ -272,8 +312,8 @@ export async function searchUsers(
       mdistId: r.mdist_id,
       balancePaise: Number(r.balance_paise ?? 0),
       locked: r.locked_id !== null,
-    })),
-  };
+    }),
+  );
 }
 
 /**
@@ -340,43 +380,43 @@ export interface RemittanceQueueRow {
   beneficiaryName: string;
   status: string;
   failureReason: string | null;
+  /** The bank's reference (UTR), once it paid. */
+  bankRef: string | null;
   createdAt: number;
 }
 
 /** Money transfers by state (the (status, updated_at) index), oldest first. */
-export async function remittanceQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<RemittanceQueueRow>> {
-  let query = db.selectFrom("remit_transfers as t").innerJoin("users as u", "u.id", "t.user_id");
-  if (q.statuses?.length) query = query.where("t.status", "in", q.statuses as string[]);
-  if (q.mobile) query = query.where("u.mobile", "=", q.mobile);
-  if (q.fromMs !== undefined) query = query.where("t.created_at", ">=", q.fromMs);
-  if (q.toMs !== undefined) query = query.where("t.created_at", "<", q.toMs);
-  const rows = await query
-    .select([
-      "t.id",
-      "t.user_id",
-      "u.mobile",
-      "u.company_name",
-      "t.backend",
-      "t.bank_route",
-      "t.mode",
-      "t.amount_paise",
-      "t.charge_paise",
-      "t.account",
-      "t.ifsc",
-      "t.beneficiary_name",
-      "t.status",
-      "t.failure_reason",
-      "t.created_at",
-    ])
-    .orderBy("t.created_at", "asc")
-    .orderBy("t.id", "asc")
-    .offset(q.offset)
-    .limit(q.limit)
-    .execute();
-  const total = await query.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
-  return {
-    total: Number(total?.n ?? 0),
-    rows: rows.map((r) => ({
+export function remittanceQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<RemittanceQueueRow>> {
+  return paged(
+    filtered(
+      db.selectFrom("remit_transfers as t").innerJoin("users as u", "u.id", "t.user_id"),
+      { status: "t.status", createdAt: "t.created_at", mobile: "u.mobile" },
+      q,
+    ),
+    q,
+    (query) =>
+      query
+        .select([
+          "t.id",
+          "t.user_id",
+          "u.mobile",
+          "u.company_name",
+          "t.backend",
+          "t.bank_route",
+          "t.mode",
+          "t.amount_paise",
+          "t.charge_paise",
+          "t.account",
+          "t.ifsc",
+          "t.beneficiary_name",
+          "t.status",
+          "t.failure_reason",
+          "t.bank_ref",
+          "t.created_at",
+        ])
+        .orderBy("t.created_at", "asc")
+        .orderBy("t.id", "asc"),
+    (r) => ({
       id: r.id,
       userId: Number(r.user_id),
       mobile: r.mobile,
@@ -391,9 +431,10 @@ export async function remittanceQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged
       beneficiaryName: r.beneficiary_name,
       status: r.status,
       failureReason: r.failure_reason,
+      bankRef: r.bank_ref,
       createdAt: Number(r.created_at),
-    })),
-  };
+    }),
+  );
 }
 
 export async function countRemittances(db: DbOrTrx, statuses: string[]): Promise<number> {
@@ -416,31 +457,28 @@ export interface ActivationQueueRow {
   decidedAt: number | null;
 }
 
-export async function activationQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<ActivationQueueRow>> {
-  let query = db.selectFrom("dmt_activations as a").innerJoin("users as u", "u.id", "a.user_id");
-  if (q.statuses?.length) query = query.where("a.state", "in", q.statuses as string[]);
-  if (q.mobile) query = query.where("u.mobile", "=", q.mobile);
-  if (q.fromMs !== undefined) query = query.where("a.created_at", ">=", q.fromMs);
-  if (q.toMs !== undefined) query = query.where("a.created_at", "<", q.toMs);
-  const rows = await query
-    .select([
-      "a.id",
-      "a.user_id",
-      "u.mobile",
-      "u.company_name",
-      "a.amount_paise",
-      "a.state",
-      "a.created_at",
-      "a.decided_at",
-    ])
-    .orderBy("a.id", "asc")
-    .offset(q.offset)
-    .limit(q.limit)
-    .execute();
-  const total = await query.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
-  return {
-    total: Number(total?.n ?? 0),
-    rows: rows.map((r) => ({
+export function activationQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<ActivationQueueRow>> {
+  return paged(
+    filtered(
+      db.selectFrom("dmt_activations as a").innerJoin("users as u", "u.id", "a.user_id"),
+      { status: "a.state", createdAt: "a.created_at", mobile: "u.mobile" },
+      q,
+    ),
+    q,
+    (query) =>
+      query
+        .select([
+          "a.id",
+          "a.user_id",
+          "u.mobile",
+          "u.company_name",
+          "a.amount_paise",
+          "a.state",
+          "a.created_at",
+          "a.decided_at",
+        ])
+        .orderBy("a.id", "asc"),
+    (r) => ({
       id: Number(r.id),
       userId: Number(r.user_id),
       mobile: r.mobile,
@@ -449,8 +487,8 @@ export async function activationQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged
       state: r.state,
       createdAt: Number(r.created_at),
       decidedAt: r.decided_at === null ? null : Number(r.decided_at),
-    })),
-  };
+    }),
+  );
 }
 
 export async function countActivations(db: DbOrTrx, states: string[]): Promise<number> {

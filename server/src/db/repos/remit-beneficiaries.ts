@@ -15,6 +15,10 @@ export interface Beneficiary {
   state: BeneficiaryState;
   holderName: string | null;
   validatedAt: number | null;
+  /** The shop that first added it; null for rows from before shops were recorded. */
+  addedBy: number | null;
+  /** Confirmed by the sender: listed at every shop. */
+  shared: boolean;
   createdAt: number;
 }
 
@@ -30,13 +34,15 @@ function toBeneficiary(r: Selectable<RemitBeneficiariesTable>): Beneficiary {
     state: r.state as BeneficiaryState,
     holderName: r.holder_name,
     validatedAt: r.validated_at === null ? null : Number(r.validated_at),
+    addedBy: r.added_by === null ? null : Number(r.added_by),
+    shared: Number(r.shared) === 1,
     createdAt: Number(r.created_at),
   };
 }
 
 export async function insertBeneficiary(
   trx: Trx,
-  b: Omit<Beneficiary, "id" | "holderName" | "validatedAt" | "createdAt"> & { at: number },
+  b: Omit<Beneficiary, "id" | "holderName" | "validatedAt" | "createdAt" | "shared"> & { at: number },
 ): Promise<number> {
   const row = await trx
     .insertInto("remit_beneficiaries")
@@ -50,6 +56,7 @@ export async function insertBeneficiary(
       state: b.state,
       holder_name: null,
       validated_at: null,
+      added_by: b.addedBy,
       created_at: b.at,
       updated_at: b.at,
     })
@@ -77,6 +84,34 @@ export async function listBeneficiaries(
     .where("state", "in", states)
     .orderBy("id")
     .limit(limit)
+    .execute();
+  return rows.map(toBeneficiary);
+}
+
+/** The active beneficiaries listed at one shop: confirmed by the sender, or listed there. Oldest first. */
+export async function listBeneficiariesAt(
+  db: DbOrTrx,
+  q: { senderId: number; userId: number; limit: number },
+): Promise<Beneficiary[]> {
+  const rows = await db
+    .selectFrom("remit_beneficiaries as b")
+    .selectAll("b")
+    .where("b.sender_id", "=", q.senderId)
+    .where("b.state", "=", "active")
+    .where((eb) =>
+      eb.or([
+        eb("b.shared", "=", 1),
+        eb.exists(
+          eb
+            .selectFrom("remit_beneficiary_shops as s")
+            .select("s.id")
+            .whereRef("s.beneficiary_id", "=", "b.id")
+            .where("s.user_id", "=", q.userId),
+        ),
+      ]),
+    )
+    .orderBy("b.id")
+    .limit(q.limit)
     .execute();
   return rows.map(toBeneficiary);
 }

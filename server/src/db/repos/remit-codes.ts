@@ -15,6 +15,12 @@ export interface CodeRow {
   state: CodeState;
   expiresAt: number;
   createdAt: number;
+  /** The shop it was sent for (null for codes from before shops were recorded). */
+  userId: number | null;
+  /** Sent to let a shop not yet served act for the sender (a budget of its own). */
+  consent: boolean;
+  /** An e-KYC it also confirms. */
+  ekycId: number | null;
 }
 
 function toCode(r: Selectable<RemitCodesTable>): CodeRow {
@@ -29,6 +35,9 @@ function toCode(r: Selectable<RemitCodesTable>): CodeRow {
     state: r.state as CodeState,
     expiresAt: Number(r.expires_at),
     createdAt: Number(r.created_at),
+    userId: r.user_id === null ? null : Number(r.user_id),
+    consent: Number(r.consent) === 1,
+    ekycId: r.ekyc_id === null ? null : Number(r.ekyc_id),
   };
 }
 
@@ -46,6 +55,9 @@ export async function insertCode(
       subject: c.subject,
       code_hash: c.codeHash,
       tries: 0,
+      user_id: c.userId,
+      consent: c.consent ? 1 : 0,
+      ekyc_id: c.ekycId,
       state: "open",
       expires_at: c.expiresAt,
       created_at: c.createdAt,
@@ -66,10 +78,14 @@ export async function findCodeByRequestNo(db: DbOrTrx, requestNo: string): Promi
   return row && toCode(row);
 }
 
-/** The sender's open codes of a purpose (and subject, when given), newest first. */
+/**
+ * The sender's open codes of a purpose (and subject and shop, when given), newest first. No
+ * row cap: a reply's code must be matched against every open one (their number is bounded by
+ * the caps on what may wait).
+ */
 export async function listOpenCodes(
   db: DbOrTrx,
-  q: { senderId: number; purpose: string; subject?: string },
+  q: { senderId: number; purpose: string; subject?: string; userId?: number },
 ): Promise<CodeRow[]> {
   let query = db
     .selectFrom("remit_codes")
@@ -78,30 +94,43 @@ export async function listOpenCodes(
     .where("purpose", "=", q.purpose)
     .where("state", "=", "open");
   if (q.subject !== undefined) query = query.where("subject", "=", q.subject);
-  const rows = await query.orderBy("id", "desc").limit(50).execute();
+  if (q.userId !== undefined) query = query.where("user_id", "=", q.userId);
+  const rows = await query.orderBy("id", "desc").execute();
   return rows.map(toCode);
 }
 
-/** How many codes of a purpose and subject were issued to a sender since `sinceMs`. */
+/**
+ * How many codes were issued to a sender since `sinceMs`: of one purpose, subject and shop
+ * when given, else by budget (consent codes for shops not yet served, or all others).
+ */
 export async function countCodesSince(
   db: DbOrTrx,
-  q: { senderId: number; purpose: string; subject: string; sinceMs: number },
+  q: {
+    senderId: number;
+    sinceMs: number;
+    purpose?: string;
+    subject?: string;
+    userId?: number;
+    consent?: boolean;
+  },
 ): Promise<number> {
-  const row = await db
+  let query = db
     .selectFrom("remit_codes")
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("sender_id", "=", q.senderId)
-    .where("purpose", "=", q.purpose)
-    .where("subject", "=", q.subject)
-    .where("created_at", ">=", q.sinceMs)
-    .executeTakeFirst();
+    .where("created_at", ">=", q.sinceMs);
+  if (q.purpose !== undefined) query = query.where("purpose", "=", q.purpose);
+  if (q.subject !== undefined) query = query.where("subject", "=", q.subject);
+  if (q.userId !== undefined) query = query.where("user_id", "=", q.userId);
+  if (q.consent !== undefined) query = query.where("consent", "=", q.consent ? 1 : 0);
+  const row = await query.executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
-/** The newest code of a purpose (and subject, when given) in any state. */
+/** The newest code of a purpose (and subject and shop, when given) in any state. */
 export async function latestCode(
   db: DbOrTrx,
-  q: { senderId: number; purpose: string; subject?: string },
+  q: { senderId: number; purpose: string; subject?: string; userId?: number },
 ): Promise<CodeRow | undefined> {
   let query = db
     .selectFrom("remit_codes")
@@ -109,6 +138,7 @@ export async function latestCode(
     .where("sender_id", "=", q.senderId)
     .where("purpose", "=", q.purpose);
   if (q.subject !== undefined) query = query.where("subject", "=", q.subject);
+  if (q.userId !== undefined) query = query.where("user_id", "=", q.userId);
   const row = await query.orderBy("id", "desc").executeTakeFirst();
   return row && toCode(row);
 }

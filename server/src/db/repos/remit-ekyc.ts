@@ -15,6 +15,8 @@ export interface EkycRow {
   state: EkycState;
   expiresAt: number;
   createdAt: number;
+  /** What the submitted page gave, held until the sender's code confirms it. */
+  held: { idLast4: string; firstName: string; lastName: string };
 }
 
 function toRow(r: Selectable<RemitEkycTable>): EkycRow {
@@ -29,12 +31,13 @@ function toRow(r: Selectable<RemitEkycTable>): EkycRow {
     state: r.state as EkycState,
     expiresAt: Number(r.expires_at),
     createdAt: Number(r.created_at),
+    held: { idLast4: r.held_id_last4, firstName: r.held_first_name, lastName: r.held_last_name },
   };
 }
 
 export async function insertEkyc(
   trx: Trx,
-  e: Omit<EkycRow, "id" | "state" | "createdAt"> & { at: number },
+  e: Omit<EkycRow, "id" | "state" | "createdAt" | "held"> & { at: number },
 ): Promise<void> {
   await trx
     .insertInto("remit_ekyc")
@@ -51,6 +54,33 @@ export async function insertEkyc(
       updated_at: e.at,
     })
     .execute();
+}
+
+export async function findEkycById(db: DbOrTrx, id: number): Promise<EkycRow | undefined> {
+  const row = await db.selectFrom("remit_ekyc").selectAll().where("id", "=", id).executeTakeFirst();
+  return row && toRow(row);
+}
+
+/** The submitted page's answers, held with the page until the sender's code confirms them. */
+export async function holdEkyc(
+  trx: Trx,
+  id: number,
+  held: { idLast4: string; firstName: string; lastName: string },
+  at: number,
+): Promise<boolean> {
+  const res = await trx
+    .updateTable("remit_ekyc")
+    .set({
+      state: "done",
+      held_id_last4: held.idLast4,
+      held_first_name: held.firstName,
+      held_last_name: held.lastName,
+      updated_at: at,
+    })
+    .where("id", "=", id)
+    .where("state", "=", "open")
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
 
 export async function findEkycByToken(db: DbOrTrx, tokenId: string): Promise<EkycRow | undefined> {
@@ -97,15 +127,19 @@ export async function moveEkyc(
   return Number(res.numUpdatedRows) === 1;
 }
 
-/** Earlier open pages of this sender and account stop working when a new one is handed out. */
+/**
+ * This shop's earlier open pages of this sender and account stop working when it gets a new
+ * one; another shop's pages are left alone.
+ */
 export async function replaceOpenEkyc(
   trx: Trx,
-  q: { mobile: string; account: string; ifsc: string },
+  q: { userId: number; mobile: string; account: string; ifsc: string },
   at: number,
 ): Promise<void> {
   await trx
     .updateTable("remit_ekyc")
     .set({ state: "replaced", updated_at: at })
+    .where("user_id", "=", q.userId)
     .where("mobile", "=", q.mobile)
     .where("account", "=", q.account)
     .where("ifsc", "=", q.ifsc)

@@ -142,11 +142,13 @@ export async function findRecentSame(
     amountPaise: number;
     sinceMs: number;
     statuses: TransferStatus[];
+    /** Only this shop's, when given. */
+    userId?: number;
   },
 ): Promise<TransferRow | undefined> {
-  const row = await db
-    .selectFrom("remit_transfers")
-    .selectAll()
+  let query = db.selectFrom("remit_transfers").selectAll();
+  if (q.userId !== undefined) query = query.where("user_id", "=", q.userId);
+  const row = await query
     .where("sender_id", "=", q.senderId)
     .where("beneficiary_id", "=", q.beneficiaryId)
     .where("amount_paise", "=", q.amountPaise)
@@ -157,19 +159,55 @@ export async function findRecentSame(
   return row && toRow(row);
 }
 
-/** A sender's transfers in [fromMs, toMs), newest first. */
-export async function listSenderTransfers(
+/** How many of a sender's transfers wait for the sender's reply, in all and from one shop. */
+export async function countWaiting(
   db: DbOrTrx,
-  q: { senderId: number; fromMs: number; toMs: number; limit: number },
-): Promise<TransferRow[]> {
+  q: { senderId: number; userId: number },
+): Promise<{ all: number; shop: number }> {
   const rows = await db
     .selectFrom("remit_transfers")
-    .selectAll()
+    .select("user_id")
     .where("sender_id", "=", q.senderId)
-    .where("created_at", ">=", q.fromMs)
-    .where("created_at", "<", q.toMs)
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
+    .where("status", "=", "waiting")
+    .execute();
+  return { all: rows.length, shop: rows.filter((r) => Number(r.user_id) === q.userId).length };
+}
+
+/**
+ * A sender's transfers in [fromMs, toMs), newest first, as one shop may see them: its own,
+ * and those to beneficiaries listed there (confirmed by the sender, or added there).
+ */
+export async function listSenderTransfers(
+  db: DbOrTrx,
+  q: { senderId: number; fromMs: number; toMs: number; limit: number; visibleTo: number },
+): Promise<TransferRow[]> {
+  const rows = await db
+    .selectFrom("remit_transfers as t")
+    .selectAll("t")
+    .where("t.sender_id", "=", q.senderId)
+    .where((eb) =>
+      eb.or([
+        eb("t.user_id", "=", q.visibleTo),
+        eb.exists(
+          eb
+            .selectFrom("remit_beneficiaries as b")
+            .select("b.id")
+            .whereRef("b.id", "=", "t.beneficiary_id")
+            .where("b.shared", "=", 1),
+        ),
+        eb.exists(
+          eb
+            .selectFrom("remit_beneficiary_shops as s")
+            .select("s.id")
+            .whereRef("s.beneficiary_id", "=", "t.beneficiary_id")
+            .where("s.user_id", "=", q.visibleTo),
+        ),
+      ]),
+    )
+    .where("t.created_at", ">=", q.fromMs)
+    .where("t.created_at", "<", q.toMs)
+    .orderBy("t.created_at", "desc")
+    .orderBy("t.id", "desc")
     .limit(q.limit)
     .execute();
   return rows.map(toRow);

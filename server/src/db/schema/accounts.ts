@@ -45,6 +45,20 @@ export interface SmsOutboxTable {
   text: string;
   kind: string;
   created_at: number;
+  /** queued, sent (the gateway took it), delivered, failed, expired. */
+  status: Generated<string>;
+  /** Lower goes first: 0 codes and new PINs, 1 command answers, 2 notices. */
+  priority: Generated<number>;
+  attempts: Generated<number>;
+  next_attempt_at: Generated<number>;
+  /** The instance's claim: who is handing it over, and until when the claim holds. */
+  claim_token: string | null;
+  claimed_until: number | null;
+  provider_message_id: string | null;
+  sent_at: number | null;
+  /** When it was delivered, failed for good or expired. */
+  done_at: number | null;
+  failure_reason: string | null;
 }
 
 /** Rate-limit counters for actions such as "forgot PIN" per number. */

@@ -38,6 +38,14 @@ export interface FundRequestsTable {
   transfer_id: string | null;
   created_at: number;
   decided_at: number | null;
+  /** SHA-256 of the receipt's bytes: the same photo sent again is recognised. */
+  receipt_sha256: string | null;
+  /** What staff credited, when it differs from what was asked, with the reason. */
+  approved_amount_paise: number | null;
+  amount_reason: Generated<string>;
+  /** The first approver of a request that needs two. */
+  maker_staff_id: number | null;
+  maker_at: number | null;
 }
 
 /** One dispute per recharge, raised by the user who made it. */

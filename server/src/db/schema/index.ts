@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from "kysely";
 import type { AccountTables } from "./accounts.js";
 import type { CommissionTables } from "./commissions.js";
 import type { ConsoleTables } from "./console.js";
+import type { ConsoleOperationsTables } from "./console-operations.js";
 import type { DashboardTables } from "./dashboard.js";
 import type { FundsTables } from "./funds.js";
 import type { LedgerTables } from "./ledger.js";
@@ -20,6 +21,7 @@ export interface Database
     RemittanceTables,
     EkycActivationTables,
     ConsoleTables,
+    ConsoleOperationsTables,
     CommissionTables {}
 
 export type Db = Kysely<Database>;

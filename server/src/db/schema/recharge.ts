@@ -56,6 +56,8 @@ export interface RechargesTable {
   provider_ref: string | null;
   /** Why it failed, as the provider or the admin said. */
   failure_reason: string | null;
+  /** The provider route it was sent to ("" = the default route). */
+  route: Generated<string>;
   /** The commission shares fixed at acceptance (JSON), null when it earns none. */
   commission_plan: string | null;
   created_at: number;

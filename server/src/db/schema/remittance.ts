@@ -43,6 +43,10 @@ export interface RemitBeneficiariesTable {
   /** The account holder's name as the bank gave it on validation, or null. */
   holder_name: string | null;
   validated_at: number | null;
+  /** The shop that first added it (null for rows from before shops were recorded). */
+  added_by: Generated<number | null>;
+  /** 1 once the sender confirmed it (a code for it, or a transfer to it): listed at every shop. */
+  shared: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -59,6 +63,12 @@ export interface RemitCodesTable {
   /** HMAC of the code under the server secret: the code itself is never stored. */
   code_hash: string;
   tries: number;
+  /** The shop it was sent for: only that shop can confirm it (null for older codes). */
+  user_id: Generated<number | null>;
+  /** 1 for a code asking the sender to let a shop not yet served act for them. */
+  consent: Generated<number>;
+  /** The e-KYC that this code also confirms, held until then. */
+  ekyc_id: Generated<number | null>;
   /** "open", "used", "failed" (too many tries), "replaced" (a new code was sent). */
   state: string;
   expires_at: number;
@@ -105,7 +115,34 @@ export interface BankBranchesTable {
   address: string;
 }
 
+/** A shop a sender let act for them, by confirming its code. */
+export interface RemitSenderShopsTable {
+  id: Generated<number>;
+  sender_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+/** A beneficiary listed at one shop before the sender confirmed it everywhere. */
+export interface RemitBeneficiaryShopsTable {
+  id: Generated<number>;
+  beneficiary_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+/** A retailer's search of a number it does not serve (limited per retailer). */
+export interface RemitLookupsTable {
+  id: Generated<number>;
+  user_id: number;
+  mobile: string;
+  created_at: number;
+}
+
 export interface RemittanceTables {
+  remit_sender_shops: RemitSenderShopsTable;
+  remit_beneficiary_shops: RemitBeneficiaryShopsTable;
+  remit_lookups: RemitLookupsTable;
   remit_senders: RemitSendersTable;
   remit_beneficiaries: RemitBeneficiariesTable;
   remit_codes: RemitCodesTable;
@@ -128,6 +165,10 @@ export interface RemitEkycTable {
   ifsc: string;
   /** "open" (page not submitted), "done" (submitted), "used" (the beneficiary was asked for), "replaced". */
   state: string;
+  /** What the submitted page gave, applied only when the sender's code confirms it. */
+  held_id_last4: Generated<string>;
+  held_first_name: Generated<string>;
+  held_last_name: Generated<string>;
   expires_at: number;
   created_at: number;
   updated_at: number;

@@ -6,8 +6,9 @@ import {
   insertSession,
   touchSession,
 } from "../../db/repos/sessions.js";
-import { findSessionUser, type UserWithSecrets } from "../../db/repos/users.js";
+import { findSessionUser, type UserWithSecrets, withoutSecrets } from "../../db/repos/users.js";
 import type { Db } from "../../db/schema/index.js";
+import type { Caller } from "./caller.js";
 
 export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("base64url");
@@ -24,6 +25,8 @@ export interface ResolvedSession {
   userId: number;
   /** The session's user, read with the session (PIN hashes too, for a command's PIN check). */
   user: UserWithSecrets;
+  /** The same user without the PIN hashes, as the request's caller. */
+  caller: Caller;
   /** The last-use time moved on: a cookie carrying the token is due for a fresh lifetime too. */
   renewed: boolean;
 }
@@ -48,7 +51,7 @@ export async function resolveSession(
   }
   const renewed = now - found.lastUsedAt > 60_000;
   if (renewed) await touchSession(db, tokenHash, now);
-  return { userId: found.user.id, user: found.user, renewed };
+  return { userId: found.user.id, user: found.user, caller: withoutSecrets(found.user), renewed };
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {

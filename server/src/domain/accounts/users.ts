@@ -1,3 +1,4 @@
+import type { UserType } from "@norvel/catalogue/wire";
 import {
   findUserByMobile,
   findUserByUid,
@@ -10,12 +11,13 @@ import type { Services } from "../../services.js";
 import { BadInput, Duplicate, NotFound } from "../errors.js";
 import { refuseHiddenCharacters } from "../text.js";
 import { hashPin } from "./pins.js";
+import { isDistributor, isMasterDistributor, isRetailer } from "./roles.js";
 import { endOtherSessions } from "./sessions.js";
 import { recordSuccess } from "./throttle.js";
 
 export interface CreateUserInput {
   mobile: string;
-  user_type: "3" | "4" | "5";
+  user_type: UserType;
   /** The account the new user sits under; its place in the hierarchy fixes dist_id and mdist_id. */
   parent?: User;
   full_name?: string;
@@ -31,13 +33,15 @@ export function validMobile(mobile: string): boolean {
 }
 
 /** Retailers sit under a distributor or a master distributor, distributors under a master. */
-function placeUnder(type: string, parent: User | undefined): { dist_id: string; mdist_id: string } {
+function placeUnder(type: UserType, parent: User | undefined): { dist_id: string; mdist_id: string } {
   if (!parent) return { dist_id: "", mdist_id: "" };
-  if (type === "3") throw new BadInput("A master distributor has no account above it");
-  if (type === "4" && parent.user_type !== "3")
+  const child = { user_type: type };
+  if (isMasterDistributor(child)) throw new BadInput("A master distributor has no account above it");
+  if (isDistributor(child) && !isMasterDistributor(parent))
     throw new BadInput("A distributor can only sit under a master distributor");
-  if (parent.user_type === "3") return { dist_id: type === "5" ? parent.uid : "", mdist_id: parent.uid };
-  if (parent.user_type === "4") return { dist_id: parent.uid, mdist_id: parent.mdist_id };
+  if (isMasterDistributor(parent))
+    return { dist_id: isRetailer(child) ? parent.uid : "", mdist_id: parent.uid };
+  if (isDistributor(parent)) return { dist_id: parent.uid, mdist_id: parent.mdist_id };
   throw new BadInput("A retailer cannot have users under it");
 }
 

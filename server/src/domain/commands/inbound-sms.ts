@@ -1,10 +1,10 @@
-import { createHash, timingSafeEqual } from "node:crypto";
 import { claimInbound, finishInbound } from "../../db/repos/sms.js";
 import { findUserByMobile, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { authenticateByMobile, type PinAttempt } from "../accounts/credentials.js";
 import { BadInput, DomainError, WrongCredentials } from "../errors.js";
 import { receiveSenderReply, type SenderReply, senderReplyOf } from "../remittance/confirmation.js";
+import { secretMatches } from "../secrets.js";
 import { queueSms } from "../sms/outbox.js";
 import { interpretCommand } from "./interpreter.js";
 
@@ -49,15 +49,7 @@ export function senderMobile(from: string): string {
 }
 
 /** Compares a presented provider secret with the configured one in constant time. */
-export function providerSecretMatches(
-  configured: string | undefined,
-  presented: string | undefined,
-): boolean {
-  if (!configured || !presented) return false;
-  const a = createHash("sha256").update(configured).digest();
-  const b = createHash("sha256").update(presented).digest();
-  return timingSafeEqual(a, b);
-}
+export const providerSecretMatches = secretMatches;
 
 async function provenSender(svc: Services, mobile: string, proof: SenderProof): Promise<User | undefined> {
   if (proof.kind === "provider") return findUserByMobile(svc.db, mobile);

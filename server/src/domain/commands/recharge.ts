@@ -1,19 +1,16 @@
-import { listOptions, type Operator } from "../../db/repos/operators.js";
-import type { RechargeExtras, RechargeRow } from "../../db/repos/recharges.js";
+import type { Operator } from "../../db/repos/operators.js";
+import type { RechargeRow } from "../../db/repos/recharges.js";
 import type { Services } from "../../services.js";
 import { sellerNet, sharesOfPlan } from "../commissions/sales.js";
 import { BadInput, DomainError } from "../errors.js";
 import { ledger } from "../ledger/index.js";
-import { type Paise, parseRupees, rupeesText } from "../money.js";
+import { rupeesText } from "../money.js";
 import { operatorByLongCode } from "../operators/lookup.js";
 import { runRecharge } from "../recharge/recharges.js";
+import { checkAmount, checkLookups, checkNumber, extrasFor, isBillPayment } from "../recharge/rules.js";
 import { RechargeStatus } from "../recharge/status.js";
-import { refuseHiddenCharacters } from "../text.js";
 import type { CommandHandler, CommandInput } from "./api.js";
 import { codeLengths, splitNumberAndAmount } from "./grammar.js";
-
-const MOBILE_SERVICES = [1, 3, 4];
-const MAX_EXTRA = 100;
 
 async function resolveOperator(
   svc: Services,
@@ -31,71 +28,6 @@ async function resolveOperator(
       ? "Empty message. Send the operator code, the number, A and the amount, like RA9876543210A100"
       : `Unknown operator code in "${shown}". Please check the message.`,
   );
-}
-
-function checkNumber(operator: Operator, number: string, extras: RechargeExtras): void {
-  if (MOBILE_SERVICES.includes(operator.serviceType)) {
-    if (!/^0?\d{10}$/.test(number)) throw new BadInput("Please enter a valid 10-digit mobile number");
-  } else if (operator.serviceType === 5) {
-    // A broadband account may have no phone number: the account field then names it.
-    if (!/^\d{0,20}$/.test(number) || (number === "" && !extras.customer_account))
-      throw new BadInput("Please enter the phone number or the customer account number");
-  } else if (!/^[0-9A-Za-z]{1,30}$/.test(number)) {
-    throw new BadInput("Please enter a valid account number");
-  }
-}
-
-function checkAmount(operator: Operator, amountText: string): Paise {
-  if (/^\s*\d{13,}(\.\d*)?\s*$/.test(amountText)) throw new BadInput("Amount is too large");
-  const amount = parseRupees(amountText, "Amount");
-  if (amount < operator.minAmountPaise)
-    throw new BadInput(`Amount for ${operator.name} must be at least ${rupeesText(operator.minAmountPaise)}`);
-  if (amount > operator.maxAmountPaise)
-    throw new BadInput(`Amount for ${operator.name} must be at most ${rupeesText(operator.maxAmountPaise)}`);
-  return amount;
-}
-
-/** The extra fields that belong to the operator's service, as sent (bounded in length). */
-function extrasFor(operator: Operator, fields: Record<string, string>): RechargeExtras {
-  const pick = (name: string) => {
-    if (fields[name] === undefined) return null;
-    refuseHiddenCharacters(
-      fields[name],
-      name === "customer_account" ? "Customer account" : "The bill details",
-    );
-    return fields[name].slice(0, MAX_EXTRA);
-  };
-  switch (operator.serviceType) {
-    case 2:
-      return { dth_type: pick("type") };
-    case 5:
-      return { bsnl_service_type: pick("bsnl_service_type"), customer_account: pick("customer_account") };
-    case 6:
-      return {
-        sub_division: pick("sub_division"),
-        billing_cycle: pick("billing_cycle"),
-        pc_number: pick("pc_number"),
-        billing_unit: pick("billing_unit"),
-      };
-    case 8:
-      return { dob: pick("dob") };
-    default:
-      return {};
-  }
-}
-
-/** Where an operator has a lookup list, the bill names one of its entries. */
-async function checkLookups(svc: Services, operator: Operator, extras: RechargeExtras): Promise<void> {
-  if (operator.serviceType !== 6) return;
-  const lists = [
-    { list: "billing_unit" as const, value: extras.billing_unit, what: "billing unit" },
-    { list: "sub_division" as const, value: extras.sub_division, what: "sub division" },
-  ];
-  for (const { list, value, what } of lists) {
-    const entries = await listOptions(svc.db, operator.id, list);
-    if (entries.length && !entries.some((e) => e.value === value))
-      throw new BadInput(`Please choose the ${what}`);
-  }
 }
 
 function reply(r: RechargeRow, balance: number, bill: boolean): string {
@@ -141,7 +73,7 @@ export const rechargeCommand: CommandHandler = {
         recharge.status === RechargeStatus.FAILURE
           ? await ledger.walletBalance(svc.db, input.caller.id)
           : recharge.closingBalancePaise;
-      return reply(recharge, balance, operator.serviceType >= 4);
+      return reply(recharge, balance, isBillPayment(operator));
     } catch (err) {
       if (err instanceof DomainError) return `Recharge not done: ${err.message}`;
       throw err;

@@ -2,6 +2,7 @@ import { deleteBanner, findBanner, listBanners, putBanner } from "../../db/repos
 import { groupsWithNames } from "../../db/repos/console-stats.js";
 import { findUserByUid, listUsersUnder } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
+import { isMasterDistributor } from "../accounts/roles.js";
 import { addBannerBytes, BANNER_SLOTS, removeBanner } from "../dashboard/banners.js";
 import { setWebsiteName, websiteName } from "../dashboard/whitelabel.js";
 import { BadInput, NotFound } from "../errors.js";
@@ -120,7 +121,7 @@ export async function sendNotice(svc: Services, staff: Staff, order: PushOrder):
   else if (order.target === "user") recipients = [order.to.trim()];
   else if (order.target === "group") {
     const master = await findUserByUid(svc.db, order.to.trim());
-    if (master?.user_type !== "3")
+    if (!master || !isMasterDistributor(master))
       throw new NotFound(`No master distributor with uid ${order.to.slice(0, 20)}`);
     const members = [master, ...(await listUsersUnder(svc.db, master.uid, MAX_GROUP_PUSH + 1))];
     if (members.length > MAX_GROUP_PUSH)

@@ -1,6 +1,7 @@
 import { findUserByUid } from "../../db/repos/users.js";
 import { findWebsiteName, putWebsiteName } from "../../db/repos/whitelabel.js";
 import type { Services } from "../../services.js";
+import { isMasterDistributor } from "../accounts/roles.js";
 import { BadInput, NotFound } from "../errors.js";
 
 /** The app name of a white-label group, or undefined when the group has none. */
@@ -15,6 +16,7 @@ export async function setWebsiteName(svc: Services, mdistUid: string, name: stri
   if (!clean) throw new BadInput("The name is required");
   if (clean.length > 60) throw new BadInput("The name must be at most 60 characters");
   const master = await findUserByUid(svc.db, mdistUid);
-  if (master?.user_type !== "3") throw new NotFound(`No master distributor with uid ${mdistUid}`);
+  if (!master || !isMasterDistributor(master))
+    throw new NotFound(`No master distributor with uid ${mdistUid}`);
   await putWebsiteName(svc.db, mdistUid, clean, svc.clock.now());
 }

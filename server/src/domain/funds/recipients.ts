@@ -1,12 +1,15 @@
+import { USER_TYPES } from "@norvel/catalogue/wire";
 import { listActiveManagers, type Manager, managerIdOfUser } from "../../db/repos/managers.js";
 import { findUserByMobile, listUsersUnder, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { isUnder } from "../accounts/hierarchy.js";
+import { mayTransferFunds } from "../accounts/roles.js";
 import { NotYours } from "../errors.js";
 
 /** Users under the caller of one role ("4" distributors, "5" retailers), for the transfer screen. */
 export async function listRecipients(svc: Services, caller: User, type: string): Promise<User[]> {
-  if (caller.user_type === "5" || (type !== "4" && type !== "5")) return [];
+  if (!mayTransferFunds(caller) || (type !== USER_TYPES.distributor && type !== USER_TYPES.retailer))
+    return [];
   const under = await listUsersUnder(svc.db, caller.uid);
   return under.filter((u) => u.user_type === type && isUnder(caller, u));
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import {
   countPendingOfUser,
   decideFundRequest,
@@ -86,9 +87,18 @@ export async function submitFundRequest(
   const checked = checkFields(fields, now);
   if ((await countPendingOfUser(svc.db, user.id)) >= MAX_PENDING_PER_USER)
     throw new LimitExceeded("You have too many fund requests waiting: please wait until they are decided");
-  const receiptFile = receipt && receipt.length > 0 ? await storeReceipt(svc.config.dataDir, receipt) : null;
+  const hasReceipt = receipt !== undefined && receipt.length > 0;
+  const receiptFile = hasReceipt ? await storeReceipt(svc.config.dataDir, receipt) : null;
+  // The photo's fingerprint: staff are warned when the same receipt comes again.
+  const receiptSha256 = hasReceipt ? createHash("sha256").update(receipt).digest("hex") : null;
   try {
-    return await insertFundRequest(svc.db, { ...checked, userId: user.id, receiptFile, createdAt: now });
+    return await insertFundRequest(svc.db, {
+      ...checked,
+      userId: user.id,
+      receiptFile,
+      receiptSha256,
+      createdAt: now,
+    });
   } catch (err) {
     if (receiptFile) await removeReceipt(svc.config.dataDir, receiptFile);
     throw err;
@@ -115,7 +125,12 @@ export interface ApproveOutcome {
  * once) finds the first credit instead of paying again. A run cut short before the credit is
  * completed by the next one.
  */
-export async function approveFundRequest(svc: Services, id: number): Promise<ApproveOutcome> {
+export async function approveFundRequest(
+  svc: Services,
+  id: number,
+  /** A credited amount other than the one asked, with the staff member's reason. */
+  changed?: { paise: number; reason: string },
+): Promise<ApproveOutcome> {
   const found = await findFundRequest(svc.db, id);
   if (!found) throw new NotFound(`No fund request ${id}`);
   if (found.status === "rejected")
@@ -123,16 +138,18 @@ export async function approveFundRequest(svc: Services, id: number): Promise<App
   const now = svc.clock.now();
   if (
     found.status === "pending" &&
-    !(await decideFundRequest(svc.db, id, { status: "approved", reason: "", at: now }))
+    !(await decideFundRequest(svc.db, id, { status: "approved", reason: "", at: now, amount: changed }))
   ) {
     const again = await findFundRequest(svc.db, id);
     if (again?.status !== "approved")
       throw new BadInput(`Fund request ${id} was rejected: it cannot be approved`);
   }
+  // The amount decided is read back, so a run completing an earlier one credits what it chose.
+  const decided = (await findFundRequest(svc.db, id)) as FundRequest;
   const { transfer, applied } = await ledger.creditWallet(svc.db, {
     key: `fund_request:${id}`,
     userId: found.userId,
-    amountPaise: paise(found.amountPaise),
+    amountPaise: paise(creditedPaise(decided)),
     kind: "fund_request",
     memo: `Fund request ${id}`,
     at: now,
@@ -140,6 +157,11 @@ export async function approveFundRequest(svc: Services, id: number): Promise<App
   await setFundRequestTransfer(svc.db, id, transfer.id);
   const request = (await findFundRequest(svc.db, id)) as FundRequest;
   return { request, credited: applied };
+}
+
+/** What a request credits (or credited): the amount staff approved, else the amount asked. */
+export function creditedPaise(r: FundRequest): number {
+  return r.approvedAmountPaise ?? r.amountPaise;
 }
 
 /** Rejects a pending request; the requester is told by SMS, with the reason when one is given. */

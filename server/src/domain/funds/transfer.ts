@@ -3,6 +3,7 @@ import { findActiveManager } from "../../db/repos/managers.js";
 import { findUserByMobile, findUserByUid, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { isUnder } from "../accounts/hierarchy.js";
+import { mayTransferFunds } from "../accounts/roles.js";
 import { BadInput, NotAllowed, NotYours } from "../errors.js";
 import { ledger } from "../ledger/index.js";
 import { type Paise, parseRupees, rupeesText } from "../money.js";
@@ -46,7 +47,7 @@ export async function transferFunds(
   sender: User,
   input: TransferInput,
 ): Promise<TransferOutcome> {
-  if (sender.user_type === "5") throw new NotAllowed("Retailers cannot transfer funds");
+  if (!mayTransferFunds(sender)) throw new NotAllowed("Retailers cannot transfer funds");
   const amountPaise = parseRupees(input.amountText);
   const recipient = await findRecipient(svc, input.to);
   if (!recipient || !isUnder(sender, recipient)) throw new NotYours("This user is not under your account");

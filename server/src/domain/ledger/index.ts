@@ -9,7 +9,6 @@ export type { HoldOutcome, HoldRecord, HoldState, Holds, PostLeg } from "./holds
 export { defineHolds } from "./holds.js";
 export type { AccountRef, ServiceAccount, TransferKind } from "./kinds.js";
 export { defineServiceAccount, defineTransferKind } from "./kinds.js";
-export { type PassReport, Reconciler, type ReconcilerOptions } from "./reconciler.js";
 export type { TransferInput } from "./transfer.js";
 export { lockWallet, postTransfer } from "./transfer.js";
 

@@ -1,25 +1,14 @@
-import { catalogue } from "@norvel/catalogue";
+import { catalogue, SERVICE_TYPES } from "@norvel/catalogue";
 import { insertOperatorIfMissing, type Operator } from "../../db/repos/operators.js";
 import type { DbOrTrx } from "../../db/schema/index.js";
 import { clashesWithKeyword } from "../command-keywords.js";
-
-/** Amount limits per service type, in paise: recharges are small, bills may be large. */
-const LIMITS: Record<number, { min: number; max: number }> = {
-  1: { min: 10_00, max: 10_000_00 },
-  2: { min: 10_00, max: 10_000_00 },
-  3: { min: 10_00, max: 10_000_00 },
-  4: { min: 1_00, max: 1_00_000_00 },
-  5: { min: 1_00, max: 1_00_000_00 },
-  6: { min: 1_00, max: 2_00_000_00 },
-  7: { min: 1_00, max: 1_00_000_00 },
-  8: { min: 1_00, max: 2_00_000_00 },
-};
+import { AMOUNT_LIMITS } from "../recharge/rules.js";
 
 /** Why an operator cannot be used, or undefined when it can. */
 export function operatorProblem(op: Pick<Operator, "id" | "serviceType" | "longCode">): string | undefined {
   if (!Number.isSafeInteger(op.id) || op.id <= 0) return `operator id "${op.id}" is not a positive number`;
-  if (!LIMITS[op.serviceType]) return `service type ${op.serviceType} is unknown`;
-  const expected = op.serviceType === 6 ? 3 : 2;
+  if (!AMOUNT_LIMITS[op.serviceType]) return `service type ${op.serviceType} is unknown`;
+  const expected = op.serviceType === SERVICE_TYPES.electricity ? 3 : 2;
   if (!/^[A-Z0-9]+$/.test(op.longCode) || op.longCode.length !== expected)
     return `long code "${op.longCode}" must be ${expected} capital letters or digits`;
   if (clashesWithKeyword(op.longCode)) return `long code "${op.longCode}" starts like a command keyword`;
@@ -37,8 +26,8 @@ export function catalogueOperators(): Operator[] {
       longCode: e.long_code,
       name: e.label.trim(),
       active: true,
-      minAmountPaise: LIMITS[e.service_type].min,
-      maxAmountPaise: LIMITS[e.service_type].max,
+      minAmountPaise: AMOUNT_LIMITS[e.service_type].min,
+      maxAmountPaise: AMOUNT_LIMITS[e.service_type].max,
     }));
 }
 

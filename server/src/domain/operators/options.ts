@@ -9,6 +9,9 @@ import type { Db, DbOrTrx } from "../../db/schema/index.js";
 import { BadInput } from "../errors.js";
 import { CsvError, parseCsv } from "./csv.js";
 
+/** The operator lookup lists an import may fill, as the CLI names them. */
+export type LookupList = OptionList;
+
 /** A limit on what one import may hold, so a wrong file cannot fill the database. */
 const MAX_ROWS = 50_000;
 const MAX_TEXT = 200;

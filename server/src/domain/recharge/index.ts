@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Config } from "../../config.js";
 import {
   findRecharge,
+  listByStatus,
   queryRecharges,
   type RechargeQuery,
   type RechargeRow,
@@ -22,6 +23,11 @@ export { OPEN_STATUSES, RechargeStatus, STATUS_LABELS } from "./status.js";
 /** A user's recharges and bill payments in [fromMs, toMs), optionally those whose number contains `search`. */
 export function listRecharges(db: DbOrTrx, query: RechargeQuery): Promise<RechargeRow[]> {
   return queryRecharges(db, query);
+}
+
+/** Recharges in any of `statuses` (every one when none is named), newest first, for the admin. */
+export function rechargesByStatus(db: DbOrTrx, statuses: number[], limit: number): Promise<RechargeRow[]> {
+  return listByStatus(db, statuses, limit);
 }
 
 export function getRecharge(db: DbOrTrx, id: number): Promise<RechargeRow | undefined> {

@@ -1,6 +1,6 @@
 import { listWaiting, type RechargeRow } from "../../db/repos/recharges.js";
 import type { Services } from "../../services.js";
-import { type PassReport, Reconciler } from "../ledger/reconciler.js";
+import { type PassReport, Reconciler } from "../jobs/reconciler.js";
 import type { ProviderStatus } from "./provider.js";
 import { leaveUnclear, refundRecharge, settleRecharge } from "./recharges.js";
 import { OPEN_STATUSES } from "./status.js";

@@ -18,6 +18,7 @@ import {
 } from "../../db/repos/activations.js";
 import { findUserById, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
+import { hasMoneyTransferRight, mayRemit } from "../accounts/roles.js";
 import { BadInput, Duplicate, InsufficientBalance, NotAllowed, NotFound } from "../errors.js";
 import { defineHolds, defineServiceAccount, defineTransferKind, lockWallet } from "../ledger/index.js";
 import { parseRupees, rupeesText } from "../money.js";
@@ -38,11 +39,13 @@ const activationHolds = defineHolds({
 
 export const ACTIVE_TEXT = "Money transfer is active for your account. Please log in again to use it.";
 
-const isActive = (u: User) => u.is_money === "a";
+const isActive = hasMoneyTransferRight;
 const day = (ms: number) => formatTime(ms).slice(0, 10);
 
 /** The account's state in plain words, as the activation screen shows it. */
 export async function activationStatus(svc: Services, caller: User): Promise<string> {
+  // A distributor could only be refused at Submit: say so instead of inviting a request.
+  if (!mayRemit(caller)) return NOT_RETAILER;
   if (isActive(caller)) return ACTIVE_TEXT;
   const charge = rupeesText(svc.config.remittance.activationChargePaise);
   const latest = await latestActivation(svc.db, caller.id);
@@ -66,7 +69,7 @@ export async function requestActivation(
   caller: User,
   amountText: string,
 ): Promise<{ request: ActivationRow; message: string }> {
-  if (caller.user_type !== "5") throw new NotAllowed(NOT_RETAILER);
+  if (!mayRemit(caller)) throw new NotAllowed(NOT_RETAILER);
   if (isActive(caller))
     throw new Duplicate("Money transfer is already active for your account. Please log in again to use it.");
   const charge = svc.config.remittance.activationChargePaise;

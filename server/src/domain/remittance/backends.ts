@@ -1,4 +1,5 @@
 import type { User } from "../../db/repos/users.js";
+import { hasMoneyTransferRight, mayRemit } from "../accounts/roles.js";
 import { NotAllowed } from "../errors.js";
 
 /**
@@ -24,8 +25,8 @@ export const NOT_ACTIVE = "Money transfer is not active for your account: please
 
 /** Retailers only; Spaisa and YES BANK also need the account's money-transfer right. */
 export function assertMayRemit(caller: User, backend: Backend): void {
-  if (caller.user_type !== "5") throw new NotAllowed(NOT_RETAILER);
-  if (BACKENDS[backend].needsActivation && caller.is_money !== "a") throw new NotAllowed(NOT_ACTIVE);
+  if (!mayRemit(caller)) throw new NotAllowed(NOT_RETAILER);
+  if (BACKENDS[backend].needsActivation && !hasMoneyTransferRight(caller)) throw new NotAllowed(NOT_ACTIVE);
 }
 
 /** "XXXX1234": what texts and SMS show of an account number. */

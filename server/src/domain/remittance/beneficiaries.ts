@@ -6,7 +6,6 @@
 import { randomUUID } from "node:crypto";
 import {
   type Beneficiary,
-  countBeneficiaries,
   findBeneficiary,
   findSameAccount,
   insertBeneficiary,
@@ -16,8 +15,15 @@ import {
 } from "../../db/repos/remit-beneficiaries.js";
 import { closeCode, listOpenCodes } from "../../db/repos/remit-codes.js";
 import type { Sender } from "../../db/repos/remit-senders.js";
+import {
+  countLocalBeneficiaries,
+  countSharedBeneficiaries,
+  isListedAtShop,
+  listAtShop,
+  shareBeneficiary,
+} from "../../db/repos/remit-shops.js";
 import type { User } from "../../db/repos/users.js";
-import type { Trx } from "../../db/schema/index.js";
+import type { DbOrTrx, Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput, NotYours } from "../errors.js";
 import { rupeesText } from "../money.js";
@@ -26,8 +32,9 @@ import type { AccountCheck, BankPort } from "./bank/index.js";
 import { bankForIfsc } from "./branches.js";
 import { checkAccount, checkId, checkMobile, checkName } from "./checks.js";
 import { type IssuedCode, issueCode } from "./codes.js";
+import { servedSender, shopName } from "./consent.js";
 import { holdValidation, keepValidationCharge, refundValidation } from "./money.js";
-import { MAX_BENEFICIARIES, registerSender, type SenderInput, verifiedSender } from "./senders.js";
+import { MAX_BENEFICIARIES, payeeOf, registerSender, type SenderInput } from "./senders.js";
 import { smsTexts } from "./texts.js";
 
 export type { Beneficiary } from "../../db/repos/remit-beneficiaries.js";
@@ -41,17 +48,46 @@ export function bankOf(svc: Services, backend: Backend): BankPort {
   return bank;
 }
 
-/** The sender's own beneficiary by id, still usable; the echoed account and IFSC, when given, must be the stored ones. */
+/**
+ * Whether a beneficiary shows at a shop: an active one confirmed by the sender or listed
+ * there; a pending one that this shop added. Where a code is being confirmed, also one that
+ * this shop asked the sender's code for.
+ */
+async function visibleAt(
+  db: DbOrTrx,
+  ben: Beneficiary,
+  shopId: number,
+  byOpenCode: boolean,
+): Promise<boolean> {
+  if (ben.state === "active" && (ben.shared || (await isListedAtShop(db, ben.id, shopId)))) return true;
+  if (ben.state === "pending" && ben.addedBy === shopId) return true;
+  if (!byOpenCode || ben.state === "deleted") return false;
+  for (const purpose of ["beneficiary_add", "sender"])
+    if (
+      (await listOpenCodes(db, { senderId: ben.senderId, purpose, subject: String(ben.id), userId: shopId }))
+        .length
+    )
+      return true;
+  return false;
+}
+
+/**
+ * The sender's own beneficiary by id, listed at this shop and still usable; the echoed account
+ * and IFSC, when given, must be the stored ones.
+ */
 export async function ownBeneficiary(
   svc: Services,
   sender: Sender,
+  caller: User,
   idText: string,
   echo: { account?: string; ifsc?: string } = {},
   states: Beneficiary["state"][] = ["active"],
+  byOpenCode = false,
 ): Promise<Beneficiary> {
   const id = checkId(idText, "Beneficiary id");
   const ben = await findBeneficiary(svc.db, id);
-  if (!ben || ben.senderId !== sender.id || ben.state === "deleted") throw new NotYours(NOT_THIS_SENDERS);
+  if (!ben || ben.senderId !== sender.id || !(await visibleAt(svc.db, ben, caller.id, byOpenCode)))
+    throw new NotYours(NOT_THIS_SENDERS);
   if (!states.includes(ben.state)) throw new BadInput("This beneficiary is waiting for the sender's code");
   if (echo.account !== undefined && echo.account.trim() !== ben.account)
     throw new BadInput("The account number does not match this beneficiary");
@@ -60,12 +96,45 @@ export async function ownBeneficiary(
   return ben;
 }
 
-/** A pending beneficiary is removed, and so are the codes that would have confirmed it. */
-async function dropPending(trx: Trx, ben: Beneficiary, at: number): Promise<void> {
+/** This shop's pending beneficiary is removed, and so are its codes that would have confirmed it. */
+async function dropPending(trx: Trx, ben: Beneficiary, shopId: number, at: number): Promise<void> {
   await setBeneficiaryState(trx, ben.id, ["pending"], "deleted", at);
   for (const purpose of ["beneficiary_add", "sender"])
-    for (const code of await listOpenCodes(trx, { senderId: ben.senderId, purpose, subject: String(ben.id) }))
+    for (const code of await listOpenCodes(trx, {
+      senderId: ben.senderId,
+      purpose,
+      subject: String(ben.id),
+      userId: shopId,
+    }))
       await closeCode(trx, code.id, "replaced", at);
+}
+
+export const TOO_MANY_BENEFICIARIES = `A sender may have at most ${MAX_BENEFICIARIES} beneficiaries: please delete one first`;
+
+/** Beneficiaries a shop added on a back-end without codes count toward a cap of that shop's own. */
+async function checkLocalCap(trx: Trx, senderId: number, shopId: number): Promise<void> {
+  if ((await countLocalBeneficiaries(trx, senderId, shopId)) >= MAX_BENEFICIARIES)
+    throw new BadInput(TOO_MANY_BENEFICIARIES);
+}
+
+/**
+ * The sender confirmed a beneficiary (its code, or a transfer to it): listed at every shop
+ * from now on, within the sender's cap. `strict` refuses beyond the cap (a code, which then
+ * stays unused); a transfer, whose money moves anyway, leaves the beneficiary where it was.
+ */
+export async function confirmBeneficiary(
+  trx: Trx,
+  ben: Beneficiary,
+  at: number,
+  strict: boolean,
+): Promise<void> {
+  if (ben.state === "deleted") return;
+  if (!ben.shared && (await countSharedBeneficiaries(trx, ben.senderId)) >= MAX_BENEFICIARIES) {
+    if (strict) throw new BadInput(TOO_MANY_BENEFICIARIES);
+    return;
+  }
+  await setBeneficiaryState(trx, ben.id, ["pending"], "active", at);
+  await shareBeneficiary(trx, ben.id, at);
 }
 
 export interface BeneficiaryInput {
@@ -77,15 +146,20 @@ export interface BeneficiaryInput {
 }
 
 /**
- * Checks a new beneficiary and writes it in the caller's transaction, as "pending" or "active".
- * The mobile is checked when given, and required where the back-end asks for it.
+ * Checks a new beneficiary and writes it in the caller's transaction: "pending" where a code
+ * will confirm it (`byCode`), else "active" and listed at this shop. An account the sender
+ * has but that is not listed at this shop is not refused: it becomes this shop's addition
+ * (listed here at once without a code; with one, the code confirms it). Another shop's
+ * pending beneficiary is never touched. The mobile is checked when given, and required
+ * where the back-end asks for it.
  */
 export async function insertNewBeneficiary(
   trx: Trx,
   svc: Services,
   sender: Sender,
+  caller: User,
   input: BeneficiaryInput,
-  state: "pending" | "active",
+  byCode: boolean,
   mobileRequired = false,
 ): Promise<Beneficiary> {
   const name = checkName(input.name, "Beneficiary name");
@@ -96,12 +170,22 @@ export async function insertNewBeneficiary(
   const mobile = givenMobile ? checkMobile(input.mobile as string, "Beneficiary mobile") : "";
   const at = svc.clock.now();
   const same = await findSameAccount(trx, { senderId: sender.id, account, ifsc });
-  if (same?.state === "active") throw new BadInput("This account is already a beneficiary of this sender");
-  // One whose code was never confirmed (it expired, or the screen was left) gives way to the
-  // new one, which gets a code of its own: else the account could never be added again.
-  if (same) await dropPending(trx, same, at);
-  if ((await countBeneficiaries(trx, sender.id, ["pending", "active"])) >= MAX_BENEFICIARIES)
-    throw new BadInput(`A sender may have at most ${MAX_BENEFICIARIES} beneficiaries`);
+  if (same?.state === "active" && (same.shared || (await isListedAtShop(trx, same.id, caller.id))))
+    throw new BadInput("This account is already a beneficiary of this sender");
+  // One of this shop's whose code was never confirmed (it expired, or the screen was left)
+  // gives way to the new one, which gets a code of its own: else the account could never be
+  // added again.
+  if (same?.state === "pending" && same.addedBy === caller.id) await dropPending(trx, same, caller.id, at);
+  else if (same) {
+    if (byCode) return same;
+    await checkLocalCap(trx, sender.id, caller.id);
+    await setBeneficiaryState(trx, same.id, ["pending"], "active", at);
+    await listAtShop(trx, same.id, caller.id, at);
+    return (await findBeneficiary(trx, same.id)) ?? same;
+  }
+  if (byCode && (await countSharedBeneficiaries(trx, sender.id)) >= MAX_BENEFICIARIES)
+    throw new BadInput(TOO_MANY_BENEFICIARIES);
+  if (!byCode) await checkLocalCap(trx, sender.id, caller.id);
   const id = await insertBeneficiary(trx, {
     senderId: sender.id,
     name,
@@ -109,17 +193,44 @@ export async function insertNewBeneficiary(
     ifsc,
     bankName: bank,
     mobile,
-    state,
+    state: byCode ? "pending" : "active",
+    addedBy: caller.id,
     at,
   });
+  if (!byCode) await listAtShop(trx, id, caller.id, at);
   const saved = await findBeneficiary(trx, id);
   if (!saved) throw new Error("beneficiary vanished");
   return saved;
 }
 
+/** The code that confirms a beneficiary (and an e-KYC held with it) for a shop the sender serves. */
+export function sendBeneficiaryCode(
+  trx: Trx,
+  svc: Services,
+  sender: Sender,
+  caller: User,
+  ben: Beneficiary,
+  ekycId?: number,
+): Promise<IssuedCode> {
+  const ttl = svc.config.remittance.codeTtlMs;
+  return issueCode(trx, svc, {
+    purpose: "beneficiary_add",
+    sender,
+    subject: String(ben.id),
+    shopId: caller.id,
+    ekycId,
+    text: (code) =>
+      smsTexts.beneficiary_add(code, ttl, {
+        ...payeeOf(ben),
+        shop: shopName(caller),
+        ekyc: ekycId !== undefined,
+      }),
+  });
+}
+
 /**
- * Adds a beneficiary to a verified sender. Where the back-end confirms additions by code, the
- * beneficiary waits (and cannot be paid) until the sender's code is confirmed.
+ * Adds a beneficiary for a sender this shop serves. Where the back-end confirms additions by
+ * code, the beneficiary waits (and cannot be paid) until the sender's code is confirmed.
  */
 export async function addBeneficiary(
   svc: Services,
@@ -128,25 +239,20 @@ export async function addBeneficiary(
   input: BeneficiaryInput & { senderMobile: string },
 ): Promise<{ beneficiary: Beneficiary; request?: IssuedCode }> {
   assertMayRemit(caller, backend);
-  const sender = await verifiedSender(svc, input.senderMobile);
+  const sender = await servedSender(svc, caller, input.senderMobile);
   const byCode = BACKENDS[backend].beneficiaryByCode;
   return svc.engine.transaction(async (trx) => {
     const beneficiary = await insertNewBeneficiary(
       trx,
       svc,
       sender,
+      caller,
       input,
-      byCode ? "pending" : "active",
+      byCode,
       BACKENDS[backend].fullDetails,
     );
     if (!byCode) return { beneficiary };
-    const request = await issueCode(trx, svc, {
-      purpose: "beneficiary_add",
-      sender,
-      subject: String(beneficiary.id),
-      text: (code) => smsTexts.beneficiary_add(code, svc.config.remittance.codeTtlMs, beneficiary.account),
-    });
-    return { beneficiary, request };
+    return { beneficiary, request: await sendBeneficiaryCode(trx, svc, sender, caller, beneficiary) };
   });
 }
 
@@ -180,8 +286,8 @@ export async function validateBeneficiary(
   input: { senderMobile: string; beneficiaryId: string; account?: string; ifsc?: string },
 ): Promise<ValidationResult> {
   assertMayRemit(caller, backend);
-  const sender = await verifiedSender(svc, input.senderMobile);
-  const ben = await ownBeneficiary(svc, sender, input.beneficiaryId, input);
+  const sender = await servedSender(svc, caller, input.senderMobile);
+  const ben = await ownBeneficiary(svc, sender, caller, input.beneficiaryId, input);
   const charge = svc.config.remittance.validationChargePaise;
   const key = `remitcheck:${randomUUID()}`;
   if (charge > 0)
@@ -220,14 +326,15 @@ export async function requestBeneficiaryDeletion(
   input: { senderMobile: string; beneficiaryId: string; account?: string; ifsc?: string },
 ): Promise<{ beneficiary: Beneficiary; request: IssuedCode }> {
   assertMayRemit(caller, backend);
-  const sender = await verifiedSender(svc, input.senderMobile);
-  const ben = await ownBeneficiary(svc, sender, input.beneficiaryId, input, ["active", "pending"]);
+  const sender = await servedSender(svc, caller, input.senderMobile);
+  const ben = await ownBeneficiary(svc, sender, caller, input.beneficiaryId, input, ["active", "pending"]);
   const request = await svc.engine.transaction((trx) =>
     issueCode(trx, svc, {
       purpose: "beneficiary_delete",
       sender,
       subject: String(ben.id),
-      text: (code) => smsTexts.beneficiary_delete(code, svc.config.remittance.codeTtlMs, ben.account),
+      shopId: caller.id,
+      text: (code) => smsTexts.beneficiary_delete(code, svc.config.remittance.codeTtlMs, payeeOf(ben)),
     }),
   );
   return { beneficiary: ben, request };
@@ -236,8 +343,10 @@ export async function requestBeneficiaryDeletion(
 /**
  * A new sender together with a first beneficiary (as YES BANK registers customers): the
  * beneficiary waits with the sender, and the one registration code confirms both. Registering
- * again before confirming replaces the first registration, its waiting beneficiary included
- * (an unconfirmed sender has no other beneficiaries).
+ * again before confirming replaces this shop's first registration, its waiting beneficiary
+ * included. For a sender this shop does not serve yet, the typed beneficiary is the one this
+ * shop adds (an account the sender has already is taken as it is), and the one code confirms
+ * the consent and that beneficiary.
  */
 export async function registerSenderWithBeneficiary(
   svc: Services,
@@ -247,12 +356,13 @@ export async function registerSenderWithBeneficiary(
   beneficiary: BeneficiaryInput,
 ): Promise<{ sender: Sender; beneficiary: Beneficiary; request: IssuedCode }> {
   let added: Beneficiary | undefined;
-  const out = await registerSender(svc, caller, backend, sender, async (trx, s) => {
+  const out = await registerSender(svc, caller, backend, sender, async (trx, s, standing) => {
     const at = svc.clock.now();
-    for (const earlier of await listBeneficiaries(trx, s.id, ["pending"], MAX_BENEFICIARIES))
-      await setBeneficiaryState(trx, earlier.id, ["pending"], "deleted", at);
-    added = await insertNewBeneficiary(trx, svc, s, beneficiary, "pending", BACKENDS[backend].fullDetails);
-    return String(added.id);
+    if (standing === "registrant")
+      for (const earlier of await listBeneficiaries(trx, s.id, ["pending"], MAX_BENEFICIARIES))
+        if (earlier.addedBy === caller.id) await dropPending(trx, earlier, caller.id, at);
+    added = await insertNewBeneficiary(trx, svc, s, caller, beneficiary, true, BACKENDS[backend].fullDetails);
+    return { subject: String(added.id), beneficiary: payeeOf(added) };
   });
   if (!added) throw new Error("first beneficiary missing");
   return { ...out, beneficiary: added };

@@ -30,39 +30,70 @@ function hashCode(secret: string, requestNo: string, code: string): string {
 
 const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join("");
 
-/** At most this many codes for one purpose and subject within the window. */
+/** At most this many codes for one purpose, subject and shop within the window. */
 export const MAX_CODES_PER_WINDOW = 5;
 const CODE_WINDOW_MS = 60 * 60 * 1000;
 export const CODE_TOO_MANY = "Too many codes were sent for this request: please try again in an hour";
+export const CODES_TOO_MANY =
+  "Too many codes were sent to this sender's mobile in the last hour: please try again later";
+export const CONSENT_TOO_MANY =
+  "Too many shops asked this sender for a code in the last hour: please try again later";
 
 export interface IssuedCode {
   requestNo: string;
   expiresAt: number;
 }
 
+export interface CodeAsk {
+  purpose: CodePurpose;
+  sender: Sender;
+  subject: string;
+  /** The shop it is sent for: only that shop can confirm it. */
+  shopId: number;
+  /** Asks for a shop the sender has not let act yet: counted on the consent budget. */
+  consent?: boolean;
+  /** An e-KYC held until this code confirms it. */
+  ekycId?: number;
+  text: (code: string) => string;
+}
+
 /**
- * Issues a code in the caller's transaction and queues its SMS there too, so a code exists
- * exactly when its SMS is on its way. Earlier open codes of the same purpose and subject are
- * replaced: only the newest one works.
+ * The caps on codes to one number, so nobody can flood a sender's phone or guess by asking
+ * again and again: per request (purpose, subject and shop), per number across everything,
+ * and for shops not yet served a smaller budget of their own that cannot use up the codes of
+ * the sender's own shops.
  */
-export async function issueCode(
-  trx: Trx,
-  svc: Services,
-  c: { purpose: CodePurpose; sender: Sender; subject: string; text: (code: string) => string },
-): Promise<IssuedCode> {
-  const at = svc.clock.now();
-  // Each new code brings fresh tries: without a cap, resends would let a code be guessed.
-  const recent = await countCodesSince(trx, {
-    senderId: c.sender.id,
+async function checkBudget(trx: Trx, svc: Services, c: CodeAsk, at: number): Promise<void> {
+  const sinceMs = at - CODE_WINDOW_MS;
+  const senderId = c.sender.id;
+  const settings = svc.config.remittance;
+  const same = await countCodesSince(trx, {
+    senderId,
+    sinceMs,
     purpose: c.purpose,
     subject: c.subject,
-    sinceMs: at - CODE_WINDOW_MS,
+    userId: c.shopId,
   });
-  if (recent >= MAX_CODES_PER_WINDOW) throw new TooManyAttempts(CODE_TOO_MANY);
+  if (same >= MAX_CODES_PER_WINDOW) throw new TooManyAttempts(CODE_TOO_MANY);
+  const consent = c.consent === true;
+  const budget = consent ? settings.consentCodesPerHour : settings.codesPerHour;
+  if ((await countCodesSince(trx, { senderId, sinceMs, consent })) >= budget)
+    throw new TooManyAttempts(consent ? CONSENT_TOO_MANY : CODES_TOO_MANY);
+}
+
+/**
+ * Issues a code in the caller's transaction and queues its SMS there too, so a code exists
+ * exactly when its SMS is on its way. The same shop's earlier open codes of the same purpose
+ * and subject are replaced: only its newest one works. Other shops' codes are left alone.
+ */
+export async function issueCode(trx: Trx, svc: Services, c: CodeAsk): Promise<IssuedCode> {
+  const at = svc.clock.now();
+  await checkBudget(trx, svc, c, at);
   for (const old of await listOpenCodes(trx, {
     senderId: c.sender.id,
     purpose: c.purpose,
     subject: c.subject,
+    userId: c.shopId,
   }))
     await closeCode(trx, old.id, "replaced", at);
   const code = String(randomInt(1_000_000)).padStart(6, "0");
@@ -77,6 +108,9 @@ export async function issueCode(
       codeHash: hashCode(svc.config.pinPepper, requestNo, code),
       expiresAt,
       createdAt: at,
+      userId: c.shopId,
+      consent: c.consent === true,
+      ekycId: c.ekycId ?? null,
       at,
     });
     if (!inserted) continue;
@@ -129,16 +163,22 @@ export async function tryCode(
   return { kind: "ok", code: row };
 }
 
-/** A pending confirmation by its request number, only if it is this sender's and of these purposes. */
+/** Whether a code was sent for this shop (codes from before shops were recorded: any shop). */
+export const forShop = (row: CodeRow, shopId: number) => row.userId === null || row.userId === shopId;
+
+/**
+ * A pending confirmation by its request number, only if it is this sender's, of these
+ * purposes and sent for this shop.
+ */
 export async function findRequest(
   db: Db | Trx,
-  q: { requestNo: string; senderId: number; purposes: CodePurpose[] },
+  q: { requestNo: string; senderId: number; purposes: CodePurpose[]; shopId: number },
 ): Promise<CodeRow | undefined> {
   if (!/^\d{1,20}$/.test(q.requestNo)) throw new BadInput("The request number is not valid");
   const row = await findCodeByRequestNo(db, q.requestNo);
   if (!row || row.senderId !== q.senderId || !q.purposes.includes(row.purpose as CodePurpose))
     return undefined;
-  return row;
+  return forShop(row, q.shopId) ? row : undefined;
 }
 
 /** Whether a code of this purpose and subject is still usable (open and not expired). */

@@ -4,10 +4,13 @@
  * path looks for a user, since the sender is not one. A right YES sends the transfer to the
  * bank; NO, expiry or too many wrong codes refund the retailer.
  */
+
+import { findBeneficiary } from "../../db/repos/remit-beneficiaries.js";
 import { listOpenCodes } from "../../db/repos/remit-codes.js";
 import { findSenderByMobile } from "../../db/repos/remit-senders.js";
-import { moveTransfer } from "../../db/repos/remit-transfers.js";
+import { findTransfer, moveTransfer } from "../../db/repos/remit-transfers.js";
 import type { Services } from "../../services.js";
+import { confirmBeneficiary } from "./beneficiaries.js";
 import { codeMatches, tryCode } from "./codes.js";
 import { declineIn, notifyRetailer, sendToBank, statusSentence } from "./transfers.js";
 
@@ -87,6 +90,10 @@ export async function receiveSenderReply(svc: Services, reply: SenderReply): Pro
         message: `Transfer ${id} is no longer waiting: nothing was sent.`,
         declined: [],
       };
+    // The sender's YES names the payee: it is the sender's choice, listed at every shop now.
+    const t = await findTransfer(trx, id);
+    const ben = t && (await findBeneficiary(trx, t.beneficiaryId));
+    if (ben) await confirmBeneficiary(trx, ben, at, false);
     return { kind: "confirmed" as const, id };
   });
   if (result.kind === "refused") {

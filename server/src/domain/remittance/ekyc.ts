@@ -1,51 +1,47 @@
 /**
  * e-KYC of a sender for a beneficiary, through a KYC partner's web page. The built-in stand-in
  * page (served by this server) takes the sender's consent, the sender's names when the sender
- * is new, and an identity number, of which only the last four digits are kept; submitting it
- * raises the sender's KYC level. A real partner's page can take its place (setting
- * `REMIT_EKYC_PAGE_URL`): it gets the same signed token and reports back the same form.
+ * is new, and an identity number, of which only the last four digits are kept. What the page
+ * gives is held: the sender's KYC record changes only when the sender confirms the code that
+ * follows it, so no shop can change a sender's KYC without the sender. A real partner's page
+ * can take its place (setting `REMIT_EKYC_PAGE_URL`): it gets the same signed token and
+ * reports back the same form.
  *
  *   first ekycAdd  -> a page, open, its address carrying a signed token (15 minutes, single use)
- *   page submitted -> done: the sender's KYC level is raised
- *   next ekycAdd   -> used: the beneficiary waits for the code sent to the sender (for a sender
- *                     not yet confirmed, the one registration code confirms both)
+ *   page submitted -> done: its answers are held with the page (and lapse with it)
+ *   next ekycAdd   -> used: the beneficiary and the e-KYC wait for the code sent to the sender
+ *                     (for a sender not yet confirmed, or a shop not yet served, the one
+ *                     registration or consent code confirms them too)
  */
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import {
   type EkycRow,
   findEkycByToken,
   findEkycFor,
+  holdEkyc,
   insertEkyc,
   moveEkyc,
   replaceOpenEkyc,
 } from "../../db/repos/remit-ekyc.js";
-import {
-  findSenderByMobile,
-  insertSender,
-  type Sender,
-  setSenderKyc,
-  updateSenderDetails,
-} from "../../db/repos/remit-senders.js";
-import type { User } from "../../db/repos/users.js";
+import { findSenderByMobile, insertSender } from "../../db/repos/remit-senders.js";
+import { findUserById, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { BadInput, DomainError } from "../errors.js";
 import { assertMayRemit, type Backend, maskAccount, maskMobile } from "./backends.js";
-import { type Beneficiary, insertNewBeneficiary } from "./beneficiaries.js";
+import { type Beneficiary, insertNewBeneficiary, sendBeneficiaryCode } from "./beneficiaries.js";
 import { bankForIfsc } from "./branches.js";
 import { checkAccount, checkIdNumber, checkMobile, checkName } from "./checks.js";
-import { type IssuedCode, issueCode } from "./codes.js";
-import { sendRegistrationCode } from "./senders.js";
-import { smsTexts } from "./texts.js";
+import type { IssuedCode } from "./codes.js";
+import { standingOf } from "./consent.js";
+import { payeeOf, sendRegistrationCode } from "./senders.js";
 
 /** The stand-in page's path, relative to the service's base address. */
 export const EKYC_PAGE_PATH = "ekyc/page";
-/** How long a submitted page counts for the next ekycAdd. */
-const DONE_VALID_MS = 24 * 60 * 60 * 1000;
 
 export type EkycOutcome =
   /** The page is not done yet: show it. */
   | { kind: "page"; address: string }
-  /** The page is done: the beneficiary waits for the sender's code. */
+  /** The page is done: the beneficiary and the e-KYC wait for the sender's code. */
   | { kind: "confirm"; address: string; request: IssuedCode; beneficiary: Beneficiary };
 
 function sign(svc: Services, tokenId: string, expiresAt: number): string {
@@ -84,8 +80,9 @@ export async function startEkyc(
   const { ifsc } = await bankForIfsc(svc.db, input.ifsc);
   const subject = { userId: caller.id, mobile, account, ifsc };
   const at = svc.clock.now();
+  // A held e-KYC lapses with its page.
   const done = await findEkycFor(svc.db, { ...subject, states: ["done"] });
-  if (done && done.createdAt + DONE_VALID_MS > at) return confirmBeneficiary(svc, done, benName, at);
+  if (done && done.expiresAt > at) return askSenderCode(svc, caller, done, benName, at);
   const row = {
     ...subject,
     tokenId: randomBytes(12).toString("base64url"),
@@ -99,29 +96,35 @@ export async function startEkyc(
   return { kind: "page", address: addressOf(svc, row) };
 }
 
-async function confirmBeneficiary(
+async function askSenderCode(
   svc: Services,
+  caller: User,
   page: EkycRow,
   benName: string,
   at: number,
 ): Promise<EkycOutcome> {
-  const ttl = svc.config.remittance.codeTtlMs;
   const out = await svc.engine.transaction(async (trx) => {
     if (!(await moveEkyc(trx, page.id, ["done"], "used", at)))
       throw new BadInput("This e-KYC was just used: please search the sender again");
+    if (!(await findSenderByMobile(trx, page.mobile))) {
+      const names = { firstName: page.held.firstName, lastName: page.held.lastName };
+      const details = { ...names, pincode: "", dob: "", city: "", state: "" };
+      await insertSender(trx, { ...details, mobile: page.mobile, registeredBy: caller.id, at });
+    }
     const sender = await findSenderByMobile(trx, page.mobile);
-    if (!sender) throw new Error("e-KYC done for a sender that does not exist");
+    if (!sender) throw new Error("sender vanished during e-KYC");
     const input = { name: benName, account: page.account, ifsc: page.ifsc };
-    const beneficiary = await insertNewBeneficiary(trx, svc, sender, input, "pending");
-    // A sender not yet confirmed confirms the registration and this beneficiary with one code.
-    const request = sender.verified
-      ? await issueCode(trx, svc, {
-          purpose: "beneficiary_add",
-          sender,
-          subject: String(beneficiary.id),
-          text: (code) => smsTexts.beneficiary_add(code, ttl, beneficiary.account),
-        })
-      : await sendRegistrationCode(trx, svc, sender, String(beneficiary.id));
+    const beneficiary = await insertNewBeneficiary(trx, svc, sender, caller, input, true);
+    // A sender not yet confirmed, or not yet confirmed for this shop, confirms that, the
+    // beneficiary and the e-KYC with one code.
+    const request =
+      (await standingOf(trx, sender, caller)) === "served"
+        ? await sendBeneficiaryCode(trx, svc, sender, caller, beneficiary, page.id)
+        : await sendRegistrationCode(trx, svc, sender, caller, {
+            subject: String(beneficiary.id),
+            beneficiary: payeeOf(beneficiary),
+            ekycId: page.id,
+          });
     return { request, beneficiary };
   });
   return { kind: "confirm", address: addressOf(svc, page), ...out };
@@ -144,9 +147,9 @@ export type EkycPageView =
 export const PAGE_INVALID = "This e-KYC page address is not valid.";
 export const PAGE_EXPIRED = "This e-KYC page has expired. Please submit the e-KYC box again for a new one.";
 export const PAGE_USED =
-  "The e-KYC is submitted. Now submit the e-KYC box again: the sender then gets a code to confirm the beneficiary.";
+  "The e-KYC is submitted and held. Now submit the e-KYC box again: the sender then gets a code that confirms the beneficiary and the e-KYC.";
 export const PAGE_FINISHED =
-  "This e-KYC is complete. Enter the code the sender received in the Confirm OTC window.";
+  "This e-KYC page is finished. The code the sender received confirms the beneficiary and the e-KYC: enter it in the Confirm OTC window.";
 export const PAGE_REPLACED =
   "A newer e-KYC page was handed out for this sender and account: please use that one.";
 
@@ -171,15 +174,23 @@ function closedFor(svc: Services, row: EkycRow): string | undefined {
   return undefined;
 }
 
+/**
+ * Names are asked unless the page's shop serves the sender, whether or not the number is
+ * registered, so the page tells a shop nothing the search would not; they are filled in only
+ * for the shop that registered the sender.
+ */
 async function formView(svc: Services, token: string, row: EkycRow, error?: string): Promise<EkycPageView> {
   const sender = await findSenderByMobile(svc.db, row.mobile);
+  const shop = await findUserById(svc.db, row.userId);
+  const standing = sender && shop ? await standingOf(svc.db, sender, shop) : "stranger";
+  const own = sender && standing === "registrant";
   return {
     kind: "form",
     token,
     senderMobile: maskMobile(row.mobile),
     beneficiary: `${row.benName}, A/c ${maskAccount(row.account)}, ${row.ifsc}`,
-    askNames: !sender?.verified,
-    names: { firstName: sender?.firstName ?? "", lastName: sender?.lastName ?? "" },
+    askNames: standing !== "served",
+    names: { firstName: own ? sender.firstName : "", lastName: own ? sender.lastName : "" },
     ...(error ? { error } : {}),
   };
 }
@@ -201,9 +212,10 @@ export interface EkycForm {
 }
 
 /**
- * The page submitted. The token works once: the page moves to "done" in the same transaction
- * that writes the sender's KYC, so a replay finds it done and changes nothing. A form that is
- * not right is shown again with the reason, its token still unused.
+ * The page submitted. The token works once: the page moves to "done" with its answers held
+ * (the sender's record is not touched until the sender's code), so a replay finds it done and
+ * changes nothing. A form that is not right is shown again with the reason, its token still
+ * unused.
  */
 export async function submitEkyc(svc: Services, token: string, form: EkycForm): Promise<EkycPageView> {
   const row = await pageOf(svc, token);
@@ -214,26 +226,17 @@ export async function submitEkyc(svc: Services, token: string, form: EkycForm): 
     if (!form.consent) throw new BadInput("The sender's consent is needed for the e-KYC");
     const idNumber = checkIdNumber(form.idNumber);
     const at = svc.clock.now();
-    await svc.engine.transaction(async (trx) => {
-      if (!(await moveEkyc(trx, row.id, ["open"], "done", at))) throw new BadInput(PAGE_USED);
-      let sender: Sender | undefined = await findSenderByMobile(trx, row.mobile);
-      const names = sender?.verified
-        ? undefined
-        : {
+    const view = await formView(svc, token, row);
+    const names =
+      view.kind === "form" && view.askNames
+        ? {
             firstName: checkName(form.firstName, "First name"),
             lastName: checkName(form.lastName, "Last name"),
-          };
-      if (!sender && names) {
-        const details = { ...names, pincode: "", dob: "", city: "", state: "" };
-        await insertSender(trx, { ...details, mobile: row.mobile, registeredBy: row.userId, at });
-        sender = await findSenderByMobile(trx, row.mobile);
-      } else if (sender && names) {
-        const { pincode, dob, city, state } = sender;
-        await updateSenderDetails(trx, sender.id, { ...names, pincode, dob, city, state }, at);
-      }
-      if (!sender) throw new Error("sender vanished during e-KYC");
-      await setSenderKyc(trx, sender.id, { level: "ekyc", idLast4: idNumber.slice(-4) }, at);
-    });
+          }
+        : { firstName: "", lastName: "" };
+    const held = { idLast4: idNumber.slice(-4), ...names };
+    const moved = await svc.engine.transaction((trx) => holdEkyc(trx, row.id, held, at));
+    if (!moved) throw new BadInput(PAGE_USED);
   } catch (err) {
     if (!(err instanceof DomainError)) throw err;
     if (err.message === PAGE_USED) return { kind: "closed", message: PAGE_USED, done: true };

@@ -8,14 +8,15 @@ import type { Services } from "../../services.js";
 import { BadInput } from "../errors.js";
 import { type DayRange, dayStartMs, SERVICE_UTC_OFFSET_MS, serviceDay } from "../reports/dates.js";
 import { assertMayRemit, type Backend } from "./backends.js";
-import { senderByMobile } from "./senders.js";
+import { servedSender } from "./consent.js";
 import type { TransferRow } from "./transfers.js";
 
 export const HISTORY_MAX_ROWS = 500;
 
 /**
  * A sender's transfers through every back-end in [fromMs, toMs) (all time when not given),
- * newest first. Any retailer serving the sender sees them, as the sender's own record.
+ * newest first, for a shop the sender let act: its own transfers and those to beneficiaries
+ * listed there. A shop the sender has not confirmed sees nothing.
  */
 export async function senderHistory(
   svc: Services,
@@ -24,9 +25,10 @@ export async function senderHistory(
   input: { senderMobile: string; fromMs?: number; toMs?: number },
 ): Promise<TransferRow[]> {
   assertMayRemit(caller, backend);
-  const sender = await senderByMobile(svc, input.senderMobile);
+  const sender = await servedSender(svc, caller, input.senderMobile);
   return listSenderTransfers(svc.db, {
     senderId: sender.id,
+    visibleTo: caller.id,
     fromMs: input.fromMs ?? 0,
     toMs: input.toMs ?? Number.MAX_SAFE_INTEGER,
     limit: HISTORY_MAX_ROWS,

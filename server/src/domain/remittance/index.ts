@@ -5,10 +5,12 @@
  * typed refusal it throws (domain/errors), in its own reply form. Every call checks that the
  * caller may use the back-end (retailers; Spaisa and YES BANK also need `is_money` "a").
  *
- * Senders (one registry for the whole service):
- *  - lookupSender(svc, caller, backend, mobile) -> SenderView | undefined: sender, active
- *    beneficiaries, limits; an unverified sender's `registration` (request number), re-sent
- *    when the old code expired or was used up (`resent`).
+ * Senders (one registry for the whole service, but each sender's own: consent.ts):
+ *  - lookupSender(svc, caller, backend, mobile) -> SenderView | undefined: sender, the
+ *    beneficiaries listed at this shop, limits; for a shop the sender has not confirmed, nothing
+ *    (or, where the screen asks for a code after its search, the consent code); an unverified
+ *    sender's `registration` (request number), re-sent when the old code lapsed (`resent`).
+ *  - servedSender(svc, caller, mobile): the sender, only for a shop the sender confirmed.
  *  - registerSender(..., { mobile, firstName, lastName, pincode?, dob?, city?, state? })
  *    -> { sender, request }; registerSenderWithBeneficiary(..., sender, beneficiary) also adds a
  *    first beneficiary that the same code confirms (its id is the code's subject).
@@ -57,6 +59,7 @@ export {
 } from "./branches.js";
 export { STATES } from "./checks.js";
 export { receiveSenderReply, senderReplyOf } from "./confirmation.js";
+export { NOT_SERVED, type Standing, servedSender, shopName } from "./consent.js";
 export {
   EKYC_NOTICE_PATH,
   EKYC_PAGE_PATH,
@@ -90,6 +93,7 @@ export {
   type SenderInput,
   type SenderView,
   senderByMobile,
+  servedSenderLimits,
 } from "./senders.js";
 export {
   BankRefused,

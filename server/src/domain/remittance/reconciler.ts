@@ -8,7 +8,7 @@
  */
 import { listOpenTransfers } from "../../db/repos/remit-transfers.js";
 import type { Services } from "../../services.js";
-import { type PassReport, Reconciler } from "../ledger/reconciler.js";
+import { type PassReport, Reconciler } from "../jobs/reconciler.js";
 import { heldValidations, refundValidation } from "./money.js";
 import { checkWithBank, declineTransfer, sendToBank } from "./transfers.js";
 

@@ -5,16 +5,24 @@
  */
 import { findBeneficiary, setBeneficiaryState } from "../../db/repos/remit-beneficiaries.js";
 import { closeCode, latestCode, listOpenCodes } from "../../db/repos/remit-codes.js";
-import { markSenderVerified, type Sender } from "../../db/repos/remit-senders.js";
+import { findEkycById } from "../../db/repos/remit-ekyc.js";
+import {
+  findSenderById,
+  markSenderVerified,
+  type Sender,
+  setSenderKyc,
+} from "../../db/repos/remit-senders.js";
+import { markServed } from "../../db/repos/remit-shops.js";
 import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput } from "../errors.js";
 import { assertMayRemit, type Backend } from "./backends.js";
-import { ownBeneficiary } from "./beneficiaries.js";
+import { confirmBeneficiary, ownBeneficiary } from "./beneficiaries.js";
 import { checkCode } from "./checks.js";
 import { CODE_NONE, type CodeRow, findRequest, type IssuedCode, issueCode, tryCode } from "./codes.js";
-import { senderByMobile } from "./senders.js";
+import { shopName } from "./consent.js";
+import { payeeOf, senderByMobile } from "./senders.js";
 import { smsTexts } from "./texts.js";
 
 export type RequestPurpose = "sender" | "beneficiary_add" | "beneficiary_delete";
@@ -31,12 +39,27 @@ export interface RequestPick {
   subject?: string;
 }
 
-async function pickRequest(trx: Trx, sender: Sender, pick: RequestPick): Promise<CodeRow | undefined> {
+async function pickRequest(
+  trx: Trx,
+  sender: Sender,
+  caller: User,
+  pick: RequestPick,
+): Promise<CodeRow | undefined> {
   const purposes = pick.purpose ? [pick.purpose] : PURPOSES;
   const row = pick.requestNo
-    ? await findRequest(trx, { requestNo: pick.requestNo.trim(), senderId: sender.id, purposes })
+    ? await findRequest(trx, {
+        requestNo: pick.requestNo.trim(),
+        senderId: sender.id,
+        purposes,
+        shopId: caller.id,
+      })
     : pick.purpose
-      ? await latestCode(trx, { senderId: sender.id, purpose: pick.purpose, subject: pick.subject })
+      ? await latestCode(trx, {
+          senderId: sender.id,
+          purpose: pick.purpose,
+          subject: pick.subject,
+          userId: caller.id,
+        })
       : undefined;
   if (!row) return undefined;
   if (pick.subject !== undefined && row.subject !== pick.subject.trim()) return undefined;
@@ -49,25 +72,53 @@ const DONE: Record<RequestPurpose, string> = {
   beneficiary_delete: "Beneficiary deleted",
 };
 
-async function apply(trx: Trx, row: CodeRow, at: number): Promise<void> {
+/** A beneficiary the code confirms: listed everywhere, within the cap (else the code stays unused). */
+async function confirmSubject(trx: Trx, subject: number | undefined, at: number): Promise<void> {
+  if (subject === undefined) return;
+  const ben = await findBeneficiary(trx, subject);
+  if (ben) await confirmBeneficiary(trx, ben, at, true);
+}
+
+/**
+ * An e-KYC held until this code: the sender's KYC record changes now. Names typed on the page
+ * count only for a sender this shop registered and who had not confirmed yet.
+ */
+async function applyHeldEkyc(trx: Trx, row: CodeRow, at: number): Promise<void> {
+  if (row.ekycId === null) return;
+  const page = await findEkycById(trx, row.ekycId);
+  const sender = await findSenderById(trx, row.senderId);
+  if (!page || !sender || page.held.idLast4 === "") return;
+  const ownNames = !sender.verified && sender.registeredBy === page.userId && page.held.firstName !== "";
+  const names = ownNames ? { firstName: page.held.firstName, lastName: page.held.lastName } : undefined;
+  await setSenderKyc(trx, sender.id, { level: "ekyc", idLast4: page.held.idLast4, names }, at);
+}
+
+async function apply(trx: Trx, row: CodeRow, caller: User, at: number): Promise<void> {
   const subject = row.subject === "" ? undefined : Number(row.subject);
-  if (row.purpose === "sender") {
-    await markSenderVerified(trx, row.senderId, at);
-    // A first beneficiary given with the registration becomes usable with it.
-    if (subject !== undefined) await setBeneficiaryState(trx, subject, ["pending"], "active", at);
-  } else if (row.purpose === "beneficiary_add" && subject !== undefined) {
-    await setBeneficiaryState(trx, subject, ["pending"], "active", at);
-  } else if (row.purpose === "beneficiary_delete" && subject !== undefined) {
+  if (row.purpose === "beneficiary_delete") {
+    if (subject === undefined) return;
     await setBeneficiaryState(trx, subject, ["pending", "active"], "deleted", at);
     // A deleted beneficiary's open codes (its addition, a registration it came with) would
     // otherwise still "add" it: they die with it.
     for (const purpose of PURPOSES)
       for (const code of await listOpenCodes(trx, { senderId: row.senderId, purpose, subject: row.subject }))
         await closeCode(trx, code.id, "replaced", at);
+    return;
   }
+  await applyHeldEkyc(trx, row, at);
+  if (row.purpose === "sender") {
+    await markSenderVerified(trx, row.senderId, at);
+    // The sender let this shop act for them: remembered from now on.
+    await markServed(trx, row.senderId, row.userId ?? caller.id, at);
+  }
+  // A first beneficiary given with the registration, or one added by code, is the sender's choice.
+  await confirmSubject(trx, subject, at);
 }
 
-/** Confirms a pending request with the sender's code; a wrong, expired or used code is refused with a clear sentence. */
+/**
+ * Confirms a pending request of this shop with the sender's code; a wrong, expired or used
+ * code is refused with a clear sentence. Only a code sent for this shop matches.
+ */
 export async function confirmRequest(
   svc: Services,
   caller: User,
@@ -78,8 +129,8 @@ export async function confirmRequest(
   const sender = await senderByMobile(svc, input.senderMobile);
   const typed = checkCode(input.code);
   const outcome = await svc.engine.transaction(async (trx) => {
-    const check = await tryCode(trx, svc, await pickRequest(trx, sender, input.pick), typed);
-    if (check.kind === "ok") await apply(trx, check.code, svc.clock.now());
+    const check = await tryCode(trx, svc, await pickRequest(trx, sender, caller, input.pick), typed);
+    if (check.kind === "ok") await apply(trx, check.code, caller, svc.clock.now());
     return check;
   });
   if (outcome.kind !== "ok") throw new BadInput(outcome.message);
@@ -88,20 +139,29 @@ export async function confirmRequest(
 }
 
 /** The SMS of a new code for a request, or a refusal when what it asked is no longer open. */
-async function textFor(svc: Services, row: CodeRow): Promise<(code: string) => string> {
+async function textFor(
+  svc: Services,
+  row: CodeRow,
+  sender: Sender,
+  caller: User,
+): Promise<(code: string) => string> {
   const ttl = svc.config.remittance.codeTtlMs;
-  if (row.purpose === "sender") return (code) => smsTexts.sender(code, ttl);
-  const ben = await findBeneficiary(svc.db, Number(row.subject));
+  const ben = row.subject === "" ? undefined : await findBeneficiary(svc.db, Number(row.subject));
+  const ekyc = row.ekycId !== null;
+  const shop = shopName(caller);
+  if (row.purpose === "sender") {
+    const beneficiary = ben && ben.state !== "deleted" ? payeeOf(ben) : undefined;
+    return (code) => smsTexts.sender(code, ttl, { shop, registered: sender.verified, beneficiary, ekyc });
+  }
   if (!ben || ben.state === "deleted") throw new BadInput("This beneficiary was deleted: nothing to confirm");
-  if (row.purpose === "beneficiary_add" && ben.state !== "pending")
+  if (row.purpose === "beneficiary_add" && ben.shared)
     throw new BadInput("This request is already confirmed");
-  const account = ben.account;
   return row.purpose === "beneficiary_add"
-    ? (code) => smsTexts.beneficiary_add(code, ttl, account)
-    : (code) => smsTexts.beneficiary_delete(code, ttl, account);
+    ? (code) => smsTexts.beneficiary_add(code, ttl, { ...payeeOf(ben), shop, ekyc })
+    : (code) => smsTexts.beneficiary_delete(code, ttl, payeeOf(ben));
 }
 
-/** Sends a new code for a pending request (the old one stops working) and gives its new request number. */
+/** Sends a new code for this shop's pending request (the old one stops working) and gives its new request number. */
 export async function resendRequest(
   svc: Services,
   caller: User,
@@ -110,15 +170,21 @@ export async function resendRequest(
 ): Promise<IssuedCode & { purpose: RequestPurpose; subject: string }> {
   assertMayRemit(caller, backend);
   const sender = await senderByMobile(svc, input.senderMobile);
-  const row = await svc.engine.transaction((trx) => pickRequest(trx, sender, input.pick));
+  const row = await svc.engine.transaction((trx) => pickRequest(trx, sender, caller, input.pick));
   if (!row) throw new BadInput(CODE_NONE);
   if (row.state === "used") throw new BadInput("This request is already confirmed");
-  const text = await textFor(svc, row);
-  const issued = await svc.db
-    .transaction()
-    .execute((trx) =>
-      issueCode(trx, svc, { purpose: row.purpose as RequestPurpose, sender, subject: row.subject, text }),
-    );
+  const text = await textFor(svc, row, sender, caller);
+  const issued = await svc.db.transaction().execute((trx) =>
+    issueCode(trx, svc, {
+      purpose: row.purpose as RequestPurpose,
+      sender,
+      subject: row.subject,
+      shopId: caller.id,
+      consent: row.consent,
+      ekycId: row.ekycId ?? undefined,
+      text,
+    }),
+  );
   return { ...issued, purpose: row.purpose as RequestPurpose, subject: row.subject };
 }
 
@@ -142,7 +208,7 @@ export async function confirmBeneficiaryRequest(
 ): Promise<{ message: string }> {
   assertMayRemit(caller, backend);
   const sender = await senderByMobile(svc, input.senderMobile);
-  const ben = await ownBeneficiary(svc, sender, input.beneficiaryId, {}, ["active", "pending"]);
+  const ben = await ownBeneficiary(svc, sender, caller, input.beneficiaryId, {}, ["active", "pending"], true);
   const done = await confirmRequest(svc, caller, backend, {
     senderMobile: input.senderMobile,
     code: input.code,

@@ -3,7 +3,7 @@
  * or through one back-end is the same sender everywhere.
  */
 import type { Beneficiary } from "../../db/repos/remit-beneficiaries.js";
-import { listBeneficiaries } from "../../db/repos/remit-beneficiaries.js";
+import { findBeneficiary, listBeneficiariesAt } from "../../db/repos/remit-beneficiaries.js";
 import { latestCode } from "../../db/repos/remit-codes.js";
 import {
   findSenderByMobile,
@@ -29,6 +29,7 @@ import {
   checkState,
 } from "./checks.js";
 import { type IssuedCode, isLive, issueCode } from "./codes.js";
+import { noteLookup, type Standing, servedSender, shopName, standingOf } from "./consent.js";
 import { type SenderLimits, senderLimits } from "./limits.js";
 import { smsTexts } from "./texts.js";
 
@@ -36,19 +37,24 @@ export type { Sender } from "../../db/repos/remit-senders.js";
 
 export const MAX_BENEFICIARIES = 50;
 export const SENDER_NOT_FOUND = "No sender is registered with this mobile number";
-export const SENDER_UNVERIFIED = "The sender has not confirmed the registration code yet";
 
 export interface SenderView {
   sender: Sender;
-  /** Active beneficiaries, oldest first. */
+  /** How the calling shop stands with the sender (see consent.ts). */
+  standing: Standing;
+  /** Active beneficiaries listed at the calling shop, oldest first (none for a stranger). */
   beneficiaries: Beneficiary[];
-  limits: SenderLimits;
+  /** The sender's limits; undefined for a shop the sender has not let act yet. */
+  limits?: SenderLimits;
   /**
    * The sender never confirmed the registration, and this back-end's screen registers such a
    * sender again (which sends a new code): the search answers as for an unknown number.
    */
   registerAgain: boolean;
-  /** For an unverified sender: the registration's pending confirmation, and whether it was just sent anew. */
+  /**
+   * The code the screen now asks for: an unconfirmed sender's registration, or a shop's
+   * consent; and whether it was just sent.
+   */
   registration?: IssuedCode & { resent: boolean };
 }
 
@@ -59,17 +65,13 @@ export async function senderByMobile(svc: Services, mobileText: string): Promise
   return sender;
 }
 
-/** A verified sender named by a mobile number: the start of every beneficiary and transfer step. */
-export async function verifiedSender(svc: Services, mobileText: string): Promise<Sender> {
-  const sender = await senderByMobile(svc, mobileText);
-  if (!sender.verified) throw new BadInput(SENDER_UNVERIFIED);
-  return sender;
-}
-
 /**
- * A search: the sender with beneficiaries and limits, or undefined when nobody is registered
- * under the number. Where the back-end's screen offers no resend, an unverified sender whose
- * registration code has expired or been used up gets a fresh one, and the view says so.
+ * A search. Undefined when nobody is registered under the number, and also, on a back-end
+ * whose screen registers instead, when the sender has not let this shop act yet: the answer
+ * is then the same as for an unknown number. Where the back-end's screen asks for a code
+ * after its search and offers no resend, the search sends it: the consent code for a shop
+ * not yet served (unless this shop's is still open), or a fresh registration code when the
+ * old one lapsed. Searches of numbers the shop does not serve are limited.
  */
 export async function lookupSender(
   svc: Services,
@@ -78,43 +80,112 @@ export async function lookupSender(
   mobileText: string,
 ): Promise<SenderView | undefined> {
   assertMayRemit(caller, backend);
-  const sender = await findSenderByMobile(svc.db, checkMobile(mobileText));
+  const mobile = checkMobile(mobileText);
+  const sender = await findSenderByMobile(svc.db, mobile);
+  const standing = sender ? await standingOf(svc.db, sender, caller) : "stranger";
+  if (standing !== "served") await noteLookup(svc, caller, mobile);
   if (!sender) return undefined;
+  const onSearch = BACKENDS[backend].codeOnSearch;
+  if (standing === "stranger") {
+    if (!onSearch) return undefined;
+    return {
+      sender,
+      standing,
+      beneficiaries: [],
+      registerAgain: false,
+      registration: await openOrSendCode(svc, sender, caller),
+    };
+  }
   const now = svc.clock.now();
   const view: SenderView = {
     sender,
-    beneficiaries: await listBeneficiaries(svc.db, sender.id, ["active"], MAX_BENEFICIARIES),
+    standing,
+    beneficiaries: await listBeneficiariesAt(svc.db, {
+      senderId: sender.id,
+      userId: caller.id,
+      limit: MAX_BENEFICIARIES,
+    }),
     limits: await senderLimits(svc.db, svc.config.remittance, sender.id, now),
-    registerAgain: !sender.verified && !BACKENDS[backend].codeOnSearch,
+    registerAgain: standing === "registrant" && !onSearch,
   };
-  if (!sender.verified && BACKENDS[backend].codeOnSearch) {
-    // Any subject: a registration may confirm a first beneficiary too, and a fresh code must
-    // confirm the same things as the one it replaces.
-    const latest = await latestCode(svc.db, { senderId: sender.id, purpose: "sender" });
-    if (latest && isLive(latest, now))
-      view.registration = { requestNo: latest.requestNo, expiresAt: latest.expiresAt, resent: false };
-    else {
-      const subject = latest?.subject ?? "";
-      const issued = await svc.engine.transaction((trx) => sendRegistrationCode(trx, svc, sender, subject));
-      view.registration = { ...issued, resent: true };
-    }
-  }
+  if (standing === "registrant" && onSearch) view.registration = await openOrSendCode(svc, sender, caller);
   return view;
 }
 
-export function sendRegistrationCode(
+/**
+ * This shop's open registration or consent code, or a new one with the same subject (a
+ * registration may confirm a first beneficiary too, and a fresh code must confirm the same
+ * things as the one it replaces).
+ */
+async function openOrSendCode(
+  svc: Services,
+  sender: Sender,
+  caller: User,
+): Promise<IssuedCode & { resent: boolean }> {
+  const latest = await latestCode(svc.db, { senderId: sender.id, purpose: "sender", userId: caller.id });
+  if (latest && isLive(latest, svc.clock.now()))
+    return { requestNo: latest.requestNo, expiresAt: latest.expiresAt, resent: false };
+  const issued = await svc.engine.transaction(async (trx) => {
+    const ben = latest?.subject ? await findBeneficiary(trx, Number(latest.subject)) : undefined;
+    return sendRegistrationCode(trx, svc, sender, caller, {
+      subject: ben && ben.state !== "deleted" ? String(ben.id) : "",
+      beneficiary: ben && ben.state !== "deleted" ? payeeOf(ben) : undefined,
+      ekycId: latest?.ekycId ?? undefined,
+    });
+  });
+  return { ...issued, resent: true };
+}
+
+export const payeeOf = (b: Beneficiary) => ({ name: b.name, bank: b.bankName, account: b.account });
+
+/** What a registration or consent code confirms besides the sender and the shop. */
+export interface SenderCodeExtra {
+  /** A first beneficiary's id, or "". */
+  subject: string;
+  beneficiary?: { name: string; bank: string; account: string };
+  ekycId?: number;
+}
+
+/**
+ * The code that lets this shop act for the sender: the registration code of a new sender, or
+ * the consent code for a shop not yet served (counted on the consent budget). Both name the
+ * shop in the SMS.
+ */
+export async function sendRegistrationCode(
   trx: Trx,
   svc: Services,
   sender: Sender,
-  subject = "",
+  caller: User,
+  extra: SenderCodeExtra = { subject: "" },
 ): Promise<IssuedCode> {
   const ttl = svc.config.remittance.codeTtlMs;
   return issueCode(trx, svc, {
     purpose: "sender",
     sender,
-    subject,
-    text: (code) => smsTexts.sender(code, ttl),
+    subject: extra.subject,
+    shopId: caller.id,
+    consent: (await standingOf(trx, sender, caller)) === "stranger",
+    ekycId: extra.ekycId,
+    text: (code) =>
+      smsTexts.sender(code, ttl, {
+        shop: shopName(caller),
+        registered: sender.verified,
+        beneficiary: extra.beneficiary,
+        ekyc: extra.ekycId !== undefined,
+      }),
   });
+}
+
+/** The limits of a sender this shop serves (the Spaisa balance). */
+export async function servedSenderLimits(
+  svc: Services,
+  caller: User,
+  backend: Backend,
+  mobileText: string,
+): Promise<SenderLimits> {
+  assertMayRemit(caller, backend);
+  const sender = await servedSender(svc, caller, mobileText);
+  return senderLimits(svc.db, svc.config.remittance, sender.id, svc.clock.now());
 }
 
 export interface SenderInput {
@@ -164,30 +235,34 @@ export function kycLevelName(level: string): string {
 }
 
 /**
- * Registers a sender (or takes new details for one who has not confirmed yet) and sends the
- * registration code. `extra` runs in the same transaction (a first beneficiary, say) and names
- * the subject that the code confirms together with the sender.
+ * Registers a sender and sends the registration code; for a sender registered already whom
+ * this shop does not serve, sends the consent code instead (the typed details are checked
+ * for form only and never overwrite the sender's). Only the shop that registered a sender
+ * who has not confirmed yet may give the details again. `extra` runs in the same transaction
+ * (a first beneficiary, say) and names what the code confirms together with the sender.
  */
 export async function registerSender(
   svc: Services,
   caller: User,
   backend: Backend,
   input: SenderInput,
-  extra?: (trx: Trx, sender: Sender) => Promise<string>,
-): Promise<{ sender: Sender; request: IssuedCode }> {
+  extra?: (trx: Trx, sender: Sender, standing: Standing) => Promise<SenderCodeExtra>,
+): Promise<{ sender: Sender; standing: Standing; request: IssuedCode }> {
   assertMayRemit(caller, backend);
   const at = svc.clock.now();
   const details = checkSenderInput(input, at, BACKENDS[backend].fullDetails);
   return svc.engine.transaction(async (trx) => {
     let sender = await findSenderByMobile(trx, details.mobile);
-    if (sender?.verified)
-      throw new BadInput("This sender is already registered: search the number to continue");
-    if (sender) await updateSenderDetails(trx, sender.id, details, at);
-    else await insertSender(trx, { ...details, registeredBy: caller.id, at });
+    if (!sender) await insertSender(trx, { ...details, registeredBy: caller.id, at });
+    else if ((await standingOf(trx, sender, caller)) === "registrant")
+      await updateSenderDetails(trx, sender.id, details, at);
     sender = await findSenderByMobile(trx, details.mobile);
     if (!sender) throw new Error("sender vanished during registration");
-    const subject = extra ? await extra(trx, sender) : "";
-    return { sender, request: await sendRegistrationCode(trx, svc, sender, subject) };
+    const standing = await standingOf(trx, sender, caller);
+    if (standing === "served")
+      throw new BadInput("This sender is already registered: search the number to continue");
+    const more = extra ? await extra(trx, sender, standing) : { subject: "" };
+    return { sender, standing, request: await sendRegistrationCode(trx, svc, sender, caller, more) };
   });
 }
 

@@ -3,6 +3,7 @@
  * Amounts are whole rupees in the environment and paise here.
  */
 import type { Paise } from "../money.js";
+import { type BankHttpSettings, loadBankHttpSettings } from "./bank/http.js";
 
 /** One row of the charge table: transfers up to `upToPaise` (the last row: any amount). */
 export interface ChargeSlab {
@@ -21,6 +22,12 @@ export interface RemitSettings {
   validationChargePaise: Paise;
   codeTtlMs: number;
   codeMaxTries: number;
+  /** Codes one sender number may be sent an hour, all purposes and shops together. */
+  codesPerHour: number;
+  /** Of those, codes asking for a shop not yet served: a budget of their own. */
+  consentCodesPerHour: number;
+  /** Different numbers a retailer may search an hour without serving them. */
+  lookupsPerHour: number;
   /** Whether each transfer waits for the sender's "YES <code>" SMS (off for a partner that confirms itself). */
   senderConfirmation: boolean;
   /** With the confirmation off, the same transfer again within this time is taken as a repeat. */
@@ -28,6 +35,8 @@ export interface RemitSettings {
   /** The bank route each back-end uses; "simulator" is the built-in one. */
   bankRoutes: Record<string, string>;
   simulator: BankSimulatorSettings;
+  /** The bank partner behind the "http" route, when a back-end uses it. */
+  bankHttp: BankHttpSettings | undefined;
   /** How often open transfers are looked at, and how old a bank call must be to be resumed. */
   reconcileIntervalMs: number;
   resumeAfterMs: number;
@@ -113,6 +122,7 @@ const BACKENDS = ["dmt3", "spaisa", "yesbank"] as const;
 export function loadRemitSettings(env: Env): RemitSettings {
   const bankRoutes: Record<string, string> = {};
   for (const b of BACKENDS) bankRoutes[b] = env[`REMIT_BANK_${b.toUpperCase()}`] || "simulator";
+  const resumeAfterMs = whole(env, "REMIT_RESUME_AFTER_SECONDS", 120) * 1000;
   return {
     transferLimitPaise: (whole(env, "REMIT_TRANSFER_LIMIT_RUPEES", 5_000) * 100) as Paise,
     monthlyLimitPaise: (whole(env, "REMIT_MONTHLY_LIMIT_RUPEES", 25_000) * 100) as Paise,
@@ -120,6 +130,9 @@ export function loadRemitSettings(env: Env): RemitSettings {
     validationChargePaise: (whole(env, "REMIT_VALIDATION_CHARGE_RUPEES", 3) * 100) as Paise,
     codeTtlMs: whole(env, "REMIT_CODE_MINUTES", 10) * 60_000,
     codeMaxTries: Math.max(1, whole(env, "REMIT_CODE_TRIES", 5)),
+    codesPerHour: Math.max(1, whole(env, "REMIT_CODES_PER_HOUR", 10)),
+    consentCodesPerHour: Math.max(1, whole(env, "REMIT_CONSENT_CODES_PER_HOUR", 3)),
+    lookupsPerHour: Math.max(1, whole(env, "REMIT_LOOKUPS_PER_HOUR", 30)),
     senderConfirmation: env.REMIT_SENDER_CONFIRMATION !== "off",
     repeatWindowMs: whole(env, "REMIT_REPEAT_SECONDS", 120) * 1000,
     bankRoutes,
@@ -131,7 +144,8 @@ export function loadRemitSettings(env: Env): RemitSettings {
       otherNameSuffix: env.REMIT_SIM_OTHER_NAME_SUFFIX ?? "2222",
     },
     reconcileIntervalMs: Math.max(1, whole(env, "REMIT_RECONCILE_SECONDS", 30)) * 1000,
-    resumeAfterMs: whole(env, "REMIT_RESUME_AFTER_SECONDS", 120) * 1000,
+    resumeAfterMs,
+    bankHttp: loadBankHttpSettings(env, bankRoutes, resumeAfterMs),
     branchSearchPerMinute: Math.max(1, whole(env, "BRANCH_SEARCH_PER_MINUTE", 60)),
     activationChargePaise: (whole(env, "DMT_ACTIVATION_CHARGE_RUPEES", 500) * 100) as Paise,
     ekycPageUrl: ekycPageUrl(env.REMIT_EKYC_PAGE_URL),

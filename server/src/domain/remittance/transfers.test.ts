@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, test } from "node:test";
 import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
-import { fund, lastCode, readySender } from "../../../test/remittance.js";
+import { fund, lastCode, readySender, serveAt } from "../../../test/remittance.js";
 import { moveTransfer } from "../../db/repos/remit-transfers.js";
 import { receiveInboundSms } from "../commands/inbound-sms.js";
 import { ledger } from "../ledger/index.js";
@@ -201,6 +201,7 @@ describe("remittance transfers", () => {
     const start = await balance();
     for (const bad of ["", "0", "-5", "10.001", "1e3", "ten", "0x10"])
       await assert.rejects(send(mobile, beneficiaryId, bad), /Amount/, `"${bad}"`);
+    await serveAt(t, t.users.retailerNoMoney, mobile, "123456789012");
     await assert.rejects(
       startTransfer(t.svc, t.users.retailerNoMoney, "dmt3", {
         senderMobile: mobile,

@@ -16,6 +16,7 @@ import type { Beneficiary } from "../../db/repos/remit-beneficiaries.js";
 import { closeCode, listOpenCodes } from "../../db/repos/remit-codes.js";
 import { findSenderById, lockSender, type Sender } from "../../db/repos/remit-senders.js";
 import {
+  countWaiting,
   findRecentSame,
   findTransfer,
   insertTransfer,
@@ -34,9 +35,10 @@ import { assertMayRemit, type Backend, maskAccount, maskMobile } from "./backend
 import type { BankOutcome, BankTransferRequest, TransferMode } from "./bank/index.js";
 import { bankOf, ownBeneficiary } from "./beneficiaries.js";
 import { issueCode } from "./codes.js";
+import { servedSender, shopName } from "./consent.js";
 import { COUNTED, chargeFor, senderLimits } from "./limits.js";
 import { holdTransfer, payTransfer, refundTransfer } from "./money.js";
-import { verifiedSender } from "./senders.js";
+import { payeeOf } from "./senders.js";
 import { smsTexts } from "./texts.js";
 
 export type { TransferRow, TransferStatus } from "../../db/repos/remit-transfers.js";
@@ -92,6 +94,25 @@ function repeatMessage(t: TransferRow): string {
     : `Same as transfer ${t.id}, sent moments ago; nothing new started`;
 }
 
+export const WAITING_ELSEWHERE =
+  "A transfer for this sender is waiting: the same amount to this beneficiary waits for the sender's reply";
+export const SENT_ELSEWHERE =
+  "The same amount to this beneficiary was sent for this sender moments ago: please check with the sender";
+export const MAX_WAITING_PER_SENDER = 3;
+export const MAX_WAITING_PER_SHOP = 2;
+export const WAITING_TOO_MANY = `${MAX_WAITING_PER_SENDER} transfers are already waiting for this sender's reply: please wait until the sender answers them`;
+export const WAITING_SHOP_TOO_MANY = `${MAX_WAITING_PER_SHOP} transfers from your shop are already waiting for this sender's reply: please wait until the sender answers them`;
+
+/**
+ * Few transfers may wait for one sender, and fewer from one shop, so no shop can block a
+ * sender's limit or bury the sender's codes under its own.
+ */
+async function checkWaiting(trx: Trx, senderId: number, shopId: number): Promise<void> {
+  const waiting = await countWaiting(trx, { senderId, userId: shopId });
+  if (waiting.shop >= MAX_WAITING_PER_SHOP) throw new LimitExceeded(WAITING_SHOP_TOO_MANY);
+  if (waiting.all >= MAX_WAITING_PER_SENDER) throw new LimitExceeded(WAITING_TOO_MANY);
+}
+
 async function checkLimits(
   trx: Trx,
   svc: Services,
@@ -122,8 +143,8 @@ export async function startTransfer(
   order: TransferOrder,
 ): Promise<TransferOutcome> {
   assertMayRemit(caller, backend);
-  const sender = await verifiedSender(svc, order.senderMobile);
-  const ben = await ownBeneficiary(svc, sender, order.beneficiaryId, {
+  const sender = await servedSender(svc, caller, order.senderMobile);
+  const ben = await ownBeneficiary(svc, sender, caller, order.beneficiaryId, {
     account: order.account,
     ifsc: order.ifsc,
   });
@@ -142,15 +163,21 @@ export async function startTransfer(
   };
   const result = await svc.engine.transaction(async (trx): Promise<TransferOutcome> => {
     await lockSender(trx, sender.id);
-    const earlier = await findRecentSame(trx, {
+    const same = {
       senderId: sender.id,
       beneficiaryId: ben.id,
       amountPaise: amount,
       ...(settings.senderConfirmation
-        ? { sinceMs: 0, statuses: ["waiting"] }
+        ? { sinceMs: 0, statuses: ["waiting" as const] }
         : { sinceMs: at - settings.repeatWindowMs, statuses: COUNTED }),
-    });
+    };
+    // A repeat is only this shop's: another shop's same order never stands for this one.
+    const earlier = await findRecentSame(trx, { ...same, userId: caller.id });
     if (earlier) return { kind: "repeat", transfer: earlier, message: repeatMessage(earlier) };
+    const elsewhere = await findRecentSame(trx, same);
+    if (elsewhere)
+      throw new LimitExceeded(elsewhere.status === "waiting" ? WAITING_ELSEWHERE : SENT_ELSEWHERE);
+    if (settings.senderConfirmation) await checkWaiting(trx, sender.id, caller.id);
     await checkLimits(trx, svc, sender.id, amount, at);
     return accept(trx, svc, accepted);
   });
@@ -212,13 +239,14 @@ async function accept(trx: Trx, svc: Services, a: Accepted): Promise<TransferOut
   await insertTransfer(trx, row);
   const what = `Transfer ${a.id} of ${rupeesText(a.amount)} to A/c ${maskAccount(a.ben.account)} (${a.mode}), charge ${rupeesText(charge)}`;
   if (!confirm) return { kind: "sent", transfer: row, message: `${what}, accepted and sent to the bank.` };
-  const shop = a.caller.company_name || a.caller.full_name || "a Norvel shop";
+  const shop = shopName(a.caller);
   await issueCode(trx, svc, {
     purpose: "transfer",
     sender: a.sender,
     subject: a.id,
+    shopId: a.caller.id,
     text: (code) =>
-      smsTexts.transfer(code, settings.codeTtlMs, { amountPaise: a.amount, account: a.ben.account, shop }),
+      smsTexts.transfer(code, settings.codeTtlMs, { amountPaise: a.amount, ...payeeOf(a.ben), shop }),
   });
   const minutes = Math.round(settings.codeTtlMs / 60_000);
   const message = `${what}, accepted. It waits for the sender's SMS reply: nothing has been sent to the bank yet. The sender (${maskMobile(a.sender.mobile)}) must reply YES with the code within ${minutes} minutes.`;
@@ -386,7 +414,9 @@ async function tellRetailer(svc: Services, t: TransferRow): Promise<void> {
   const user = await findUserById(svc.db, t.userId);
   if (!user) return;
   const title = t.status === "settled" ? "Money transfer done" : "Money transfer refunded";
-  const message = `Transfer ${t.id} of ${rupeesText(t.amountPaise)} to A/c ${maskAccount(t.account)}: ${statusSentence(t)}`;
+  // The bank's reference (UTR) is what the sender's bank will ask for if the money is not seen.
+  const utr = t.status === "settled" && t.bankRef ? ` UTR ${t.bankRef}.` : "";
+  const message = `Transfer ${t.id} of ${rupeesText(t.amountPaise)} to A/c ${maskAccount(t.account)}: ${statusSentence(t)}${utr}`;
   try {
     await sendPush(svc, { to: user.mobile, title, message });
   } catch (err) {

@@ -1,7 +1,7 @@
 /** What users earned: one user's shares for the admin command, and totals per day and level. */
 import { bookedBetween, type EntryRow, entriesOfUser } from "../../db/repos/commissions.js";
-import type { User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
+import type { Caller } from "../accounts/caller.js";
 import { LEVELS, type Level } from "../commissions/rates.js";
 import { LimitExceeded } from "../errors.js";
 import { parseDayRange, serviceDay } from "./dates.js";
@@ -20,7 +20,7 @@ export interface EarnedReport {
 /** A user's shares booked between two service days (both empty: the last 30 days). */
 export async function earnedBy(
   svc: Services,
-  user: User,
+  user: Caller,
   dates: { from: string; to: string },
 ): Promise<EarnedReport> {
   const { fromMs, toMs } = parseDayRange(dates.from, dates.to, svc.clock.now());

@@ -3,6 +3,7 @@ import { findRechargeOwner, listRechargeReport, type RechargeReportRow } from ".
 import { findUserById, listUsersUnder, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { isUnder } from "../accounts/hierarchy.js";
+import { mayHaveUsersUnder } from "../accounts/roles.js";
 import { BadInput, Duplicate, LimitExceeded, NotFound } from "../errors.js";
 import { formatRupees } from "../money.js";
 import { parseDayRange, serviceDateTime } from "./dates.js";
@@ -50,7 +51,7 @@ export async function loadRecharges(
 ): Promise<RechargeEntry[]> {
   const { fromMs, toMs } = parseDayRange(query.from, query.to, svc.clock.now());
   if (query.search.length > 50) throw new BadInput("Search text is too long");
-  const under = caller.user_type === "5" ? [] : await listUsersUnder(svc.db, caller.uid);
+  const under = mayHaveUsersUnder(caller) ? await listUsersUnder(svc.db, caller.uid) : [];
   const userIds = [caller.id, ...under.map((u) => u.id)];
   const rows = await listRechargeReport(svc.db, {
     userIds,

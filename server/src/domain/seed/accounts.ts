@@ -1,3 +1,4 @@
+import { MONEY_TRANSFER_ACTIVE, USER_TYPES } from "@norvel/catalogue/wire";
 import { findUserByMobile, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
 import { createUser } from "../accounts/users.js";
@@ -27,7 +28,7 @@ export async function seedAccounts(svc: Services): Promise<DemoUsers> {
   const master = await ensure(svc, "9000000003", () =>
     createUser(svc, {
       mobile: "9000000003",
-      user_type: "3",
+      user_type: USER_TYPES.masterDistributor,
       full_name: "Demo Master",
       company_name: "Norvel Demo Master",
       pin: DEMO_PIN,
@@ -36,7 +37,7 @@ export async function seedAccounts(svc: Services): Promise<DemoUsers> {
   const distributor = await ensure(svc, "9000000004", () =>
     createUser(svc, {
       mobile: "9000000004",
-      user_type: "4",
+      user_type: USER_TYPES.distributor,
       parent: master,
       full_name: "Demo Distributor",
       company_name: "Demo Distribution",
@@ -46,18 +47,18 @@ export async function seedAccounts(svc: Services): Promise<DemoUsers> {
   const retailer = await ensure(svc, "9000000005", () =>
     createUser(svc, {
       mobile: "9000000005",
-      user_type: "5",
+      user_type: USER_TYPES.retailer,
       parent: distributor,
       full_name: "Demo Retailer",
       company_name: "Demo Mobile Shop",
       pin: DEMO_PIN,
-      is_money: "a",
+      is_money: MONEY_TRANSFER_ACTIVE,
     }),
   );
   const retailerNoMoney = await ensure(svc, "9000000006", () =>
     createUser(svc, {
       mobile: "9000000006",
-      user_type: "5",
+      user_type: USER_TYPES.retailer,
       parent: distributor,
       full_name: "Second Retailer",
       company_name: "Corner Store",

@@ -1,7 +1,15 @@
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from "node:crypto";
+import { insertOutbox, listOutboxRows, type OutboxStatus } from "../../db/repos/sms-outbox.js";
 import type { DbOrTrx } from "../../db/schema/index.js";
 
-export type SmsKind = "new_pin" | "otp" | "command_reply" | "notice";
+export type { OutboxStatus } from "../../db/repos/sms-outbox.js";
+
+import type { SmsKind } from "./kinds.js";
+
+export { SMS_KINDS, type SmsKind } from "./kinds.js";
+
+/** Who waits at the phone goes first: codes and new PINs, then command answers, then notices. */
+const PRIORITY: Record<SmsKind, number> = { otp: 0, new_pin: 0, command_reply: 1, notice: 2 };
 
 const SEALED = "sealed:v1:";
 
@@ -19,7 +27,8 @@ export function sealText(secret: string, to: string, text: string): string {
   return `${SEALED}${iv.toString("base64")}:${Buffer.concat([body, cipher.getAuthTag()]).toString("base64")}`;
 }
 
-export function unsealText(secret: string, to: string, stored: string): string {
+/** The text, or undefined when it cannot be opened (another secret, or a damaged row). */
+export function openSealed(secret: string, to: string, stored: string): string | undefined {
   if (!stored.startsWith(SEALED)) return stored;
   try {
     const [iv, data] = stored.slice(SEALED.length).split(":");
@@ -31,15 +40,19 @@ export function unsealText(secret: string, to: string, stored: string): string {
       "utf8",
     );
   } catch {
-    return "(unreadable)";
+    return undefined;
   }
 }
 
+export function unsealText(secret: string, to: string, stored: string): string {
+  return openSealed(secret, to, stored) ?? "(unreadable)";
+}
+
 /**
- * Every SMS the service sends is written to the outbox first. Without an SMS provider they
- * stay there (the admin CLI's `outbox` command shows them); they are never written to the
- * log. They carry new PINs and one-time codes, so they are stored sealed under a key derived
- * from the server-side secret. A real SMS provider reads them through `listOutbox`.
+ * Every SMS the service sends is written to the outbox first, in the transaction of what it
+ * tells, and sent later by the outbox sender (or, without an SMS gateway, kept for the admin
+ * CLI's `outbox` command). They carry new PINs and one-time codes, so they are stored sealed
+ * under a key derived from the server-side secret and never written to the log.
  */
 export async function queueSms(
   db: DbOrTrx,
@@ -49,28 +62,46 @@ export async function queueSms(
   at: number,
   options: { sealWith: string },
 ): Promise<void> {
-  await db
-    .insertInto("sms_outbox")
-    .values({ to_mobile: to, text: sealText(options.sealWith, to, text), kind, created_at: at })
-    .execute();
+  await insertOutbox(db, {
+    to,
+    sealedText: sealText(options.sealWith, to, text),
+    kind,
+    priority: PRIORITY[kind],
+    at,
+  });
+}
+
+export interface OutboxEntry {
+  id: number;
+  to: string;
+  text: string;
+  kind: string;
+  status: OutboxStatus;
+  attempts: number;
+  providerMessageId: string | null;
+  failureReason: string | null;
+  createdAt: number;
+  doneAt: number | null;
 }
 
 export async function listOutbox(
   db: DbOrTrx,
   options: { to?: string; limit?: number; unsealWith: string },
-): Promise<Array<{ id: number; to: string; text: string; kind: string; createdAt: number }>> {
-  let q = db
-    .selectFrom("sms_outbox")
-    .selectAll()
-    .orderBy("id", "desc")
-    .limit(Math.min(Math.max(Math.trunc(options.limit ?? 50), 1), 1000));
-  if (options.to) q = q.where("to_mobile", "=", options.to);
-  const rows = await q.execute();
+): Promise<OutboxEntry[]> {
+  const { rows } = await listOutboxRows(db, {
+    to: options.to,
+    limit: Math.min(Math.max(Math.trunc(options.limit ?? 50), 1), 1000),
+  });
   return rows.map((r) => ({
-    id: Number(r.id),
-    to: r.to_mobile,
-    text: unsealText(options.unsealWith, r.to_mobile, r.text),
+    id: r.id,
+    to: r.to,
+    text: unsealText(options.unsealWith, r.to, r.sealedText),
     kind: r.kind,
-    createdAt: Number(r.created_at),
+    status: r.status,
+    attempts: r.attempts,
+    providerMessageId: r.providerMessageId,
+    failureReason: r.failureReason,
+    createdAt: r.createdAt,
+    doneAt: r.doneAt,
   }));
 }

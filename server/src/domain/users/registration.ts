@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import { USER_TYPES } from "@norvel/catalogue/wire";
 import { countAction } from "../../db/repos/auth-failures.js";
 import {
   claimIssuedUid,
@@ -11,6 +12,7 @@ import { assignManager, managerIdOfUser } from "../../db/repos/managers.js";
 import { walletBalances } from "../../db/repos/reports.js";
 import { findUserByMobile, findUserByUid, listUsersUnder, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
+import { mayHaveUsersUnder, mayRegisterUsers } from "../accounts/roles.js";
 import { createUser, validMobile } from "../accounts/users.js";
 import { BadInput, Duplicate, NotAllowed, TooManyAttempts } from "../errors.js";
 import { formatRupees } from "../money.js";
@@ -33,7 +35,7 @@ export interface UserEntry {
 
 /** Every user under the caller, with its wallet balance. */
 export async function usersUnder(svc: Services, caller: User): Promise<UserEntry[]> {
-  if (caller.user_type === "5") return [];
+  if (!mayHaveUsersUnder(caller)) return [];
   const users = await listUsersUnder(svc.db, caller.uid);
   const balances = await walletBalances(
     svc.db,
@@ -51,7 +53,7 @@ export async function usersUnder(svc: Services, caller: User): Promise<UserEntry
 
 /** A fresh retailer identifier, remembered as issued to the caller so registration can check it. */
 export async function issueUid(svc: Services, caller: User): Promise<string> {
-  if (caller.user_type === "5") throw new NotAllowed("Only distributors can register retailers");
+  if (!mayRegisterUsers(caller)) throw new NotAllowed("Only distributors can register retailers");
   const now = svc.clock.now();
   // Each call writes a row that lives a day: bounded per account like the other writes.
   if ((await countAction(svc.db, `getuid:${caller.id}`, now, HOUR_MS)) > ISSUED_UIDS_PER_HOUR)
@@ -90,7 +92,7 @@ function checkForm(f: RetailerForm) {
 
 /** Registers a retailer under the caller, with an identifier the server issued to the caller. */
 export async function registerRetailer(svc: Services, caller: User, form: RetailerForm): Promise<User> {
-  if (caller.user_type === "5") throw new NotAllowed("Only distributors can register retailers");
+  if (!mayRegisterUsers(caller)) throw new NotAllowed("Only distributors can register retailers");
   const { company, fullName, mobile } = checkForm(form);
   const uid = form.user_id.trim();
   if ((await findUserByMobile(svc.db, mobile)) || (await findUserByUid(svc.db, mobile)))
@@ -105,7 +107,7 @@ export async function registerRetailer(svc: Services, caller: User, form: Retail
     user = await createUser(svc, {
       uid,
       mobile,
-      user_type: "5",
+      user_type: USER_TYPES.retailer,
       parent: caller,
       full_name: fullName,
       company_name: company,

@@ -332,7 +332,15 @@ describe("console roles", () => {
     const operator = (await call(cookies.operator, "GET", "/console/api/queues")).json();
     assert.deepEqual(
       viewer.queues.map((q: { name: string }) => q.name),
-      ["fund-requests", "disputes", "complaints", "pending-recharges", "remittances", "activations"],
+      [
+        "fund-requests",
+        "disputes",
+        "complaints",
+        "pending-recharges",
+        "remittances",
+        "activations",
+        "sms-undelivered",
+      ],
     );
     assert.deepEqual(viewer.queues[0].actions, []);
     assert.deepEqual(

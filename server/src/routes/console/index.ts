@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { readAudit } from "../../domain/console/audit.js";
+import { fundRequestView } from "../../domain/console/fund-approval.js";
 import { loginStaff, logoutStaff } from "../../domain/console/login.js";
 import { dayFilters } from "../../domain/console/queues/filters.js";
 import {
@@ -98,6 +99,9 @@ function workRoutes(scope: FastifyInstance, svc: Services): void {
     return { message };
   });
   scope.get("/recharges/:id", async (request) => rechargeHistory(svc, staffOf(request), idParam(request)));
+  scope.get("/fund-requests/:id", async (request) =>
+    fundRequestView(svc, staffOf(request), idParam(request)),
+  );
   scope.get("/fund-requests/:id/receipt", async (request, reply) => {
     const { bytes, type } = await receiptOf(svc, staffOf(request), idParam(request));
     return reply.type(type).send(bytes);

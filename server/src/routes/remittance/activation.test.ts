@@ -125,4 +125,16 @@ describe("money-transfer activation", () => {
     const res = await t.get(`/gprs/ajax-dmt-request.php?uid=${poor.uid}&amount=500`);
     assert.deepEqual([res.statusCode, res.body], [200, "Please log in again"]);
   });
+
+  test("an account that may not have money transfer is told so by the status, not invited to request", async () => {
+    for (const who of [t.users.distributor, t.users.master]) {
+      const whoCookie = await t.login(who.mobile);
+      assert.equal(await status(whoCookie, who.uid), "Money transfer is for retailers only", who.user_type);
+      assert.equal(
+        await ask("500", whoCookie, who.uid),
+        "Money transfer is for retailers only",
+        who.user_type,
+      );
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { User } from "../../db/repos/users.js";
+import type { Caller as User } from "../../domain/accounts/caller.js";
 import { BadInput, NotYours } from "../../domain/errors.js";
 import { formatRupees } from "../../domain/money.js";
 import {
@@ -33,8 +33,19 @@ function sameSender(sender: Sender, remId: string): void {
     throw new NotYours("This remitter id does not belong to this mobile number");
 }
 
+/** A shop the sender has not confirmed yet sees the id its code dialog needs, nothing more. */
 function remitterOf(view: SenderView) {
   const s = view.sender;
+  if (view.standing === "stranger" || !view.limits)
+    return {
+      id: String(s.id),
+      name: "",
+      kycdocs: "",
+      city: "",
+      consumedlimit: "",
+      remaininglimit: "",
+      is_verified: "0",
+    };
   return {
     id: String(s.id),
     name: `${s.firstName} ${s.lastName}`,
@@ -64,11 +75,16 @@ async function senderValidation(svc: Services, caller: User, f: Fields): Promise
       RQST_MOBILE: mobile,
       RESP_MSG: "No sender is registered with this number: please register the sender",
     };
-  const message = !view.registration
-    ? "Sender found"
-    : view.registration.resent
-      ? "Sender found but not verified: a new code was sent to the sender's mobile"
-      : "Sender found but not verified: enter the code sent to the sender's mobile";
+  const message =
+    view.standing === "stranger"
+      ? view.registration?.resent
+        ? "A code was sent to the sender's mobile: enter it to let your shop send money for this sender"
+        : "Enter the code sent to the sender's mobile to let your shop send money for this sender"
+      : !view.registration
+        ? "Sender found"
+        : view.registration.resent
+          ? "Sender found but not verified: a new code was sent to the sender's mobile"
+          : "Sender found but not verified: enter the code sent to the sender's mobile";
   return {
     statuscode: TXN,
     RESP_CODE: 200,

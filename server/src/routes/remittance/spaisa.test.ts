@@ -273,16 +273,12 @@ describe("gprs/process-spaisa.php", () => {
     assert.match(s.body, /not valid/);
     s = await submit({ token, consent: "yes", fname: "Nita", lname: "Shah", id_number: "ABCD 1234 EF56" });
     assert.equal(s.statusCode, 200);
-    assert.match(s.body, /e-KYC is submitted/);
-    const sender = await findSenderByMobile(t.svc.db, mobile);
-    assert.deepEqual(
-      [sender?.firstName, sender?.lastName, sender?.kycLevel, sender?.idLast4, sender?.verified],
-      ["Nita", "Shah", "ekyc", "EF56", false],
-    );
+    assert.match(s.body, /e-KYC is submitted and held/);
+    // Held until the sender's code: nobody is registered yet.
+    assert.equal(await findSenderByMobile(t.svc.db, mobile), undefined);
     // Replayed: nothing changes.
     s = await submit({ token, consent: "yes", fname: "Evil", lname: "Twin", id_number: "ZZZZ99999999" });
     assert.match(s.body, /e-KYC is submitted/);
-    assert.equal((await findSenderByMobile(t.svc.db, mobile))?.firstName, "Nita");
 
     r = await call("ekycAdd", box);
     assert.equal(r.response.ResponseCode, "0");
@@ -294,14 +290,19 @@ describe("gprs/process-spaisa.php", () => {
       otc: await lastCode(t, mobile),
     });
     assert.equal(done.ResponseCode, "0");
+    const sender = await findSenderByMobile(t.svc.db, mobile);
+    assert.deepEqual(
+      [sender?.firstName, sender?.lastName, sender?.kycLevel, sender?.idLast4, sender?.verified],
+      ["Nita", "Shah", "ekyc", "EF56", true],
+    );
     r = await call("senderValidation", { mobile });
     assert.equal(r.ResponseCode, "0");
     assert.deepEqual(
       r.Beneficiary.map((b: Record<string, string>) => b.AccountNumber),
       ["123498761234"],
     );
-    // The page now says it is complete; a new ekycAdd for the same account starts afresh.
-    assert.match((await t.get(`/ekyc/page?token=${encodeURIComponent(token)}`)).body, /e-KYC is complete/);
+    // The page now says it is finished; a new ekycAdd for the same account starts afresh.
+    assert.match((await t.get(`/ekyc/page?token=${encodeURIComponent(token)}`)).body, /page is finished/);
   });
 
   test("an e-KYC page's token expires after 15 minutes; refusals show as a page of their own", async () => {
@@ -415,7 +416,7 @@ describe("gprs/process-spaisa.php", () => {
         { mobile, ifsc: "NRVL0000002", ben_code: String(other.beneficiaryId) },
         /does not belong/,
       ],
-      ["senderBalance", { mobile: "9600000099" }, /No sender is registered/],
+      ["senderBalance", { mobile: "9600000099" }, /search this sender first/],
       ["senderTransaction", { mobile, user_id: String(t.users.retailerNoMoney.id) }, /Not allowed/],
       ["nothing", { mobile }, /Unknown request/],
     ];

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { User } from "../../db/repos/users.js";
-import { BadInput, DomainError, NotFound } from "../../domain/errors.js";
+import type { Caller as User } from "../../domain/accounts/caller.js";
+import { BadInput, DomainError } from "../../domain/errors.js";
 import { formatRupees, rupeesText } from "../../domain/money.js";
 import {
   addBeneficiary,
@@ -13,8 +13,8 @@ import {
   registerSender,
   requestBeneficiaryDeletion,
   resendRequest,
-  SENDER_NOT_FOUND,
   senderHistory,
+  servedSenderLimits,
   startEkyc,
   startTransfer,
   type TransferRow,
@@ -63,13 +63,6 @@ function transactionOf(t: TransferRow) {
   };
 }
 
-/** A confirmed sender by number: the start of the balance. */
-async function knownSender(svc: Services, caller: User, mobile: string) {
-  const view = await lookupSender(svc, caller, "spaisa", mobile);
-  if (!view) throw new NotFound(SENDER_NOT_FOUND);
-  return view;
-}
-
 const actions: Record<string, Action> = {
   async senderValidation(svc, caller, f) {
     const mobile = field(f, "mobile").trim();
@@ -83,6 +76,7 @@ const actions: Record<string, Action> = {
           : "No sender is registered with this number: please register the sender",
       };
     const { sender, limits } = view;
+    if (!limits) throw new Error("a served sender has limits");
     return {
       ResponseCode: OK,
       Message: "Sender found",
@@ -210,7 +204,7 @@ const actions: Record<string, Action> = {
   },
 
   async senderBalance(svc, caller, f) {
-    const { limits } = await knownSender(svc, caller, field(f, "mobile"));
+    const limits = await servedSenderLimits(svc, caller, "spaisa", field(f, "mobile"));
     return {
       ResponseCode: OK,
       Balance: formatRupees(limits.remainingPaise),

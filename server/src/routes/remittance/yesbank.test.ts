@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
-import { lastCode, readySender } from "../../../test/remittance.js";
+import { lastCode, readySender, serveAt } from "../../../test/remittance.js";
 import { createUser } from "../../domain/accounts/users.js";
 import { receiveInboundSms } from "../../domain/commands/inbound-sms.js";
 import { ledger } from "../../domain/ledger/index.js";
@@ -11,14 +11,19 @@ const IST = 330 * 60_000;
 const india = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m - 1, d, h, min) - IST;
 const MIN = 60_000;
 
-/** The YES BANK endpoint as the app calls it: GET, `user_id` of the caller unless given. */
+/**
+ * The YES BANK endpoint as the app calls it: GET, `user_id` of the caller unless given. Every
+ * reply, refusals included, speaks of the customer as the screen does, never the sender.
+ */
 function client(t: TestServer) {
   const cookies = new Map<number, string>();
   return async (request: string, fields: Record<string, string>, as = t.users.retailer) => {
     if (!cookies.has(as.id)) cookies.set(as.id, await t.login(as.mobile));
     const query = new URLSearchParams({ request, user_id: String(as.id), ...fields });
     const res = await t.get(`/gprs/dmt-yesbank.php?${query}`, { cookie: cookies.get(as.id) });
-    return { status: res.statusCode, body: res.json() };
+    const body = res.json();
+    assert.doesNotMatch(String(body.RESP_MSG ?? ""), /sender/i, `${request} says "sender"`);
+    return { status: res.statusCode, body };
   };
 }
 
@@ -96,7 +101,7 @@ describe("gprs/dmt-yesbank.php", () => {
     assert.match(r.body.RESP_MSG, /No code is waiting/, "the purpose must match the reference");
     const right = await lastCode(t, mobile);
     r = await verify({ otp: right });
-    assert.deepEqual(r.body, { RESP_CODE: "200", RESP_MSG: "Sender registered" });
+    assert.deepEqual(r.body, { RESP_CODE: "200", RESP_MSG: "Customer registered" });
     r = await verify({ otp: right });
     assert.match(r.body.RESP_MSG, /already used/);
 
@@ -173,7 +178,7 @@ describe("gprs/dmt-yesbank.php", () => {
     assert.equal(r.body.RESP_CODE, "300");
     assert.match(
       r.body.RESP_MSG,
-      /\(NEFT\).*waits for the sender's SMS reply: nothing has been sent to the bank yet/,
+      /\(NEFT\).*waits for the customer's SMS reply: nothing has been sent to the bank yet. The customer \(XXXXXX\d{4}\) must reply YES/,
     );
     assert.equal(await ledger.walletBalance(t.svc.db, t.users.retailer.id), wallet - 1010_00);
     r = await call("searchCustomer", { mobile });
@@ -364,7 +369,7 @@ describe("gprs/dmt-yesbank.php", () => {
           ben_id: String(other.beneficiaryId),
           request_for: "BENVERIFICATION",
         },
-        /does not belong to this sender/,
+        /does not belong to this customer/,
       ],
       [
         "otpVerify",
@@ -386,7 +391,7 @@ describe("gprs/dmt-yesbank.php", () => {
       [
         "otpGenerate",
         { mobile, type: "9", request_for: "BENDELETE", ben_id: String(other.beneficiaryId) },
-        /does not belong to this sender/,
+        /does not belong to this customer/,
       ],
       ["otpGenerate", { mobile, request_for: "BENVERIFICATION" }, /No code is waiting/],
       [
@@ -397,7 +402,7 @@ describe("gprs/dmt-yesbank.php", () => {
           ben_ref_code: otherDeletion.body.Rcode,
           otp: "123456",
         },
-        /does not belong to this sender/,
+        /does not belong to this customer/,
       ],
       [
         "beneficiaryDelete",
@@ -412,8 +417,8 @@ describe("gprs/dmt-yesbank.php", () => {
       ["moneyRemittance", remit({ amount: "abc" }), /number of rupees/],
       ["moneyRemittance", remit({ amount: "5001" }), /most one transfer/],
       ["moneyRemittance", remit({ ben_type: "RTGS" }), /IMPS or NEFT/],
-      ["moneyRemittance", remit({ ben_id: String(other.beneficiaryId) }), /does not belong to this sender/],
-      ["moneyRemittance", remit({ ben_id: "99999" }), /does not belong to this sender/],
+      ["moneyRemittance", remit({ ben_id: String(other.beneficiaryId) }), /does not belong to this customer/],
+      ["moneyRemittance", remit({ ben_id: "99999" }), /does not belong to this customer/],
       ["moneyRemittance", remit({ ben_account: "400000000032" }), /account number does not match/],
       ["beneficiaryValidate", remit({ ben_ifsc: "NRVL0000001" }), /IFSC does not match/],
       ["transactionHistory", { mobile, from: "", to: "" }, /both the From date and the To date/],
@@ -472,6 +477,7 @@ describe("gprs/dmt-yesbank.php", () => {
       is_money: "a",
     });
     const { sender, beneficiaryId } = await readySender(t, "9811000032", "400000000041");
+    await serveAt(t, poor, sender.mobile, "400000000041");
     const r = await call(
       "moneyRemittance",
       {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { User } from "../../db/repos/users.js";
+import type { Caller as User } from "../../domain/accounts/caller.js";
 import { BadInput } from "../../domain/errors.js";
 import { formatRupees } from "../../domain/money.js";
 import {
@@ -24,6 +24,7 @@ import {
 } from "../../domain/remittance/index.js";
 import { serviceDateTime } from "../../domain/reports/dates.js";
 import { callerOf, fieldsOf } from "../../http/auth.js";
+import { isRefusal } from "../../http/refusals.js";
 import type { Services } from "../../services.js";
 
 type Fields = Record<string, string>;
@@ -36,6 +37,16 @@ const DONE = "300";
 const NOT_REGISTERED = "224";
 
 const field = (f: Fields, name: string) => f[name] ?? "";
+
+/**
+ * The bank and its screen call the walk-in person the customer, while the core's shared texts
+ * say "sender": every text this endpoint answers is put in the bank's word.
+ */
+export const inCustomerWords = (text: string): string =>
+  text.replace(
+    /\b([Ss])ender(s?)\b/g,
+    (_, s: string, plural: string) => `${s === "S" ? "C" : "c"}ustomer${plural}`,
+  );
 
 /** A reference the screen always sends: without it the code would be matched by purpose alone. */
 function reference(f: Fields, name: string): string {
@@ -78,6 +89,7 @@ function dayFirstTime(ms: number): string {
 
 function customerOf(view: SenderView) {
   const s = view.sender;
+  if (!view.limits) throw new Error("a found customer has limits");
   return {
     // The screen sends no title, so there is none to show.
     SENDER_TITLE: "",
@@ -280,6 +292,14 @@ export async function yesbankRoutes(app: FastifyInstance, svc: Services): Promis
     const f = fieldsOf(request);
     const action = Object.hasOwn(actions, field(f, "request")) ? actions[field(f, "request")] : undefined;
     if (!action) throw new BadInput("Unknown request");
-    return reply.send(await action(svc, callerOf(request), f));
+    let out: Reply;
+    try {
+      out = await action(svc, callerOf(request), f);
+    } catch (err) {
+      if (isRefusal(err)) err.message = inCustomerWords(err.message);
+      throw err;
+    }
+    if (typeof out.RESP_MSG === "string") out.RESP_MSG = inCustomerWords(out.RESP_MSG);
+    return reply.send(out);
   });
 }

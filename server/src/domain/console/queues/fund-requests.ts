@@ -1,11 +1,16 @@
-import { countPendingFundRequests, fundRequestQueue } from "../../../db/repos/console-queues.js";
-import { findFundRequest } from "../../../db/repos/fund_requests.js";
+import {
+  countPendingFundRequests,
+  type FundRequestQueueRow,
+  fundRequestQueue,
+} from "../../../db/repos/console-queues.js";
+import { findFundRequest, requestsSharing } from "../../../db/repos/fund_requests.js";
 import type { Services } from "../../../services.js";
 import { BadInput, Duplicate, NotFound } from "../../errors.js";
-import { approveFundRequest, PAY_MODES, rejectFundRequest } from "../../funds/requests.js";
+import { PAY_MODES, rejectFundRequest } from "../../funds/requests.js";
 import { formatRupees } from "../../money.js";
 import { serviceDateTime } from "../../reports/dates.js";
 import { audit } from "../audit.js";
+import { approvalWords, approveFromConsole } from "../fund-approval.js";
 import { authorize, type Staff } from "../roles.js";
 import { choice, DAY_FILTERS, dayFilters, mobileFilter, numericId, requiredText } from "./filters.js";
 import type { FilterSpec, Queue } from "./types.js";
@@ -17,23 +22,6 @@ const STATUS: FilterSpec = {
   initial: "pending",
   options: ["pending", "approved", "rejected", "all"].map((v) => ({ value: v, label: v })),
 };
-
-/** Approves and credits, once: a second click (or a second staff member) credits nothing. */
-export async function approveFromConsole(svc: Services, staff: Staff, id: number): Promise<string> {
-  authorize(staff, "fund_request.approve");
-  const before = await findFundRequest(svc.db, id);
-  if (!before) throw new NotFound(`No fund request ${id}`);
-  const { request, credited } = await approveFundRequest(svc, id);
-  if (!credited) throw new Duplicate(`Fund request ${id} was already approved: nothing more was credited`);
-  await audit(svc.db, staff, {
-    action: "fund_request.approve",
-    target: `fund_request:${id}`,
-    before,
-    after: request,
-    at: svc.clock.now(),
-  });
-  return `Approved: Rs ${formatRupees(request.amountPaise)} credited for fund request ${id}`;
-}
 
 /** Rejects with a reason, which the requester receives by SMS. */
 export async function rejectFromConsole(svc: Services, staff: Staff, id: number, reasonText: string) {
@@ -53,6 +41,27 @@ export async function rejectFromConsole(svc: Services, staff: Staff, id: number,
   return `Fund request ${id} rejected; the requester is told by SMS`;
 }
 
+/** Per row: the other requests that quoted its reference or sent its photo, in words. */
+async function repeatFlags(svc: Services, rows: FundRequestQueueRow[]): Promise<Map<number, string>> {
+  const sharing = await requestsSharing(svc.db, {
+    refs: rows.map((r) => r.transactionRefNo),
+    hashes: rows.flatMap((r) => (r.receiptSha256 ? [r.receiptSha256] : [])),
+  });
+  const out = new Map<number, string>();
+  for (const r of rows) {
+    const ref = r.transactionRefNo.trim();
+    const sameRef = ref ? sharing.filter((o) => o.id !== r.id && o.ref === ref).map((o) => o.id) : [];
+    const samePhoto = r.receiptSha256
+      ? sharing.filter((o) => o.id !== r.id && o.sha256 === r.receiptSha256).map((o) => o.id)
+      : [];
+    const words = [];
+    if (sameRef.length) words.push(`Reference also in request ${sameRef.join(", ")}`);
+    if (samePhoto.length) words.push(`Same photo as request ${samePhoto.join(", ")}`);
+    if (words.length) out.set(r.id, words.join("; "));
+  }
+  return out;
+}
+
 export const fundRequestsQueue: Queue = {
   name: "fund-requests",
   title: "Fund requests",
@@ -68,6 +77,7 @@ export const fundRequestsQueue: Queue = {
     { key: "paid", label: "Paid on" },
     { key: "status", label: "Status" },
     { key: "reason", label: "Reason" },
+    { key: "flags", label: "Warnings" },
   ],
   actions: [
     {
@@ -93,30 +103,40 @@ export const fundRequestsQueue: Queue = {
       ...dayFilters(filters),
       ...paging,
     });
+    const flags = await repeatFlags(svc, page.rows);
     return {
       total: page.total,
-      rows: page.rows.map((r) => ({
-        id: r.id,
-        userId: r.userId,
-        receipt: r.receiptFile !== null,
-        actions: r.status === "pending" ? ["approve", "reject"] : [],
-        cells: {
-          id: String(r.id),
-          created: serviceDateTime(r.createdAt),
-          user: `${r.mobile} ${r.companyName}`.trim(),
-          amount: formatRupees(r.amountPaise),
-          mode: PAY_MODES[r.payMode] ?? r.payMode,
-          bank: r.toBankAccount,
-          ref: r.transactionRefNo,
-          paid: r.paymentDate,
-          status: r.status,
-          reason: r.reason,
-        },
-      })),
+      rows: page.rows.map((r) => {
+        const credit = r.approvedAmountPaise ?? r.amountPaise;
+        const waitingSecond = r.status === "pending" && r.makerStaffId !== null;
+        return {
+          id: r.id,
+          userId: r.userId,
+          receipt: r.receiptFile !== null,
+          fundRequestId: r.id,
+          actions: r.status === "pending" ? ["approve", "reject"] : [],
+          prompts: {
+            approve: approvalWords({ id: r.id, amountPaise: r.amountPaise, creditPaise: credit }, r),
+          },
+          cells: {
+            id: String(r.id),
+            created: serviceDateTime(r.createdAt),
+            user: `${r.mobile} ${r.companyName}`.trim(),
+            amount: formatRupees(r.amountPaise),
+            mode: PAY_MODES[r.payMode] ?? r.payMode,
+            bank: r.toBankAccount,
+            ref: r.transactionRefNo,
+            paid: r.paymentDate,
+            status: waitingSecond ? "pending: waits for a second approval" : r.status,
+            reason: r.reason,
+            flags: flags.get(r.id) ?? "",
+          },
+        };
+      }),
     };
   },
   act(svc, staff, id, action, input) {
-    if (action === "approve") return approveFromConsole(svc, staff, numericId(id));
+    if (action === "approve") return approveFromConsole(svc, staff, numericId(id), input);
     if (action === "reject") return rejectFromConsole(svc, staff, numericId(id), input.reason ?? "");
     throw new BadInput(`No action "${action}" on fund requests`);
   },

@@ -8,6 +8,7 @@ import { complaintsQueue, disputesQueue } from "./cases.js";
 import { fundRequestsQueue } from "./fund-requests.js";
 import { pendingRechargesQueue } from "./pending-recharges.js";
 import { remittancesQueue } from "./remittances.js";
+import { smsUndeliveredQueue } from "./sms-undelivered.js";
 import type { Queue, QueueRow } from "./types.js";
 
 export type { Queue, QueueRow };
@@ -29,6 +30,7 @@ export const queues = registry(
   pendingRechargesQueue,
   remittancesQueue,
   activationsQueue,
+  smsUndeliveredQueue,
 );
 
 export const PAGE_SIZE = 50;

@@ -72,6 +72,7 @@ export const remittancesQueue: Queue = {
     { key: "charge", label: "Charge (Rs)" },
     { key: "account", label: "To account" },
     { key: "status", label: "Status" },
+    { key: "utr", label: "UTR" },
     { key: "reason", label: "Reason" },
   ],
   actions: [
@@ -122,6 +123,7 @@ export const remittancesQueue: Queue = {
           charge: formatRupees(t.chargePaise),
           account: `${t.beneficiaryName} ${t.account} ${t.ifsc}`.trim(),
           status: t.status,
+          utr: t.bankRef ?? "",
           reason: t.failureReason ?? "",
         },
       })),

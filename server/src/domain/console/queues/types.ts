@@ -37,6 +37,10 @@ export interface QueueRow {
   receipt?: boolean;
   rechargeId?: number;
   userId?: number;
+  /** The fund request whose receipt view this row opens. */
+  fundRequestId?: number;
+  /** Per action, the question asked before it in this row's own words (amount, user, firm). */
+  prompts?: Record<string, string>;
 }
 
 export interface Paging {

@@ -1,8 +1,10 @@
 import type { Clock } from "../../clock.js";
 import type { RemitSettings } from "../settings.js";
+import { createHttpBank } from "./http.js";
 import type { BankPort } from "./port.js";
 import { createBankSimulator } from "./simulator.js";
 
+export { type BankHttpSettings, bankOutcomeOf } from "./http.js";
 export type { AccountCheck, BankOutcome, BankPort, BankTransferRequest, TransferMode } from "./port.js";
 
 /** The bank routes by name, as the settings name them per back-end. */
@@ -13,9 +15,12 @@ export function createBankRoutes(settings: RemitSettings, clock: Clock): BankRou
   const routes = new Map<string, BankPort>();
   for (const [backend, route] of Object.entries(settings.bankRoutes)) {
     if (routes.has(route)) continue;
-    if (route !== "simulator")
-      throw new Error(`REMIT_BANK_${backend.toUpperCase()}: no bank route "${route}" (known: simulator)`);
-    routes.set(route, createBankSimulator(settings.simulator, clock));
+    if (route === "simulator") routes.set(route, createBankSimulator(settings.simulator, clock));
+    else if (route === "http" && settings.bankHttp) routes.set(route, createHttpBank(settings.bankHttp));
+    else
+      throw new Error(
+        `REMIT_BANK_${backend.toUpperCase()}: no bank route "${route}" (known: simulator, http)`,
+      );
   }
   return routes;
 }

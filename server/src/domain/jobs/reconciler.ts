@@ -1,5 +1,5 @@
 /**
- * The loop behind every reconciler of held money (recharges at their provider, remittances at
+ * The job loop behind every reconciler of held money (recharges at their provider, remittances at
  * their bank): at start and then every `intervalMs`, it takes at most `batchLimit` items that
  * are due and resolves them one at a time, so a slow provider is never asked many questions at
  * once. Passes never overlap: asking for one while another runs gets the running one. An item

@@ -1,0 +1,5 @@
+/**
+ * The wire's vocabulary, one copy for the app, the server and the console: what each side
+ * writes and reads must be spelled the same, so none of them keeps a hand copy.
+ */
+export * from "./users.js";
