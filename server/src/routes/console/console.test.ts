@@ -240,6 +240,7 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "stats.view": [true, true, true],
   "live.view": [true, true, true],
   "content.view": [true, true, true],
+  "commission.view": [true, true, true],
   "fund_request.approve": [false, true, true],
   "fund_request.reject": [false, true, true],
   "dispute.refund": [false, true, true],
@@ -260,6 +261,7 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "banner.edit": [false, false, true],
   "whitelabel.edit": [false, false, true],
   "push.send": [false, false, true],
+  "commission.edit": [false, false, true],
 };
 
 /** One request per action, on records that do not exist where the action would change something. */
@@ -276,6 +278,7 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   // closes the stream at once.
   "live.view": ["GET", "/console/api/live?kind=none"],
   "content.view": ["GET", "/console/api/content"],
+  "commission.view": ["GET", "/console/api/commissions"],
   "fund_request.approve": ["POST", "/console/api/queues/fund-requests/999999/approve"],
   "fund_request.reject": ["POST", "/console/api/queues/fund-requests/999999/reject"],
   "dispute.refund": ["POST", "/console/api/queues/disputes/999999/refund"],
@@ -296,6 +299,7 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   "banner.edit": ["POST", "/console/api/content/banners/9/remove"],
   "whitelabel.edit": ["POST", "/console/api/content/groups/0"],
   "push.send": ["POST", "/console/api/content/push"],
+  "commission.edit": ["POST", "/console/api/commissions/packages/999999"],
 };
 
 /** A stream never ends by itself: its status is read over a real connection, then it is closed. */
