@@ -9,6 +9,7 @@
 import {
   bookPlannedEntries,
   type EntryRow,
+  entriesOfSale,
   insertPlannedEntries,
   readChain,
   reverseBookedEntries,
@@ -17,8 +18,10 @@ import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import {
+  type AccountRef,
   defineServiceAccount,
   defineTransferKind,
+  lockAll,
   postTransfer,
   type TransferInput,
 } from "../ledger/index.js";
@@ -192,6 +195,25 @@ const asShare = (e: EntryRow): Share => ({
 /** The planned shares of a settling sale, now booked; none when they were booked before. */
 export async function takePlanned(trx: Trx, saleKey: string, at: number): Promise<Share[]> {
   return (await bookPlannedEntries(trx, saleKey, at)).map(asShare);
+}
+
+/**
+ * Before a reversal moves anything: every account it will touch (the sale's own, given, and
+ * each share's) locked at once in id order, since it moves money in several steps.
+ */
+export async function lockForReversal(
+  trx: Trx,
+  saleKey: string,
+  also: AccountRef[],
+  at: number,
+): Promise<void> {
+  const booked = (await entriesOfSale(trx, saleKey)).filter((e) => e.state === "booked");
+  if (booked.length === 0) return;
+  await lockAll(
+    trx,
+    [...also, COMMISSIONS, COMMISSION_TDS, ...booked.map((e) => ({ userId: e.userId }))],
+    at,
+  );
 }
 
 /**

@@ -10,10 +10,25 @@ import {
 import type { Trx } from "../../db/schema/index.js";
 import { MAX_AMOUNT_PAISE } from "../money.js";
 import type { MoveResult } from "./api.js";
-import { accountCode, accountUserId, allowsNegative, assertTransferKind } from "./kinds.js";
+import { type AccountRef, accountCode, accountUserId, allowsNegative, assertTransferKind } from "./kinds.js";
 import { type TransferInput, toRecord } from "./transfer.js";
 
 const MAX_BATCH = 32;
+
+/**
+ * Locks every account a transaction is about to move money between, all at once and in id
+ * order (creating missing ones), when its transfers come in several steps: locks taken step by
+ * step could meet another transaction's in a circle on PostgreSQL.
+ */
+export async function lockAll(trx: Trx, refs: AccountRef[], at: number): Promise<void> {
+  const specs = new Map(
+    refs.map((ref) => [
+      accountCode(ref),
+      { code: accountCode(ref), userId: accountUserId(ref), allowNegative: allowsNegative(ref), at },
+    ]),
+  );
+  await lockAccounts(trx, [...specs.values()]);
+}
 
 function check(input: TransferInput): void {
   if (

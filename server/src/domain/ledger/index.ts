@@ -4,7 +4,7 @@ import type { Paise } from "../money.js";
 import type { LedgerApi, MoveResult } from "./api.js";
 import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from "./transfer.js";
 
-export { postTransfers } from "./batch.js";
+export { lockAll, postTransfers } from "./batch.js";
 export type { HoldOutcome, HoldRecord, HoldState, Holds, PostLeg } from "./holds.js";
 export { defineHolds } from "./holds.js";
 export type { AccountRef, ServiceAccount, TransferKind } from "./kinds.js";

@@ -1,6 +1,6 @@
 import { findRecharge, transitionRecharge } from "../../db/repos/recharges.js";
 import type { Services } from "../../services.js";
-import { reverseShares } from "../commissions/sales.js";
+import { lockForReversal, reverseShares } from "../commissions/sales.js";
 import { NotFound } from "../errors.js";
 import { defineTransferKind, postTransfer } from "../ledger/index.js";
 import type { Paise } from "../money.js";
@@ -33,6 +33,7 @@ export async function revertRecharge(svc: Services, id: number, reason: string):
     const status = RechargeStatus.REVERT;
     const moved = await transitionRecharge(trx, id, SETTLED_STATUSES, { status, at, failureReason });
     if (!moved) return { recharge: r, changed: false };
+    await lockForReversal(trx, holdKeyOf(r.key), [PROVIDER, { userId: r.userId }], at);
     await postTransfer(trx, {
       key: reversalKey(r.key),
       kind: RECHARGE_REVERSAL,

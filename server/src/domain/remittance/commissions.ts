@@ -7,7 +7,7 @@ import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import { REMIT_TARGET } from "../commissions/rates.js";
 import { bookingTransfers, planShares, recordPlanned, takePlanned } from "../commissions/sales.js";
-import { postTransfers } from "../ledger/index.js";
+import type { TransferInput } from "../ledger/index.js";
 
 export async function planChargeShares(
   trx: Trx,
@@ -23,11 +23,11 @@ export async function planChargeShares(
   await recordPlanned(trx, { key: t.saleKey, kind: "remittance", ref: t.id }, shares, t.at);
 }
 
-/** At the one point where a transfer is settled: its planned shares, paid once. */
-export async function bookChargeShares(
+/** At the one point where a transfer is settled: its planned shares, now booked, as the transfers that pay them. */
+export async function chargeShares(
   trx: Trx,
   t: { saleKey: string; id: string; at: number },
-): Promise<void> {
+): Promise<TransferInput[]> {
   const shares = await takePlanned(trx, t.saleKey, t.at);
-  await postTransfers(trx, bookingTransfers(t.saleKey, shares, `Commission on money transfer ${t.id}`, t.at));
+  return bookingTransfers(t.saleKey, shares, `Commission on money transfer ${t.id}`, t.at);
 }

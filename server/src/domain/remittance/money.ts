@@ -15,7 +15,7 @@ import {
   type PostLeg,
 } from "../ledger/index.js";
 import { type Paise, rupeesText } from "../money.js";
-import { bookChargeShares, planChargeShares } from "./commissions.js";
+import { chargeShares, planChargeShares } from "./commissions.js";
 
 /** Money paid out to the banks for remittances they carried. */
 const BANK = defineServiceAccount("remit_bank");
@@ -79,13 +79,18 @@ export async function payTransfer(
 ): Promise<boolean> {
   const legs: PostLeg[] = [{ to: BANK, amountPaise: t.amountPaise as Paise }];
   if (t.chargePaise > 0) legs.push({ to: FEES, amountPaise: t.chargePaise as Paise, kind: FEE_KIND });
+  // The charge's shares are paid in the same batch as the legs, which locks every account at once.
+  const shares = await chargeShares(trx, { saleKey: transferKey(t.id), id: t.id, at: t.at });
   const outcome = await transferHolds.post(trx, {
     key: transferKey(t.id),
     to: legs,
     memo: `Money transfer ${t.id}`,
     at: t.at,
+    also: shares,
   });
-  if (outcome.changed) await bookChargeShares(trx, { saleKey: transferKey(t.id), id: t.id, at: t.at });
+  // Taken as booked above: only a post that moves the money may keep them so.
+  if (!outcome.changed && shares.length)
+    throw new Error(`Transfer ${t.id} had shares to book but its hold was not held`);
   return outcome.changed;
 }
 
