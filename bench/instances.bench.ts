@@ -1,12 +1,16 @@
 /**
  * Several instances on PostgreSQL: recharge commands per second from many retailers (each its
- * own wallet, so instances do not queue on one row) through two server processes against one,
- * measured in the same run (target >= 1.6); and the gateway's p99 at 100 clients on each engine.
- * PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL (a database is created for the
- * run), or a throwaway cluster with fsync on is started for it.
+ * own wallet) through one, two and four server processes on one database, measured in the same
+ * run (targets two/one >= 1.8, four/one >= 2.8); the gateway's p99 at 100 clients in steady
+ * state on each engine; PostgreSQL's top wait events while measuring; and the CPU time Node and
+ * PostgreSQL spend per recharge. Every instance is warmed by every client first, so no phase
+ * pays for another's first PIN checks. PostgreSQL comes from BENCH_DATABASE_URL (a database is
+ * created for the run), or a throwaway cluster with fsync on is started on a free port.
  */
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import pg from "pg";
@@ -23,6 +27,7 @@ import { createServices } from "../server/src/services.js";
 
 const RETAILERS = 200;
 const RECHARGES = Number(process.env.BENCH_RECHARGES ?? 4000);
+const INSTANCES = 4;
 const root = new URL("..", import.meta.url).pathname;
 const PEPPER = "bench-instances-pepper";
 
@@ -100,31 +105,124 @@ async function load(bases: string[], clients: Client[], total: number) {
   return { perSecond: total / seconds, p99: percentile(sorted, 99), failures: result.failures };
 }
 
-async function adminQuery(url: string, sql: string): Promise<void> {
+async function adminQuery(url: string, sql: string, params: unknown[] = []) {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    await c.query(sql);
+    return (await c.query(sql, params)).rows;
   } finally {
     await c.end();
   }
 }
 
-function ownCluster(dir: string): { url: string; stop(): void } {
-  const env = { ...process.env, PG_TEST_DIR: join(dir, "pg"), PG_TEST_PORT: "55437", PG_TEST_FSYNC: "on" };
-  const r = spawnSync("bash", ["scripts/pg-test-cluster.sh", "start"], { cwd: root, env, encoding: "utf8" });
-  const url = /TEST_DATABASE_URL=(\S+)/.exec(r.stdout)?.[1];
-  if (!url) throw new Error(`could not start PostgreSQL: ${r.stderr}`);
-  return { url, stop: () => spawnSync("bash", ["scripts/pg-test-cluster.sh", "stop"], { cwd: root, env }) };
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** A throwaway cluster with fsync on, in a folder the postgres user can enter when run as root. */
+async function ownCluster(): Promise<{ url: string; stop(): void }> {
+  const base = mkdtempSync(join(tmpdir(), "norvel-bench-pg-"));
+  // mkdtemp makes it 0700; as root, initdb runs as postgres and must pass through it.
+  chmodSync(base, 0o755);
+  const env = {
+    ...process.env,
+    PG_TEST_DIR: join(base, "pg"),
+    PG_TEST_PORT: String(await freePort()),
+    PG_TEST_FSYNC: "on",
+  };
+  const script = (cmd: string) =>
+    spawnSync("bash", ["scripts/pg-test-cluster.sh", cmd], { cwd: root, env, encoding: "utf8" });
+  const stop = () => {
+    script("stop");
+    rmSync(base, { recursive: true, force: true });
+  };
+  const r = script("start");
+  const url = /TEST_DATABASE_URL=(\S+)/.exec(r.stdout ?? "")?.[1];
+  if (r.status === 0 && url) return { url, stop };
+  const logs = ["initdb.log", "server.log"]
+    .map((f) => join(env.PG_TEST_DIR, f))
+    .filter((f) => existsSync(f))
+    .map((f) => `--- ${f}\n${readFileSync(f, "utf8").trim().split("\n").slice(-15).join("\n")}`);
+  const said = [r.error?.message, r.stderr?.trim(), r.stdout?.trim(), ...logs].filter(Boolean).join("\n");
+  stop();
+  throw new Error(
+    `could not start a PostgreSQL cluster for the bench (exit ${r.status ?? r.signal}); set BENCH_DATABASE_URL to use one that runs.\n${said || "(it printed nothing)"}`,
+  );
+}
+
+/** CPU seconds (user + system) a process has used so far; undefined when it cannot be read. */
+function cpuSeconds(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The database's backend processes, for their CPU time (only when PostgreSQL runs here). */
+async function backendPids(url: string, db: string): Promise<number[]> {
+  const rows = await adminQuery(url, "select pid from pg_stat_activity where datname = $1", [db]);
+  return rows.map((r) => Number(r.pid));
+}
+
+function sumCpu(pids: number[]): number | undefined {
+  let total = 0;
+  for (const pid of pids) {
+    const s = cpuSeconds(pid);
+    if (s === undefined) return undefined;
+    total += s;
+  }
+  return total;
+}
+
+/** Samples what the database's active backends wait on, every 20 ms, until stopped. */
+function waitSampler(url: string, db: string) {
+  const counts = new Map<string, number>();
+  let samples = 0;
+  let running = true;
+  const client = new pg.Client({ connectionString: url });
+  const done = (async () => {
+    await client.connect();
+    while (running) {
+      const { rows } = await client.query(
+        `select coalesce(wait_event_type || ':' || wait_event, 'CPU') as w, count(*)::int as n
+         from pg_stat_activity where datname = $1 and state = 'active' and pid <> pg_backend_pid() group by 1`,
+        [db],
+      );
+      samples++;
+      for (const r of rows) counts.set(r.w, (counts.get(r.w) ?? 0) + r.n);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await client.end();
+  })();
+  return {
+    async stop(): Promise<string> {
+      running = false;
+      await done;
+      const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5);
+      return top.map(([w, n]) => `${w} ${(n / Math.max(1, samples)).toFixed(2)}`).join(", ") || "none";
+    },
+  };
 }
 
 const dir = mkdtempSync(join(root, "data", "bench-instances-"));
 const servers: StartedServer[] = [];
-const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-const cluster = given ? undefined : ownCluster(dir);
-const adminUrl = given ?? (cluster as { url: string }).url;
+const given = process.env.BENCH_DATABASE_URL;
+let cluster: { url: string; stop(): void } | undefined;
 const dbName = `norvel_bench_${process.pid}`;
+let adminUrl: string | undefined;
 try {
+  cluster = given ? undefined : await ownCluster();
+  adminUrl = given ?? (cluster as { url: string }).url;
   await adminQuery(adminUrl, `create database ${dbName}`);
   const u = new URL(adminUrl);
   u.pathname = `/${dbName}`;
@@ -137,19 +235,37 @@ try {
       env: { DATABASE_URL: url, SEED: seed ? "1" : "0", LOG_LEVEL: "silent" },
     });
   servers.push(await start(1, true));
-  servers.push(await start(2, false));
+  for (let i = 2; i <= INSTANCES; i++) servers.push(await start(i, false));
   const open = openPostgres(url);
   const clients = await retailers(open, RETAILERS);
   await open.db.destroy();
 
-  await load([servers[0].url], clients.slice(0, 20), 300); // warm-up
-  const one = await load([servers[0].url], clients, RECHARGES);
-  const two = await load(
-    servers.map((s) => s.url),
-    clients,
-    RECHARGES,
-  );
-  const p99pg = await load([servers[0].url], clients.slice(0, 100), RECHARGES / 2);
+  // Every client through every instance: each has checked every PIN and filled its pool.
+  for (const s of servers) await load([s.url], clients, clients.length * 2);
+
+  /** One measured phase: throughput, p99, wait events, and CPU per recharge of both sides. */
+  const phase = async (n: number, users: Client[], total: number) => {
+    const used = servers.slice(0, n);
+    const pids = await backendPids(adminUrl as string, dbName);
+    const nodeBefore = sumCpu(used.map((s) => s.pid));
+    const pgBefore = sumCpu(pids);
+    const waits = waitSampler(adminUrl as string, dbName);
+    const r = await load(
+      used.map((s) => s.url),
+      users,
+      total,
+    );
+    const waited = await waits.stop();
+    const nodeAfter = sumCpu(used.map((s) => s.pid));
+    const pgAfter = sumCpu(pids);
+    const per = (a?: number, b?: number) =>
+      a === undefined || b === undefined ? "n/a" : `${(((b - a) * 1000) / total).toFixed(2)} ms`;
+    return { ...r, waited, nodeCpu: per(nodeBefore, nodeAfter), pgCpu: per(pgBefore, pgAfter) };
+  };
+  const one = await phase(1, clients, RECHARGES);
+  const two = await phase(2, clients, RECHARGES);
+  const four = await phase(4, clients, RECHARGES);
+  const p99pg = await phase(1, clients.slice(0, 100), RECHARGES / 2);
 
   // The same 100-client gateway load on one SQLite instance, for its p99.
   const sqliteDir = join(dir, "sqlite");
@@ -163,20 +279,33 @@ try {
   const lite = openSqlite(sqliteFile(sqliteDir));
   const liteClients = await retailers(lite, 100);
   await lite.db.destroy();
+  await load([sqliteServer.url], liteClients, liteClients.length * 2);
   const p99lite = await load([sqliteServer.url], liteClients, RECHARGES / 2);
 
-  console.log(`instances.bench: recharges from ${RETAILERS} retailers (own wallets) on PostgreSQL`);
-  console.log(`  one instance:  ${one.perSecond.toFixed(0)} recharges/s (baseline)`);
-  console.log(`  two instances: ${two.perSecond.toFixed(0)} recharges/s`);
-  console.log(`  ratio two/one: ${(two.perSecond / one.perSecond).toFixed(2)} (target >= 1.6)`);
+  const fsync = (await adminQuery(adminUrl, "show fsync"))[0]?.fsync;
   console.log(
-    `  gateway p99 at 100 clients: PostgreSQL ${p99pg.p99.toFixed(1)} ms, SQLite ${p99lite.p99.toFixed(1)} ms`,
+    `instances.bench: recharges from ${RETAILERS} retailers (own wallets) on PostgreSQL (fsync ${fsync}), every instance warmed by every client`,
   );
-  const failures = one.failures + two.failures + p99pg.failures + p99lite.failures;
+  const row = (label: string, r: Awaited<ReturnType<typeof phase>>) =>
+    console.log(
+      `  ${label} ${r.perSecond.toFixed(0).padStart(5)} recharges/s, p99 ${r.p99.toFixed(1)} ms, CPU per recharge: Node ${r.nodeCpu}, PostgreSQL ${r.pgCpu}\n      waits (active backends per sample): ${r.waited}`,
+    );
+  row("one instance:  ", one);
+  row("two instances: ", two);
+  row("four instances:", four);
+  console.log(`  ratio two/one:  ${(two.perSecond / one.perSecond).toFixed(2)} (target >= 1.8)`);
+  console.log(`  ratio four/one: ${(four.perSecond / one.perSecond).toFixed(2)} (target >= 2.8)`);
+  console.log(
+    `  gateway p99 at 100 clients in steady state: PostgreSQL ${p99pg.p99.toFixed(1)} ms, SQLite ${p99lite.p99.toFixed(1)} ms`,
+  );
+  const failures = one.failures + two.failures + four.failures + p99pg.failures + p99lite.failures;
   if (failures) console.log(`  WARNING: ${failures} recharges were not successful`);
+} catch (err) {
+  console.error(`instances.bench: ${err instanceof Error ? err.message : String(err)}`);
+  process.exitCode = 1;
 } finally {
   for (const s of servers) await s.stop();
-  await adminQuery(adminUrl, `drop database if exists ${dbName} with (force)`).catch(() => {});
+  if (adminUrl) await adminQuery(adminUrl, `drop database if exists ${dbName} with (force)`).catch(() => {});
   cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

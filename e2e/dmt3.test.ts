@@ -1,11 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, loginAs, newRetailer, type RealServer, test } from "./fixtures";
+import { outboxPhone, type Phone, partnerTest } from "./partners";
 
-/** The newest code of the given kind sent to a number, read from the server's SMS outbox. */
-async function lastCode(server: RealServer, to: string, pattern: RegExp): Promise<string> {
-  const codes = [...(await server.admin("outbox", "--to", to)).matchAll(pattern)].map((m) => m[1]);
-  expect(codes.length).toBeGreaterThan(0);
+/** The newest code of the given kind the sender's phone got (it may take a moment to arrive). */
+async function lastCode(phone: Phone, to: string, pattern: RegExp): Promise<string> {
+  const codesNow = async () =>
+    (await phone.texts(to)).flatMap((t) => [...t.matchAll(pattern)].map((m) => m[1]));
+  await expect.poll(async () => (await codesNow()).length).toBeGreaterThan(0);
+  const codes = await codesNow();
   return codes[codes.length - 1];
 }
 const REGISTRATION_CODE = /(\d{6}) is your code to register/g;
@@ -47,7 +50,13 @@ const remaining = async (page: Page) =>
   );
 
 /** A retailer with Rs 5,000 on the DMT screen, and a newly registered, verified sender listed. */
-async function start(page: Page, server: RealServer, retailer: string, sender: string) {
+async function start(
+  page: Page,
+  server: RealServer,
+  retailer: string,
+  sender: string,
+  phone = outboxPhone(server),
+) {
   await newRetailer(server, retailer);
   await server.admin("credit", "--mobile", retailer, "--amount", "5000");
   await loginAs(page, server, retailer);
@@ -62,7 +71,7 @@ async function start(page: Page, server: RealServer, retailer: string, sender: s
   await page.getByRole("button", { name: "Register" }).click();
   const verify = page.getByRole("dialog", { name: "Confirm OTC" });
   await expect(verify.getByLabel("Remitter ID:")).not.toHaveValue("");
-  await verify.getByLabel("OTC :").fill(await lastCode(server, sender, REGISTRATION_CODE));
+  await verify.getByLabel("OTC :").fill(await lastCode(phone, sender, REGISTRATION_CODE));
   await verify.getByRole("button", { name: "Confirm" }).click();
   await expect(message(page)).toContainText("Remitter Registration Successfull");
   await message(page).getByRole("button", { name: "Ok!" }).click();
@@ -82,10 +91,11 @@ async function addBeneficiary(page: Page, sender: string, account: string) {
 }
 
 /** The sender's phone answers the confirmation SMS; the retailer's push tells how it ended. */
-async function senderConfirms(page: Page, server: RealServer, sender: string, outcome: string) {
-  const code = await lastCode(server, sender, TRANSFER_CODE);
-  await server.admin("sms-inbound", "--from", sender, "--text", `YES ${code}`);
+async function senderConfirms(page: Page, phone: Phone, sender: string, outcome: string, says?: RegExp) {
+  const code = await lastCode(phone, sender, TRANSFER_CODE);
+  await phone.reply(sender, `YES ${code}`);
   await expect(message(page).getByRole("heading", { name: outcome })).toBeVisible();
+  if (says) await expect(message(page)).toContainText(says);
   await message(page).getByRole("button", { name: "Ok" }).click();
   await expect(message(page)).toBeHidden();
 }
@@ -105,12 +115,16 @@ async function transfer(page: Page, amount: string) {
   await message(page).getByRole("button", { name: "OK" }).click();
 }
 
-test("a retailer registers a sender, validates a beneficiary and sends Rs 1,000 that the sender confirms", async ({
-  page,
-  server,
-}) => {
-  const sender = "9811122233";
-  await start(page, server, "9000000321", sender);
+/** The whole road of one transfer, from the sender's registration to the wallet after it. */
+async function firstTransfer(
+  page: Page,
+  server: RealServer,
+  phone: Phone,
+  retailer: string,
+  sender: string,
+  pushSays?: RegExp,
+) {
+  await start(page, server, retailer, sender, phone);
   await addBeneficiary(page, sender, "123456789012");
   const before = await remaining(page);
 
@@ -125,7 +139,7 @@ test("a retailer registers a sender, validates a beneficiary and sends Rs 1,000 
   await message(page).getByRole("button", { name: "OK" }).click();
 
   await transfer(page, "1000");
-  await senderConfirms(page, server, sender, "Money transfer done");
+  await senderConfirms(page, phone, sender, "Money transfer done", pushSays);
 
   await search(page, sender);
   expect(await remaining(page)).toBe(before - 1000);
@@ -133,7 +147,36 @@ test("a retailer registers a sender, validates a beneficiary and sends Rs 1,000 
   await page.waitForURL(/ret_home$/);
   // The amount, its charge and the validation charge left the wallet.
   await expect.poll(() => bubble(page)).toBeLessThanOrEqual(5000 - 1000 - 10);
+}
+
+test("a retailer registers a sender, validates a beneficiary and sends Rs 1,000 that the sender confirms", async ({
+  page,
+  server,
+}) => {
+  await firstTransfer(page, server, outboxPhone(server), "9000000321", "9811122233");
 });
+
+partnerTest(
+  "the same transfer through a real SMS gateway and bank partner: codes by the gateway, the UTR in the push",
+  async ({ page, server }) => {
+    await firstTransfer(page, server, server.phone, "9000000331", "9811122255", /UTR UTR\d{8}/);
+    // Every SMS went through the gateway with its DLT ids, and its delivery came back.
+    const handed = server.gateway.calls.filter((c) => c.body.to === "9811122255");
+    expect(handed.length).toBeGreaterThanOrEqual(2);
+    for (const c of handed) expect(c.body).toMatchObject({ sender: "NORVEL", entity_id: "1101000000001" });
+    expect(handed[0].body.template_id).toBe("1107000000011");
+    // None waits or failed; the codes the phone read were reported delivered.
+    const states = async () =>
+      (await server.admin("outbox", "--to", "9811122255"))
+        .split("\n")
+        .map((line) => /\]\s+(\w+)\s/.exec(line)?.[1]);
+    await expect
+      .poll(async () => (await states()).filter((s) => s !== "sent" && s !== "delivered"))
+      .toEqual([]);
+    expect(await states()).toContain("delivered");
+    expect(await server.admin("remittances", "--status", "settled")).toMatch(/UTR UTR\d{8}/);
+  },
+);
 
 test("a transfer the bank refuses is refunded in full once the sender confirmed it", async ({
   page,
@@ -143,7 +186,7 @@ test("a transfer the bank refuses is refunded in full once the sender confirmed 
   await start(page, server, "9000000322", sender);
   await addBeneficiary(page, sender, "123456780000");
   await transfer(page, "500");
-  await senderConfirms(page, server, sender, "Money transfer refunded");
+  await senderConfirms(page, outboxPhone(server), sender, "Money transfer refunded");
 
   await search(page, sender);
   await expect.poll(() => remaining(page)).toBe(25000);
@@ -161,7 +204,7 @@ test("a sender served at one shop lets a second shop serve them with the code it
   await start(page, server, "9000000323", sender);
   await addBeneficiary(page, sender, "123456781234");
   await transfer(page, "200");
-  await senderConfirms(page, server, sender, "Money transfer done");
+  await senderConfirms(page, outboxPhone(server), sender, "Money transfer done");
 
   // The second shop: its search shows nothing of the sender and asks for the code the sender
   // just got, which names that shop.
@@ -175,7 +218,11 @@ test("a sender served at one shop lets a second shop serve them with the code it
   await expect(verify).toBeVisible();
   await expect(second.getByText("Customer Details")).toHaveCount(0);
   await expect(second.getByText("123456781234")).toHaveCount(0);
-  const consent = await lastCode(server, sender, /(\d{6}) is your code to let [^.]+ send money for you/g);
+  const consent = await lastCode(
+    outboxPhone(server),
+    sender,
+    /(\d{6}) is your code to let [^.]+ send money for you/g,
+  );
   await verify.getByLabel("OTC :").fill(consent);
   await verify.getByRole("button", { name: "Confirm" }).click();
   await expect(message(second)).toContainText("Successfull");

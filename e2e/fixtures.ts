@@ -12,7 +12,7 @@ export interface RealServer {
   admin(...args: string[]): Promise<string>;
 }
 
-function runAdmin(dataDir: string, args: string[], timeoutMs = 60_000): Promise<string> {
+export function runAdmin(dataDir: string, args: string[], timeoutMs = 60_000): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", "server/src/cli.ts", ...args], {
       cwd: root,

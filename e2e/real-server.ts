@@ -16,6 +16,8 @@ export const CHROMIUM_ARGS = [
 
 export interface StartedServer {
   url: string;
+  /** The server's process id (for its CPU time, read by benches). */
+  pid: number;
   /** Stops the server and everything it started, by its process group; waits until it has gone. */
   stop(): Promise<void>;
 }
@@ -77,7 +79,7 @@ export async function startRealServer(options: {
     detached: true,
   });
   try {
-    return { url: await waitForAddress(child, 60_000), stop: () => stopGroup(child) };
+    return { url: await waitForAddress(child, 60_000), pid: child.pid ?? 0, stop: () => stopGroup(child) };
   } catch (err) {
     await stopGroup(child);
     throw err;

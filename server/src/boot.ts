@@ -5,7 +5,13 @@ import { createServices, type Services } from "./services.js";
 
 /** Opens and migrates the database and builds the services: shared by the server and the CLI. */
 export async function boot(config: Config): Promise<{ svc: Services; open: OpenDatabase }> {
-  const open = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const open = openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.dbPoolSize,
+    busyTimeoutMs: config.dbBusyTimeoutMs,
+    listenReconnectMs: config.dbListenReconnectMs,
+  });
   await migrate(open.db, open.engine);
   return { svc: createServices(config, open.db, open.engine, undefined, open.coordination), open };
 }

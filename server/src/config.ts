@@ -5,9 +5,20 @@ import { join, resolve } from "node:path";
 import type { SimulatorOptions } from "./domain/recharge/simulator.js";
 import { loadRemitSettings, type RemitSettings } from "./domain/remittance/settings.js";
 import { loadSmsSettings, type SmsSettings } from "./domain/sms/settings.js";
+import { describeSettings, readSettings } from "./settings/define.js";
+import { PREFIXES, SETTINGS, type Settings } from "./settings/schema.js";
 
-/** Every setting of the server, read once from the environment with a sane default. */
+export type { Settings } from "./settings/schema.js";
+
+/**
+ * Every setting of the server, read once from the environment (see `settings/schema.ts`) and
+ * shaped for its users.
+ */
 export interface Config {
+  /** Every setting by its variable's name, checked and typed. */
+  settings: Settings;
+  /** Variables with one of our prefixes that no setting has, to warn about at start. */
+  unknownSettings: string[];
   port: number;
   host: string;
   dataDir: string;
@@ -29,6 +40,15 @@ export interface Config {
   /** Shared secret that an SMS gateway provider presents on inbound messages. */
   smsProviderSecret: string | undefined;
   logLevel: string;
+  /** Request logs at all (off in tests), and readable lines instead of JSON. */
+  log: boolean;
+  logPretty: boolean;
+  /** Create the demo accounts at start when missing. */
+  seed: boolean;
+  /** PostgreSQL connections per instance, SQLite's wait for a lock, the listener's pause. */
+  dbPoolSize: number;
+  dbBusyTimeoutMs: number;
+  dbListenReconnectMs: number;
   /**
    * Which proxies in front of the server to believe about the caller's address and scheme
    * (`TRUST_PROXY`: addresses and ranges separated by commas). Off by default. Never "anyone":
@@ -56,31 +76,24 @@ export interface Config {
   remittance: RemitSettings;
   /** How SMS leave: kept in the outbox, or handed to an SMS gateway with its DLT ids. */
   sms: SmsSettings;
+  /**
+   * Rows each of the service's own accounts ("holding", the provider, ...) is spread over, so
+   * sales of different retailers do not wait on one row (`LEDGER_SERVICE_ROWS`, 1 to 1024).
+   */
+  ledgerServiceRows: number;
   /** Tax withheld from every commission share, in basis points (`COMMISSION_TDS_PERCENT`); 0 for none. */
   commissionTdsBps: number;
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === "") return fallback;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 0)
-    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
-  return n;
-}
-
-/** A percent with at most two decimals ("10", "3.75"), as basis points; unset or empty is 0. */
-function percentBps(env: NodeJS.ProcessEnv, name: string): number {
-  const raw = (env[name] ?? "").trim();
-  if (raw === "" || raw.toLowerCase() === "none") return 0;
-  if (!/^\d{1,3}(\.\d{1,2})?$/.test(raw) || Number(raw) > 100)
-    throw new Error(`Setting ${name} must be a percent from 0 to 100 (two decimals at most), got "${raw}"`);
-  return Math.round(Number(raw) * 100);
+/** A percent with at most two decimals ("10", "3.75") as basis points; empty or "none" is 0. */
+function percentBps(raw: string): number {
+  const t = raw.trim();
+  return t === "" || t.toLowerCase() === "none" ? 0 : Math.round(Number(t) * 100);
 }
 
 /** On SQLite a pepper is generated once and kept beside the database; shared databases need it set. */
-function pepperFor(env: NodeJS.ProcessEnv, dataDir: string, databaseUrl: string | undefined): string {
-  if (env.PIN_PEPPER) return env.PIN_PEPPER;
+function pepperFor(given: string | undefined, dataDir: string, databaseUrl: string | undefined): string {
+  if (given) return given;
   if (databaseUrl)
     throw new Error("PIN_PEPPER must be set when DATABASE_URL is set: every instance must share it");
   mkdirSync(dataDir, { recursive: true });
@@ -117,82 +130,90 @@ function trustProxySetting(raw: string | undefined): false | string[] {
   return entries;
 }
 
+/** Runs each check, gathering every message so that one start names every bad value. */
+function gather<T>(errors: string[], check: () => T): T | undefined {
+  try {
+    return check();
+  } catch (err) {
+    errors.push((err as Error).message.replace(/^Setting /, ""));
+    return undefined;
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const dataDir = resolve(env.DATA_DIR || "data");
-  const databaseUrl = env.DATABASE_URL || undefined;
-  const providerTimeoutMs = intSetting(env, "RECHARGE_PROVIDER_TIMEOUT_MS", 15_000);
-  const reconcileAfterMs = intSetting(env, "RECHARGE_RECONCILE_AFTER_SECONDS", 300) * 1000;
+  const { values: s, errors, unknown } = readSettings(SETTINGS, env, PREFIXES);
+  const trustProxy = gather(errors, () => trustProxySetting(s.TRUST_PROXY));
+  const remittance = gather(errors, () => loadRemitSettings(s, env));
+  const sms = gather(errors, () => loadSmsSettings(env));
   // Asking sooner could meet a recharge whose call is still under way and refund it as unknown.
-  if (reconcileAfterMs <= providerTimeoutMs)
-    throw new Error(
-      "Setting RECHARGE_RECONCILE_AFTER_SECONDS must be longer than RECHARGE_PROVIDER_TIMEOUT_MS",
-    );
+  if (s.RECHARGE_RECONCILE_AFTER_SECONDS * 1000 <= s.RECHARGE_PROVIDER_TIMEOUT_MS)
+    errors.push("RECHARGE_RECONCILE_AFTER_SECONDS must be longer than RECHARGE_PROVIDER_TIMEOUT_MS");
+  const dataDir = resolve(s.DATA_DIR || "data");
+  const databaseUrl = s.DATABASE_URL || undefined;
+  const pinPepper = errors.length ? "" : gather(errors, () => pepperFor(s.PIN_PEPPER, dataDir, databaseUrl));
+  if (
+    errors.length ||
+    trustProxy === undefined ||
+    remittance === undefined ||
+    sms === undefined ||
+    pinPepper === undefined
+  )
+    throw new Error(`Settings that cannot work:\n  ${errors.join("\n  ")}`);
   return {
-    port: intSetting(env, "PORT", 8080),
-    host: env.HOST || "127.0.0.1",
+    settings: s,
+    unknownSettings: unknown,
+    port: s.PORT,
+    host: s.HOST || "127.0.0.1",
     dataDir,
     databaseUrl,
-    pinPepper: pepperFor(env, dataDir, databaseUrl),
-    appDir: env.APP_DIR === "" ? undefined : resolve(env.APP_DIR || "app/dist"),
-    consoleDir: env.CONSOLE_DIR === "" ? undefined : resolve(env.CONSOLE_DIR || "console/dist"),
-    fundApprovalSecondAbovePaise: intSetting(env, "FUND_APPROVAL_SECOND_ABOVE_RUPEES", 20_000) * 100,
+    pinPepper,
+    appDir: s.APP_DIR === "" ? undefined : resolve(s.APP_DIR),
+    consoleDir: s.CONSOLE_DIR === "" ? undefined : resolve(s.CONSOLE_DIR),
+    fundApprovalSecondAbovePaise: s.FUND_APPROVAL_SECOND_ABOVE_RUPEES * 100,
     consoleAlerts: {
-      minSuccessPct: Math.min(100, intSetting(env, "ALERT_SUCCESS_PCT", 80)),
-      minDecided: intSetting(env, "ALERT_MIN_RECHARGES", 10),
-      windowMs: 15 * 60_000,
-      pendingMs: intSetting(env, "ALERT_PENDING_MINUTES", 30) * 60_000,
+      minSuccessPct: s.ALERT_SUCCESS_PCT,
+      minDecided: s.ALERT_MIN_RECHARGES,
+      windowMs: s.ALERT_WINDOW_MINUTES * 60_000,
+      pendingMs: s.ALERT_PENDING_MINUTES * 60_000,
     },
-    sessionIdleMs: intSetting(env, "SESSION_IDLE_DAYS", 30) * 24 * 60 * 60 * 1000,
-    corsOrigins: (env.CORS_ORIGINS || "capacitor://localhost,https://localhost")
-      .split(",")
-      .map((s) => s.trim())
+    sessionIdleMs: s.SESSION_IDLE_DAYS * 24 * 60 * 60 * 1000,
+    corsOrigins: s.CORS_ORIGINS.split(",")
+      .map((o) => o.trim())
       .filter(Boolean),
-    duplicateWindowMs: intSetting(env, "DUPLICATE_WINDOW_SECONDS", 600) * 1000,
-    smsProviderSecret: env.SMS_PROVIDER_SECRET || undefined,
-    logLevel: env.LOG_LEVEL || "info",
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
-    rechargeProvider: env.RECHARGE_PROVIDER === "http" ? "http" : "simulator",
+    duplicateWindowMs: s.DUPLICATE_WINDOW_SECONDS * 1000,
+    smsProviderSecret: s.SMS_PROVIDER_SECRET || undefined,
+    logLevel: s.LOG_LEVEL,
+    log: s.LOG,
+    logPretty: s.LOG_PRETTY,
+    // Demo accounts with a known PIN have no place in production unless asked for by name.
+    seed: env.SEED ? s.SEED : s.NODE_ENV !== "production",
+    dbPoolSize: s.DB_POOL_SIZE,
+    dbBusyTimeoutMs: s.DB_BUSY_TIMEOUT_MS,
+    dbListenReconnectMs: s.DB_LISTEN_RECONNECT_MS,
+    trustProxy,
+    rechargeProvider: s.RECHARGE_PROVIDER,
     simulator: {
-      failurePct: Math.min(100, intSetting(env, "RECHARGE_SIM_FAILURE_PCT", 0)),
-      pendingPct: Math.min(100, intSetting(env, "RECHARGE_SIM_PENDING_PCT", 0)),
-      latencyMs: intSetting(env, "RECHARGE_SIM_LATENCY_MS", 0),
-      seed: intSetting(env, "RECHARGE_SIM_SEED", 1),
-      failSuffix: env.RECHARGE_SIM_FAIL_SUFFIX ?? "0000",
-      pendingSuffix: env.RECHARGE_SIM_PENDING_SUFFIX ?? "1111",
+      failurePct: s.RECHARGE_SIM_FAILURE_PCT,
+      pendingPct: s.RECHARGE_SIM_PENDING_PCT,
+      latencyMs: s.RECHARGE_SIM_LATENCY_MS,
+      seed: s.RECHARGE_SIM_SEED,
+      failSuffix: s.RECHARGE_SIM_FAIL_SUFFIX,
+      pendingSuffix: s.RECHARGE_SIM_PENDING_SUFFIX,
     },
-    providerUrl: env.RECHARGE_PROVIDER_URL || undefined,
-    providerStatusUrl: env.RECHARGE_PROVIDER_STATUS_URL || undefined,
-    providerTimeoutMs,
-    reconcileAfterMs,
-    reconcileIntervalMs: intSetting(env, "RECHARGE_RECONCILE_INTERVAL_SECONDS", 60) * 1000,
-    providerSecret: env.RECHARGE_PROVIDER_SECRET || undefined,
-    remittance: loadRemitSettings(env),
-    sms: loadSmsSettings(env),
-    commissionTdsBps: percentBps(env, "COMMISSION_TDS_PERCENT"),
+    providerUrl: s.RECHARGE_PROVIDER_URL || undefined,
+    providerStatusUrl: s.RECHARGE_PROVIDER_STATUS_URL || undefined,
+    providerTimeoutMs: s.RECHARGE_PROVIDER_TIMEOUT_MS,
+    reconcileAfterMs: s.RECHARGE_RECONCILE_AFTER_SECONDS * 1000,
+    reconcileIntervalMs: s.RECHARGE_RECONCILE_INTERVAL_SECONDS * 1000,
+    providerSecret: s.RECHARGE_PROVIDER_SECRET || undefined,
+    remittance,
+    sms,
+    ledgerServiceRows: s.LEDGER_SERVICE_ROWS,
+    commissionTdsBps: percentBps(s.COMMISSION_TDS_PERCENT),
   };
 }
 
-/** The configuration as printed at start: secrets masked. */
+/** The settings as printed at start, by variable name: secrets masked. */
 export function describeConfig(config: Config): Record<string, unknown> {
-  const mask = (v: string | undefined) => (v ? "****" : undefined);
-  return {
-    ...config,
-    pinPepper: mask(config.pinPepper),
-    smsProviderSecret: mask(config.smsProviderSecret),
-    providerSecret: mask(config.providerSecret),
-    sms: { ...config.sms, token: mask(config.sms.token) },
-    remittance: {
-      ...config.remittance,
-      bankHttp: config.remittance.bankHttp && {
-        ...config.remittance.bankHttp,
-        secret: mask(config.remittance.bankHttp.secret),
-      },
-    },
-    databaseUrl: config.databaseUrl ? maskDatabaseUrl(config.databaseUrl) : undefined,
-  };
-}
-
-/** Credentials of a database address: the user info (up to its last "@") and password options. */
-function maskDatabaseUrl(url: string): string {
-  return url.replace(/\/\/[^/]*@/, "//****@").replace(/([?&][a-z]*password=)[^&]*/gi, "$1****");
+  return describeSettings(SETTINGS, config.settings);
 }

@@ -13,9 +13,10 @@ import { buildApp } from "./http/app.js";
 async function main(): Promise<void> {
   const config = loadConfig();
   console.log("Settings:", JSON.stringify(describeConfig(config)));
+  for (const name of config.unknownSettings) console.warn(`Unknown setting ${name}: ignored`);
   const { svc, open } = await boot(config);
-  if (process.env.SEED !== "0") await seedDemo(svc);
-  const app = await buildApp(svc, { log: process.env.LOG !== "0" });
+  if (config.seed) await seedDemo(svc);
+  const app = await buildApp(svc, { log: config.log });
   await app.listen({ port: config.port, host: config.host });
   // A server listening on every interface is still reached locally at the loopback address.
   const shown = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;
@@ -24,8 +25,10 @@ async function main(): Promise<void> {
   console.log(`SMS mode: ${address}sms_home`);
   if (config.consoleDir)
     console.log(`Staff console: ${address}console/ (enrol staff with: npm run admin -- staff-create)`);
-  console.log(`Demo logins (PIN ${DEMO_PIN}):`);
-  for (const l of demoLogins) console.log(`  ${l.mobile}  ${l.role}`);
+  if (config.seed) {
+    console.log(`Demo logins (PIN ${DEMO_PIN}):`);
+    for (const l of demoLogins) console.log(`  ${l.mobile}  ${l.role}`);
+  }
   // Sessions idle past their time are refused anyway; this keeps the table from growing.
   const prune = () =>
     Promise.all([

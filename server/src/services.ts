@@ -4,6 +4,7 @@ import type { DbEngine } from "./db/engine/types.js";
 import type { Db } from "./db/schema/index.js";
 import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
+import { setServiceRows } from "./domain/ledger/spread.js";
 import { PushHub } from "./domain/push/hub.js";
 import { createProvider, type RechargeProvider } from "./domain/recharge/index.js";
 import { type BankRoutes, createBankRoutes } from "./domain/remittance/bank/index.js";
@@ -36,6 +37,7 @@ export function createServices(
   clock: Clock = systemClock,
   coordination: Coordination = localCoordination(),
 ): Services {
+  setServiceRows(db, config.ledgerServiceRows);
   const pinCache = new PinCache();
   // A PIN changed through one instance ends the cached checks of every other one.
   pinCache.announceWith(() => void coordination.publish("pin_changed").catch(() => {}));

@@ -11,15 +11,16 @@ const n = (v: unknown) => Number(v ?? 0);
  */
 export async function commissionFaults(db: Db): Promise<string[]> {
   const faults: string[] = [];
-  const balance = async (code: string) =>
+  // A service account's balance is the sum of the rows it is spread over.
+  const balance = async (service: string) =>
     n(
       (
         await db
           .selectFrom("ledger_accounts")
-          .select("balance_paise")
-          .where("code", "=", code)
+          .select((eb) => eb.fn.sum<number>("balance_paise").as("s"))
+          .where("service", "=", service)
           .executeTakeFirst()
-      )?.balance_paise,
+      )?.s,
     );
   const sums = await db
     .selectFrom("commission_entries")

@@ -144,6 +144,13 @@ export async function openTestDatabase(dir: string): Promise<OpenDatabase> {
   return open;
 }
 
+/** Closes a database of `openTestDatabase` and drops it on PostgreSQL. */
+export async function closeTestDatabase(open: OpenDatabase): Promise<void> {
+  await open.coordination.close();
+  await open.db.destroy();
+  await dropTestDatabase(open);
+}
+
 async function dropTestDatabase(open: OpenDatabase): Promise<void> {
   const name = pgNames.get(open);
   const url = process.env.TEST_DATABASE_URL;

@@ -3,6 +3,7 @@ import { after, before, test } from "node:test";
 import { adminProcessHarness } from "../../test/admin-process.js";
 import { submitFundRequest } from "../domain/funds/requests.js";
 import { ledger } from "../domain/ledger/index.js";
+import { rupeesText } from "../domain/money.js";
 import type { DemoUsers } from "../domain/seed/accounts.js";
 import { seedDemo } from "../domain/seed/index.js";
 
@@ -51,4 +52,25 @@ test("two approvals run at once by separate processes credit the wallet once", a
   assert.equal(reject.code, 1);
   assert.match(reject.out, /already approved/);
   assert.equal((await admin("fund-approve", "--id", "x")).code, 2);
+});
+
+test("service-balances shows each service account as the sum of its rows", async () => {
+  const { world, rows } = await withServices(async (svc) => {
+    const all = await svc.db
+      .selectFrom("ledger_accounts")
+      .select(["balance_paise"])
+      .where("service", "=", "world")
+      .execute();
+    return { world: await ledger.serviceBalance(svc.db, "world"), rows: all };
+  });
+  assert.equal(
+    world,
+    rows.reduce((s, r) => s + Number(r.balance_paise), 0),
+  );
+  const shown = await admin("service-balances");
+  assert.equal(shown.code, 0, shown.out);
+  assert.match(
+    shown.out,
+    new RegExp(`^world\\s+${rupeesText(world).replace(/[.]/g, "\\.")}\\s+\\(${rows.length} rows\\)`, "m"),
+  );
 });

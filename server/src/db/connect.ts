@@ -13,7 +13,13 @@ export function sqliteFile(dataDir: string): string {
 }
 
 /** PostgreSQL when a database address is set, else the embedded SQLite file in the data folder. */
-export function openDatabase(options: { dataDir: string; databaseUrl?: string }): OpenDatabase {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl);
-  return openSqlite(sqliteFile(options.dataDir));
+export function openDatabase(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  poolSize?: number;
+  busyTimeoutMs?: number;
+  listenReconnectMs?: number;
+}): OpenDatabase {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
+  return openSqlite(sqliteFile(options.dataDir), options);
 }

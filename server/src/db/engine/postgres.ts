@@ -56,8 +56,15 @@ function namingPool(pool: pg.Pool, stats: { statements: number }): PostgresPool 
   };
 }
 
-export function openPostgres(url: string): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+export interface PostgresOptions {
+  /** Connections this instance opens at most. */
+  poolSize?: number;
+  /** Pause before the change listener reconnects. */
+  listenReconnectMs?: number;
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): OpenDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
   // An idle connection dropped by the server (a restart, a failover) is replaced on next use;
   // unheard, the pool's error event would end the process.
   pool.on("error", (err) => console.error("PostgreSQL connection lost:", err.message));
@@ -66,7 +73,7 @@ export function openPostgres(url: string): OpenDatabase {
   const commitStats = { commits: 0, pieces: 0 };
   return registerEngine({
     db,
-    coordination: postgresCoordination(url),
+    coordination: postgresCoordination(url, { reconnectMs: options.listenReconnectMs }),
     engine: {
       kind: "postgres",
       // PostgreSQL already flushes concurrent commits together, and a batch holding the row

@@ -241,7 +241,8 @@ function withStatementCache(
   };
 }
 
-export function openSqlite(file: string): OpenDatabase {
+export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {}): OpenDatabase {
+  const busyTimeoutMs = options.busyTimeoutMs ?? 5000;
   if (file !== ":memory:") {
     mkdirSync(join(file, ".."), { recursive: true });
     // Readable by the server's user alone, like the pepper; SQLite gives its WAL files the same.
@@ -251,14 +252,14 @@ export function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("journal_mode = WAL");
   // WAL defaults to NORMAL, which can lose the last commits on power loss: not for money.
   sqlite.pragma("synchronous = FULL");
-  sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   sqlite.pragma("foreign_keys = ON");
   // Each piece of a group commit runs in a savepoint, whose undo copies go to a temporary file
   // by default: kept in memory, a recharge's inserts cost half as much.
   sqlite.pragma("temp_store = MEMORY");
   // An in-memory database exists on its one connection only: there, reads share the writer.
   const reader = file === ":memory:" ? undefined : new SQLite(file, { readonly: true });
-  reader?.pragma("busy_timeout = 5000");
+  reader?.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   const statementStats = { statements: 0, sqliteMs: 0 };
   const dialect = new MoneySqliteDialect(
     statementStats,

@@ -16,6 +16,7 @@ import { ekycAndActivation } from "./012_spaisasrv.js";
 import { consoleTables } from "./013_console.js";
 import { senderConsent } from "./014_sender_consent.js";
 import { smsDelivery } from "./015_sms_delivery.js";
+import { spreadServiceAccounts } from "./017_spread_service_accounts.js";
 import { consoleOperations } from "./018_console_operations.js";
 import { commissions } from "./019_commissions.js";
 
@@ -36,6 +37,7 @@ const all = {
   "013_console": consoleTables,
   "014_sender_consent": senderConsent,
   "015_sms_delivery": smsDelivery,
+  "017_spread_service_accounts": spreadServiceAccounts,
   "018_console_operations": consoleOperations,
   "019_commissions": commissions,
 };

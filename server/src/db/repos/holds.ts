@@ -11,6 +11,8 @@ export interface HoldRow {
   userId: number;
   amountPaise: number;
   state: HoldState;
+  /** The row of "holding" the money went to; null for holds older than the rows. */
+  holdingRow: number | null;
   createdAt: number;
   updatedAt: number;
 }
@@ -22,12 +24,13 @@ function toHold(r: Selectable<LedgerHoldsTable>): HoldRow {
     userId: Number(r.user_id),
     amountPaise: Number(r.amount_paise),
     state: r.state as HoldState,
+    holdingRow: r.holding_row === null ? null : Number(r.holding_row),
     createdAt: Number(r.created_at),
     updatedAt: Number(r.updated_at),
   };
 }
 
-const insertHeld = prepared<[string, string, number, number, number], never>((db, arg) =>
+const insertHeld = prepared<[string, string, number, number, number, number | null], never>((db, arg) =>
   db
     .insertInto("ledger_holds")
     .values({
@@ -36,6 +39,7 @@ const insertHeld = prepared<[string, string, number, number, number], never>((db
       user_id: arg(2),
       amount_paise: arg(3),
       state: "held",
+      holding_row: arg(5),
       created_at: arg(4),
       updated_at: arg(4),
     })
@@ -44,7 +48,7 @@ const insertHeld = prepared<[string, string, number, number, number], never>((db
 
 /** False when a hold with this key exists already. */
 export async function insertHold(trx: Trx, h: Omit<HoldRow, "state" | "updatedAt">): Promise<boolean> {
-  const res = await insertHeld(trx, h.key, h.kind, h.userId, h.amountPaise, h.createdAt);
+  const res = await insertHeld(trx, h.key, h.kind, h.userId, h.amountPaise, h.createdAt, h.holdingRow);
   return Number(res.numAffectedRows) === 1;
 }
 

@@ -44,6 +44,7 @@ export async function ensureAccount(trx: Trx, account: AccountSpec): Promise<num
     .insertInto("ledger_accounts")
     .values({
       code: account.code,
+      service: account.service,
       user_id: account.userId,
       balance_paise: 0,
       allow_negative: account.allowNegative ? 1 : 0,
@@ -58,6 +59,8 @@ export async function ensureAccount(trx: Trx, account: AccountSpec): Promise<num
 
 export interface AccountSpec {
   code: string;
+  /** The service account this row belongs to; null for a wallet. */
+  service: string | null;
   userId: number | null;
   allowNegative: boolean;
   at: number;
@@ -68,49 +71,119 @@ export interface LockedAccount {
   balancePaise: number;
 }
 
-// Every transfer, and every recharge's wallet check, locks exactly two accounts.
-const lockTwo = prepared<[string, string], { id: number; code: string; balance_paise: number }>((db, arg) =>
+// Every transfer names exactly two accounts.
+const idsOfTwo = prepared<[string, string], { id: number; code: string }>((db, arg) =>
   db
     .selectFrom("ledger_accounts")
-    .select(["id", "code", "balance_paise"])
-    .where("code", "in", [arg(0), arg(1)])
-    .orderBy("id")
-    .forUpdate(),
+    .select(["id", "code"])
+    .where("code", "in", [arg(0), arg(1)]),
 );
 
 /**
- * Ids and balances of several accounts in one read, creating the missing ones with a zero
- * balance, their rows locked until the transaction ends. Locks are taken in id order, so two
- * transactions over the same accounts never wait on each other in a circle (the engine leaves
- * the lock out where its transactions run one at a time anyway).
+ * Ids of the accounts, creating the missing ones with a zero balance. Nothing is locked: the
+ * balance updates that follow lock exactly the rows they change.
  */
-export async function lockAccounts(trx: Trx, specs: AccountSpec[]): Promise<Map<string, LockedAccount>> {
+export async function accountIds(trx: Trx, specs: AccountSpec[]): Promise<Map<string, number>> {
   const codes = specs.map((s) => s.code);
   const read = async () =>
     new Map(
       (codes.length === 2
-        ? (await lockTwo(trx, codes[0], codes[1])).rows
-        : await trx
-            .selectFrom("ledger_accounts")
-            .select(["id", "code", "balance_paise"])
-            .where("code", "in", codes)
-            .orderBy("id")
-            .forUpdate()
-            .execute()
-      ).map((r) => [r.code, { id: r.id, balancePaise: Number(r.balance_paise) }] as const),
+        ? (await idsOfTwo(trx, codes[0], codes[1])).rows
+        : await trx.selectFrom("ledger_accounts").select(["id", "code"]).where("code", "in", codes).execute()
+      ).map((r) => [r.code, r.id] as const),
     );
   const found = await read();
-  const missing = specs.filter((s) => !found.has(s.code));
-  if (missing.length === 0) {
-    rememberAccountIds(trx, found);
-    return found;
-  }
-  for (const m of missing) await ensureAccount(trx, m);
+  // Only ids of rows that existed before: a row created here is not committed yet, and another
+  // transaction given its id would wait on this one while holding its own locks.
+  rememberAccountIds(trx, found);
+  if (specs.every((s) => found.has(s.code))) return found;
+  for (const m of specs) if (!found.has(m.code)) await ensureAccount(trx, m);
   const all = await read();
   for (const code of codes)
     if (!all.has(code)) throw new Error(`Ledger account ${code} could not be created`);
-  rememberAccountIds(trx, all);
   return all;
+}
+
+const lockOne = prepared<[string], { id: number; balance_paise: number }>((db, arg) =>
+  db
+    .selectFrom("ledger_accounts")
+    .select(["id", "balance_paise"])
+    .where("code", "=", arg(0))
+    .forNoKeyUpdate(),
+);
+
+/**
+ * An account's id and balance, its row locked until the transaction ends (the engine leaves
+ * the lock out where its transactions run one at a time anyway); created on first use.
+ */
+export async function lockAccount(trx: Trx, spec: AccountSpec): Promise<LockedAccount> {
+  const row = (await lockOne(trx, spec.code)).rows[0];
+  if (row) {
+    rememberAccountIds(trx, new Map([[spec.code, row.id]]));
+    return { id: row.id, balancePaise: Number(row.balance_paise) };
+  }
+  await ensureAccount(trx, spec);
+  const created = (await lockOne(trx, spec.code)).rows[0];
+  if (!created) throw new Error(`Ledger account ${spec.code} could not be created`);
+  return { id: created.id, balancePaise: Number(created.balance_paise) };
+}
+
+/** Every row of a service account, locked in id order, for moving money between them. */
+export async function lockServiceRows(
+  trx: Trx,
+  service: string,
+): Promise<{ id: number; code: string; balancePaise: number }[]> {
+  const rows = await trx
+    .selectFrom("ledger_accounts")
+    .select(["id", "code", "balance_paise"])
+    .where("service", "=", service)
+    .orderBy("id")
+    .forNoKeyUpdate()
+    .execute();
+  return rows.map((r) => ({ id: r.id, code: r.code, balancePaise: Number(r.balance_paise) }));
+}
+
+/** The code of the account a transfer took its money from or paid it into. */
+export async function transferAccountCode(
+  db: DbOrTrx,
+  key: string,
+  side: "from" | "to",
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("ledger_transfers as t")
+    .innerJoin("ledger_accounts as a", "a.id", side === "from" ? "t.from_account_id" : "t.to_account_id")
+    .select("a.code")
+    .where("t.key", "=", key)
+    .executeTakeFirst();
+  return row?.code;
+}
+
+/** A service account's balance: the sum of its rows. */
+export async function serviceBalance(db: DbOrTrx, service: string): Promise<number> {
+  const row = await db
+    .selectFrom("ledger_accounts")
+    .select((eb) => eb.fn.sum<number | string>("balance_paise").as("s"))
+    .where("service", "=", service)
+    .executeTakeFirst();
+  return Number(row?.s ?? 0);
+}
+
+/** Every service account's balance (the sum of its rows) and its number of rows. */
+export async function serviceBalances(
+  db: DbOrTrx,
+): Promise<{ service: string; balancePaise: number; rows: number }[]> {
+  const rows = await db
+    .selectFrom("ledger_accounts")
+    .select((eb) => [
+      "service",
+      eb.fn.sum<number | string>("balance_paise").as("s"),
+      eb.fn.countAll<number | string>().as("n"),
+    ])
+    .where("service", "is not", null)
+    .groupBy("service")
+    .orderBy("service")
+    .execute();
+  return rows.map((r) => ({ service: String(r.service), balancePaise: Number(r.s), rows: Number(r.n) }));
 }
 
 /** An account as a transfer names it: its id, and its code to be sure the id is still its own. */
@@ -190,10 +263,10 @@ export function cachedAccountIds(db: DbOrTrx, codes: string[]): number[] | undef
   return ids;
 }
 
-function rememberAccountIds(db: DbOrTrx, accounts: Map<string, LockedAccount>): void {
+function rememberAccountIds(db: DbOrTrx, accounts: Map<string, number>): void {
   const cache = idCacheOf(db);
   if (cache.size > ID_CACHE_LIMIT) cache.clear();
-  for (const [code, { id }] of accounts) cache.set(code, id);
+  for (const [code, id] of accounts) cache.set(code, id);
 }
 
 export function forgetAccountIds(db: DbOrTrx, codes: string[]): void {
@@ -280,7 +353,7 @@ export async function listUserTransfers(
   return rows.map(toTransfer);
 }
 
-/** Every account's balance, for audits and tests of the invariants. */
+/** Every row's balance (a service account's rows one by one), for audits and tests of the invariants. */
 export async function allBalances(db: DbOrTrx): Promise<{ code: string; balancePaise: number }[]> {
   const rows = await db
     .selectFrom("ledger_accounts")
@@ -290,12 +363,15 @@ export async function allBalances(db: DbOrTrx): Promise<{ code: string; balanceP
   return rows.map((r) => ({ code: r.code, balancePaise: Number(r.balance_paise) }));
 }
 
+/** Wallets first, then service rows, each in id order: the one order every lock is taken in. */
+const lockOrder = sql<number>`case when service is null then 0 else 1 end`;
+
 /**
  * Adds each delta to its account in one statement (a negative delta takes money out), the
- * rows locked in id order first, as every transfer locks them. Gives how many accounts matched
- * their id and code: fewer than asked means a stale id, and then the caller puts the others
- * back by calling again with the deltas negated. Checks (a balance below zero where none may
- * be) fail the statement, and with it the transaction.
+ * rows locked first in the order every transfer locks them (wallets, then by id). Gives how
+ * many accounts matched their id and code: fewer than asked means a stale id, and then the
+ * caller puts the others back by calling again with the deltas negated. Checks (a balance
+ * below zero where none may be) fail the statement, and with it the transaction.
  */
 export async function adjustAccounts(
   trx: Trx,
@@ -315,14 +391,33 @@ export async function adjustAccounts(
         .selectFrom("ledger_accounts as l")
         .select("l.id")
         .where("l.id", "in", ids)
+        .orderBy(sql`case when l.service is null then 0 else 1 end`)
         .orderBy("l.id")
-        .forUpdate(),
+        .forNoKeyUpdate(),
     )
     .where((eb) =>
       eb.or(deltas.map((d) => eb.and([eb("id", "=", d.account.id), eb("code", "=", d.account.code)]))),
     )
     .executeTakeFirst();
   return Number(res.numUpdatedRows);
+}
+
+/** Locks the accounts (created on first use) in the order every transfer locks them. */
+export async function lockInOrder(trx: Trx, specs: AccountSpec[]): Promise<void> {
+  if (specs.length === 0) return;
+  await accountIds(trx, specs);
+  await trx
+    .selectFrom("ledger_accounts")
+    .select("id")
+    .where(
+      "code",
+      "in",
+      specs.map((s) => s.code),
+    )
+    .orderBy(lockOrder)
+    .orderBy("id")
+    .forNoKeyUpdate()
+    .execute();
 }
 
 /** Several transfer rows in one statement; gives the rows written (a key already taken writes nothing). */

@@ -1,15 +1,19 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 /**
  * One row per account: a user's wallet, or one of the service's own accounts ("world" for money
  * entering or leaving from outside, "holding" for recharges awaiting their outcome, "provider"
  * for money paid out to the recharge provider). The balance lives here so it reads in O(1); it
- * changes only together with a transfer row, in the same transaction.
+ * changes only together with a transfer row, in the same transaction. A service account is
+ * spread over several rows ("holding", "holding#1", ...), all naming it in `service`; its
+ * balance is their sum.
  */
 export interface LedgerAccountsTable {
   id: Generated<number>;
-  /** "user:<id>", "world", "holding", "provider". */
+  /** "user:<id>", "world", "holding", "holding#3", "provider". */
   code: string;
+  /** The service account a row belongs to ("holding" for "holding#3"); null for wallets. */
+  service: ColumnType<string | null, string | null | undefined, never>;
   user_id: number | null;
   balance_paise: number;
   /** 1 only for the outside world, whose balance mirrors every external flow. */
@@ -48,6 +52,8 @@ export interface LedgerHoldsTable {
   amount_paise: number;
   /** "held", "posted" or "voided". */
   state: string;
+  /** Which row of "holding" the money sits in, so the post or void takes it from there. */
+  holding_row: ColumnType<number | null, number | null | undefined, never>;
   created_at: number;
   updated_at: number;
 }

@@ -16,6 +16,9 @@ import { startTransfer } from "../remittance/index.js";
 import { earnedBy } from "../reports/commissions.js";
 import { listOutbox } from "../sms/outbox.js";
 
+/** A service account's balance: the sum of the rows it is spread over ("commissions", "commissions#3"). */
+const serviceTotal = (all: Map<string, number>, name: string) =>
+  [...all].filter(([code]) => code === name || code.startsWith(`${name}#`)).reduce((s, [, v]) => s + v, 0);
 const idIn = (text: string) => Number(/Txn ID (\d+)/.exec(text)?.[1]);
 
 describe("commissions", () => {
@@ -39,7 +42,7 @@ describe("commissions", () => {
       retailer: all.get(`user:${r.id}`) ?? 0,
       distributor: all.get(`user:${d.id}`) ?? 0,
       master: all.get(`user:${m.id}`) ?? 0,
-      commissions: all.get("commissions") ?? 0,
+      commissions: serviceTotal(all, "commissions"),
       sum: [...all.values()].reduce((s, v) => s + v, 0),
     };
   }
@@ -263,8 +266,8 @@ test("TDS is withheld from every share and booked to its own account", async () 
     // 5% of Rs 3.50 is 17.5 paise, withheld as 17.
     assert.match(reply, /Comm Rs 3\.33$/);
     const all = new Map((await allBalances(t.svc.db)).map((b) => [b.code, b.balancePaise]));
-    assert.equal(all.get("commission_tds"), 17 + 2 + 1);
-    assert.equal(all.get("commissions"), -(350 + 50 + 25));
+    assert.equal(serviceTotal(all, "commission_tds"), 17 + 2 + 1);
+    assert.equal(serviceTotal(all, "commissions"), -(350 + 50 + 25));
     assert.deepEqual(await commissionFaults(t.svc.db), []);
   } finally {
     await t.close();

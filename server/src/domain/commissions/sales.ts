@@ -18,10 +18,8 @@ import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import {
-  type AccountRef,
   defineServiceAccount,
   defineTransferKind,
-  lockAll,
   postTransfer,
   type TransferInput,
 } from "../ledger/index.js";
@@ -197,54 +195,23 @@ export async function takePlanned(trx: Trx, saleKey: string, at: number): Promis
   return (await bookPlannedEntries(trx, saleKey, at)).map(asShare);
 }
 
-/**
- * Before a reversal moves anything: every account it will touch (the sale's own, given, and
- * each share's) locked at once in id order, since it moves money in several steps.
- */
-export async function lockForReversal(
-  trx: Trx,
-  saleKey: string,
-  also: AccountRef[],
-  at: number,
-): Promise<void> {
-  const booked = (await entriesOfSale(trx, saleKey)).filter((e) => e.state === "booked");
-  if (booked.length === 0) return;
-  await lockAll(
-    trx,
-    [...also, COMMISSIONS, COMMISSION_TDS, ...booked.map((e) => ({ userId: e.userId }))],
-    at,
-  );
-}
-
-/**
- * A settled sale reversed: every booked share goes back from its wallet (and the TDS from its
- * account), once. A wallet that has spent its share refuses the whole reversal, so nothing is
- * half done and staff see whose wallet is short.
- */
-export async function reverseShares(trx: Trx, saleKey: string, memo: string, at: number): Promise<Share[]> {
-  const shares = (await reverseBookedEntries(trx, saleKey, at)).map(asShare);
-  for (const s of shares) {
+/** The transfers that take a sale's booked shares back: each wallet its net, the TDS account its tax. */
+function reversalTransfers(saleKey: string, shares: Share[], memo: string, at: number): TransferInput[] {
+  return shares.flatMap((s) => {
     const key = `commission:${saleKey}:${s.level}`;
+    const out: TransferInput[] = [];
     if (netOf(s) > 0)
-      try {
-        await postTransfer(trx, {
-          key: `${key}:back`,
-          kind: COMMISSION_REVERSAL,
-          from: { userId: s.userId },
-          to: COMMISSIONS,
-          amountPaise: netOf(s) as Paise,
-          memo,
-          at,
-        });
-      } catch (err) {
-        if (err instanceof InsufficientBalance)
-          throw new InsufficientBalance(
-            `The ${s.level}'s wallet (user ${s.userId}) no longer holds the commission to take back; nothing was reversed`,
-          );
-        throw err;
-      }
+      out.push({
+        key: `${key}:back`,
+        kind: COMMISSION_REVERSAL,
+        from: { userId: s.userId },
+        to: COMMISSIONS,
+        amountPaise: netOf(s) as Paise,
+        memo,
+        at,
+      });
     if (s.tdsPaise > 0)
-      await postTransfer(trx, {
+      out.push({
         key: `${key}:tds:back`,
         kind: COMMISSION_TDS_REVERSAL,
         from: COMMISSION_TDS,
@@ -253,8 +220,43 @@ export async function reverseShares(trx: Trx, saleKey: string, memo: string, at:
         memo: `${memo} (TDS)`,
         at,
       });
-  }
-  return shares;
+    return out;
+  });
+}
+
+/**
+ * A settled sale reversed: what taking its booked shares back will move (for the caller to
+ * lock with its own steps), and the step that moves it, once: the shares become reversed and
+ * every share goes back from its wallet (and the TDS from its account). A wallet that has spent
+ * its share refuses the whole reversal, so nothing is half done and staff see whose it is.
+ */
+export async function commissionsToTakeBack(
+  trx: Trx,
+  saleKey: string,
+  memo: string,
+  at: number,
+): Promise<{ transfers: TransferInput[]; apply(): Promise<Share[]> }> {
+  const booked = (await entriesOfSale(trx, saleKey)).filter((e) => e.state === "booked").map(asShare);
+  const transfers = reversalTransfers(saleKey, booked, memo, at);
+  return {
+    transfers,
+    async apply() {
+      const shares = (await reverseBookedEntries(trx, saleKey, at)).map(asShare);
+      for (const t of reversalTransfers(saleKey, shares, memo, at))
+        try {
+          await postTransfer(trx, t);
+        } catch (err) {
+          if (!(err instanceof InsufficientBalance)) throw err;
+          const level = shares.find(
+            (s) => t.from !== COMMISSION_TDS && s.userId === (t.from as { userId: number }).userId,
+          )?.level;
+          throw new InsufficientBalance(
+            `The ${level ?? "upline"}'s wallet no longer holds the commission to take back; nothing was reversed`,
+          );
+        }
+      return shares;
+    },
+  };
 }
 
 /** The seller's own net commission among the shares (what its reply shows). */

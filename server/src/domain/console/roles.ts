@@ -22,6 +22,7 @@ export const CONSOLE_ACTIONS = {
   "live.view": "viewer",
   "content.view": "viewer",
   "commission.view": "viewer",
+  search: "viewer",
   "fund_request.approve": "operator",
   "fund_request.reject": "operator",
   "dispute.refund": "operator",

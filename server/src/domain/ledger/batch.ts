@@ -1,34 +1,20 @@
 import {
   type AccountKey,
+  type AccountSpec,
+  accountIds,
   adjustAccounts,
   cachedAccountIds,
   forgetAccountIds,
   insertTransfers,
-  type LockedAccount,
-  lockAccounts,
+  lockInOrder,
 } from "../../db/repos/ledger.js";
 import type { Trx } from "../../db/schema/index.js";
 import { MAX_AMOUNT_PAISE } from "../money.js";
 import type { MoveResult } from "./api.js";
-import { type AccountRef, accountCode, accountUserId, allowsNegative, assertTransferKind } from "./kinds.js";
-import { type TransferInput, toRecord } from "./transfer.js";
+import { accountCode, accountUserId, assertTransferKind } from "./kinds.js";
+import { type Side, sidesOf, type TransferInput, toRecord } from "./transfer.js";
 
 const MAX_BATCH = 32;
-
-/**
- * Locks every account a transaction is about to move money between, all at once and in id
- * order (creating missing ones), when its transfers come in several steps: locks taken step by
- * step could meet another transaction's in a circle on PostgreSQL.
- */
-export async function lockAll(trx: Trx, refs: AccountRef[], at: number): Promise<void> {
-  const specs = new Map(
-    refs.map((ref) => [
-      accountCode(ref),
-      { code: accountCode(ref), userId: accountUserId(ref), allowNegative: allowsNegative(ref), at },
-    ]),
-  );
-  await lockAccounts(trx, [...specs.values()]);
-}
 
 function check(input: TransferInput): void {
   if (
@@ -42,54 +28,51 @@ function check(input: TransferInput): void {
     throw new Error("A transfer needs two different accounts");
 }
 
-/** Every account the batch touches, with its id: remembered ids first, else read (and created). */
-async function accountsOf(
-  trx: Trx,
-  inputs: TransferInput[],
-  remembered: boolean,
-): Promise<Map<string, AccountKey>> {
-  const refs = new Map(inputs.flatMap((i) => [i.from, i.to]).map((ref) => [accountCode(ref), ref] as const));
-  const codes = [...refs.keys()];
-  let ids = remembered ? cachedAccountIds(trx, codes) : undefined;
-  if (!ids) {
-    const at = inputs[0].at;
-    const specs = [...refs].map(([code, ref]) => ({
-      code,
-      userId: accountUserId(ref),
-      allowNegative: allowsNegative(ref),
-      at,
-    }));
-    const locked = await lockAccounts(trx, specs);
-    ids = codes.map((code) => (locked.get(code) as LockedAccount).id);
-  }
-  const found = ids;
-  return new Map(codes.map((code, i) => [code, { id: found[i], code }]));
+/** The rows each transfer moves between, and every row's spec once. */
+function rowsOf(trx: Trx, inputs: TransferInput[]) {
+  const sides = inputs.map((i) => sidesOf(trx, i));
+  const specs = new Map<string, AccountSpec>();
+  for (const s of sides) for (const side of [s.from, s.to] as Side[]) specs.set(side.code, side.spec);
+  return { sides, specs };
+}
+
+/**
+ * Locks every account row some transfers will move money between, at once and in the order
+ * every transfer locks them, for a transaction that then moves it in several steps (a
+ * reversal): locks taken step by step could meet another transaction's in a circle.
+ */
+export async function lockAll(trx: Trx, inputs: TransferInput[]): Promise<void> {
+  await lockInOrder(trx, [...rowsOf(trx, inputs).specs.values()]);
 }
 
 /**
  * Several transfers in one go, inside the caller's transaction: every balance in one statement
  * and every transfer row in another, however many there are (a settled sale's payment and the
- * commissions it earns). For movements whose sources hold the money (a hold being posted) or
- * may go below zero: a source that is short fails the whole transaction instead of answering
- * InsufficientBalance, as `postTransfer` does. Every key must be new: a key already applied
- * is a fault of the caller here, and throws.
+ * commissions it earns). Service rows are picked as `postTransfer` picks them. For movements
+ * whose sources hold the money (a hold being posted, from its own row) or may go below zero:
+ * a source that is short fails the whole transaction instead of answering InsufficientBalance.
+ * Every key must be new: a key already applied is a fault of the caller here, and throws.
  */
 export async function postTransfers(trx: Trx, inputs: TransferInput[]): Promise<MoveResult[]> {
   if (inputs.length === 0) return [];
   if (inputs.length > MAX_BATCH) throw new Error(`At most ${MAX_BATCH} transfers in one batch`);
   for (const input of inputs) check(input);
+  const { sides, specs } = rowsOf(trx, inputs);
+  const codes = [...specs.keys()];
   for (let attempt = 0; attempt < 2; attempt++) {
-    const accounts = await accountsOf(trx, inputs, attempt === 0);
+    const cached = attempt === 0 ? cachedAccountIds(trx, codes) : undefined;
+    const ids = cached
+      ? new Map(codes.map((c, i) => [c, cached[i]]))
+      : await accountIds(trx, [...specs.values()]);
+    const key = (code: string): AccountKey => ({ id: ids.get(code) as number, code });
     const deltas = new Map<string, number>();
-    for (const i of inputs) {
-      const from = accountCode(i.from);
-      const to = accountCode(i.to);
-      deltas.set(from, (deltas.get(from) ?? 0) - i.amountPaise);
-      deltas.set(to, (deltas.get(to) ?? 0) + i.amountPaise);
-    }
+    inputs.forEach((input, i) => {
+      deltas.set(sides[i].from.code, (deltas.get(sides[i].from.code) ?? 0) - input.amountPaise);
+      deltas.set(sides[i].to.code, (deltas.get(sides[i].to.code) ?? 0) + input.amountPaise);
+    });
     const moves = [...deltas]
       .filter(([, delta]) => delta !== 0)
-      .map(([code, deltaPaise]) => ({ account: accounts.get(code) as AccountKey, deltaPaise }));
+      .map(([code, deltaPaise]) => ({ account: key(code), deltaPaise }));
     const matched = await adjustAccounts(trx, moves);
     if (matched !== moves.length) {
       // A remembered id of an account whose creation was rolled back: undo, look up afresh.
@@ -97,21 +80,21 @@ export async function postTransfers(trx: Trx, inputs: TransferInput[]): Promise<
         trx,
         moves.map((m) => ({ account: m.account, deltaPaise: -m.deltaPaise })),
       );
-      forgetAccountIds(trx, [...accounts.keys()]);
+      forgetAccountIds(trx, codes);
       continue;
     }
     const rows = await insertTransfers(
       trx,
-      inputs.map((i) => ({
-        key: i.key,
-        kind: i.kind,
-        fromAccountId: (accounts.get(accountCode(i.from)) as AccountKey).id,
-        toAccountId: (accounts.get(accountCode(i.to)) as AccountKey).id,
-        fromUserId: accountUserId(i.from),
-        toUserId: accountUserId(i.to),
-        amountPaise: i.amountPaise,
-        memo: i.memo,
-        createdAt: i.at,
+      inputs.map((input, i) => ({
+        key: input.key,
+        kind: input.kind,
+        fromAccountId: key(sides[i].from.code).id,
+        toAccountId: key(sides[i].to.code).id,
+        fromUserId: accountUserId(input.from),
+        toUserId: accountUserId(input.to),
+        amountPaise: input.amountPaise,
+        memo: input.memo,
+        createdAt: input.at,
       })),
     );
     if (rows.length !== inputs.length)

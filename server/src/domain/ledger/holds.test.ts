@@ -6,13 +6,12 @@ import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer } from "../../../test/helpers.js";
 import { openSqlite } from "../../db/connect.js";
 import { migrate } from "../../db/migrations/index.js";
-import { allBalances } from "../../db/repos/ledger.js";
 import type { Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import { type Paise, paise } from "../money.js";
 import { defineHolds } from "./holds.js";
 import { ledger } from "./index.js";
-import { defineServiceAccount, defineTransferKind } from "./kinds.js";
+import { defineServiceAccount, defineTransferKind, type ServiceAccount } from "./kinds.js";
 
 // A subsystem the ledger has never heard of declares its own kinds and accounts.
 const BANK = defineServiceAccount("test_bank");
@@ -36,8 +35,7 @@ describe("holds", () => {
 
   const run = <T>(work: (trx: Trx) => Promise<T>) => t.svc.db.transaction().execute(work);
   const wallet = () => ledger.walletBalance(t.svc.db, userId);
-  const balanceOf = async (code: string) =>
-    (await allBalances(t.svc.db)).find((b) => b.code === code)?.balancePaise ?? 0;
+  const balanceOf = (account: ServiceAccount) => ledger.serviceBalance(t.svc.db, account);
   const hold = async (amount: number) => {
     const key = `test:${++n}`;
     await run((trx) => testHolds.hold(trx, { key, userId, amountPaise: paise(amount), memo: "m", at: 1 }));
@@ -59,7 +57,7 @@ describe("holds", () => {
     const voided = results[1].changed;
     assert.equal((await testHolds.find(t.svc.db, key))?.state, voided ? "voided" : "posted");
     assert.equal(await wallet(), voided ? start : start - 5000);
-    assert.equal(await balanceOf("test_bank"), voided ? 0 : 5000);
+    assert.equal(await balanceOf(BANK), voided ? 0 : 5000);
     assert.equal(await balanceOf("holding"), 0);
   });
 
@@ -72,14 +70,14 @@ describe("holds", () => {
       /add up to 990/,
     );
     assert.equal((await testHolds.find(t.svc.db, key))?.state, "held", "the refused post left it held");
-    const bank = await balanceOf("test_bank");
+    const bank = await balanceOf(BANK);
     const legs = [
       { to: BANK, amountPaise: 990 as Paise },
       { to: FEES, amountPaise: 10 as Paise },
     ];
     await run((trx) => testHolds.post(trx, { key, to: legs, memo: "", at: 2 }));
-    assert.equal(await balanceOf("test_bank"), bank + 990);
-    assert.equal(await balanceOf("test_fees"), 10);
+    assert.equal(await balanceOf(BANK), bank + 990);
+    assert.equal(await balanceOf(FEES), 10);
     const kinds = await t.svc.db
       .selectFrom("ledger_transfers")
       .select(["key", "kind"])

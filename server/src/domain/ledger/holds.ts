@@ -39,6 +39,7 @@ import type { DbOrTrx, Trx } from "../../db/schema/index.js";
 import type { Paise } from "../money.js";
 import { postTransfers } from "./batch.js";
 import type { AccountRef, TransferKind } from "./kinds.js";
+import { rowFor, serviceRowsOf } from "./spread.js";
 import { postTransfer, type TransferInput } from "./transfer.js";
 
 export type HoldState = HoldRow["state"];
@@ -107,7 +108,10 @@ export interface HoldKindSpec {
 const MAX_LEGS = 8;
 const declared = new Set<string>();
 
-const toRecord = (row: HoldRow): HoldRecord => ({ ...row, amountPaise: row.amountPaise as Paise });
+const toRecord = ({ holdingRow: _, ...row }: HoldRow): HoldRecord => ({
+  ...row,
+  amountPaise: row.amountPaise as Paise,
+});
 
 function legsOf(to: AccountRef | PostLeg[], amountPaise: Paise): PostLeg[] {
   if (!Array.isArray(to)) return [{ to, amountPaise }];
@@ -141,6 +145,8 @@ export function defineHolds(spec: HoldKindSpec): Holds {
         userId: input.userId,
         amountPaise: input.amountPaise,
         state: "held",
+        // Remembered, so the money is taken back from where it is even if the rows change.
+        holdingRow: rowFor(serviceRowsOf(trx), input.userId),
         createdAt: input.at,
         updatedAt: input.at,
       };
@@ -161,6 +167,7 @@ export function defineHolds(spec: HoldKindSpec): Holds {
         amountPaise: input.amountPaise,
         memo: input.memo,
         at: input.at,
+        rows: { to: row.holdingRow ?? undefined },
       });
       return { hold: toRecord(row), applied: true };
     },
@@ -176,6 +183,8 @@ export function defineHolds(spec: HoldKindSpec): Holds {
             amountPaise: leg.amountPaise,
             memo: input.memo,
             at: input.at,
+            spreadBy: row.userId,
+            rows: { from: row.holdingRow ?? undefined },
           }),
         );
         if (input.also?.length) await postTransfers(trx, [...legs, ...input.also]);
@@ -194,6 +203,7 @@ export function defineHolds(spec: HoldKindSpec): Holds {
           amountPaise: row.amountPaise as Paise,
           memo: input.memo,
           at: input.at,
+          rows: { from: row.holdingRow ?? undefined },
         });
       return { hold: toRecord(row), changed };
     },

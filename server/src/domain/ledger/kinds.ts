@@ -9,7 +9,7 @@ declare const transferKindBrand: unique symbol;
 declare const serviceAccountBrand: unique symbol;
 
 /** The ledger's own kinds, kept as plain literals so existing callers read naturally. */
-export type CoreTransferKind = "admin_credit" | "fund_request" | "fund_transfer";
+export type CoreTransferKind = "admin_credit" | "fund_request" | "fund_transfer" | "service_spread";
 /** A kind some subsystem declared with `defineTransferKind`. */
 export type DeclaredTransferKind = string & { readonly [transferKindBrand]: true };
 export type TransferKind = CoreTransferKind | DeclaredTransferKind;
@@ -25,7 +25,15 @@ export type AccountRef = { userId: number } | ServiceAccount;
 // Lower-case words only: such a name can never look like a wallet's code ("user:<id>").
 const NAME = /^[a-z][a-z0-9_]{1,39}$/;
 
-const transferKinds = new Set<string>(["admin_credit", "fund_request", "fund_transfer"]);
+// "service_spread" moves money between two rows of one service account (see spread.ts).
+const transferKinds = new Set<string>(["admin_credit", "fund_request", "fund_transfer", "service_spread"]);
+/** Each kind in words, as statements, the day book and the console show it. */
+const kindWords = new Map<string, string>([
+  ["admin_credit", "credit by the service"],
+  ["fund_request", "fund request approved"],
+  ["fund_transfer", "fund transfer"],
+  ["service_spread", "moved between rows of a service account"],
+]);
 /** Service accounts and whether their balance may go below zero (only the outside world's). */
 const serviceAccounts = new Map<string, { allowNegative: boolean }>([
   ["world", { allowNegative: true }],
@@ -38,9 +46,14 @@ function checkName(what: string, name: string, taken: boolean): void {
   if (taken) throw new Error(`${what} "${name}" is declared twice`);
 }
 
-export function defineTransferKind<const N extends string>(name: N): N & DeclaredTransferKind {
+export function defineTransferKind<const N extends string>(
+  name: N,
+  /** How people read it ("recharge refunded"); the name with spaces when not given. */
+  words?: string,
+): N & DeclaredTransferKind {
   checkName("Transfer kind", name, transferKinds.has(name));
   transferKinds.add(name);
+  if (words) kindWords.set(name, words);
   return name as N & DeclaredTransferKind;
 }
 
@@ -58,6 +71,11 @@ export function defineServiceAccount<const N extends string>(
   return code as N & DeclaredServiceAccount;
 }
 
+/** A transfer kind in words; a kind nobody described reads as its name with spaces. */
+export function transferKindWords(kind: string): string {
+  return kindWords.get(kind) ?? kind.replace(/_/g, " ");
+}
+
 export function assertTransferKind(kind: string): void {
   if (!transferKinds.has(kind)) throw new Error(`Unknown transfer kind "${kind}"`);
 }
@@ -66,6 +84,11 @@ export function accountCode(ref: AccountRef): string {
   if (typeof ref !== "string") return `user:${ref.userId}`;
   if (!serviceAccounts.has(ref)) throw new Error(`Unknown ledger account "${ref}"`);
   return ref;
+}
+
+/** Every service account declared so far (the ledger's own included). */
+export function serviceAccountNames(): string[] {
+  return [...serviceAccounts.keys()];
 }
 
 export function accountUserId(ref: AccountRef): number | null {

@@ -88,7 +88,7 @@ describe("ledger", () => {
     assert.equal(await ledger.walletBalance(t.svc.db, master.id), 20);
     const balances = await allBalances(t.svc.db);
     assert.equal(sum(balances), 0);
-    assert.ok(balances.every((b) => b.code === "world" || b.balancePaise >= 0));
+    assert.ok(balances.every((b) => b.code.startsWith("world") || b.balancePaise >= 0));
   });
 
   test("an account id remembered from a rolled-back transaction never moves another account's money", async () => {
@@ -122,9 +122,8 @@ describe("ledger", () => {
     // Created now, this account may well get the id the rolled-back one had.
     await credit("test:other", other, 50);
     await credit("test:ghost-again", ghost, 100);
-    const balances = new Map((await allBalances(t.svc.db)).map((b) => [b.code, b.balancePaise]));
-    assert.equal(balances.get("test_ghost"), 100);
-    assert.equal(balances.get("test_other"), 50);
+    assert.equal(await ledger.serviceBalance(t.svc.db, ghost), 100);
+    assert.equal(await ledger.serviceBalance(t.svc.db, other), 50);
   });
 
   test("a repeat of a transfer that emptied the wallet is still that transfer, not a refusal", async () => {

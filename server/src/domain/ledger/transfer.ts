@@ -1,15 +1,18 @@
+import { randomUUID } from "node:crypto";
 import { moneyTransaction } from "../../db/engine/registry.js";
 import {
   type AccountKey,
+  type AccountSpec,
   accountExists,
+  accountIds,
   adjustAccount,
   cachedAccountIds,
   debitAccount,
   findTransferByKey,
   forgetAccountIds,
   insertTransfer,
-  type LockedAccount,
-  lockAccounts,
+  lockAccount,
+  lockServiceRows,
   type TransferRow,
 } from "../../db/repos/ledger.js";
 import type { Db, Trx } from "../../db/schema/index.js";
@@ -22,9 +25,9 @@ import {
   accountUserId,
   allowsNegative,
   assertTransferKind,
-  type ServiceAccount,
   type TransferKind,
 } from "./kinds.js";
+import { rowFor, serviceRowCode, serviceRowsOf } from "./spread.js";
 
 export type { AccountRef } from "./kinds.js";
 
@@ -37,6 +40,16 @@ export interface TransferInput {
   amountPaise: Paise;
   memo: string;
   at: number;
+  /**
+   * The user the sale belongs to, so a service account meets the row that user's sale used
+   * (a hold posted on, even to another user's wallet); without it, the wallet side's user.
+   */
+  spreadBy?: number;
+  /**
+   * Rows of the service-account sides where the caller knows the money sits (a hold's own row
+   * of "holding", the row a settled sale was paid into): a debit from there never runs short.
+   */
+  rows?: { from?: number; to?: number };
 }
 
 /** Thrown inside a transaction when another instance applied the same key first. */
@@ -70,45 +83,107 @@ function repeatOf(row: TransferRow, input: TransferInput): MoveResult {
   return { transfer: toRecord(row), applied: false };
 }
 
-/** The two accounts: remembered ids first, else read (and created) with their rows locked. */
+/** One side of a transfer: its row's code, and the service account that row belongs to. */
+export interface Side {
+  code: string;
+  service: string | null;
+  spec: AccountSpec;
+}
+
+/**
+ * The row each side uses. A wallet is one row; a service account's row is picked by the user
+ * the sale belongs to (`spreadBy`, or the wallet side), else by the transfer's key.
+ */
+export function sidesOf(trx: Trx, input: TransferInput): { from: Side; to: Side } {
+  const by = input.spreadBy ?? accountUserId(input.from) ?? accountUserId(input.to) ?? input.key;
+  const side = (ref: AccountRef, known: number | undefined): Side => {
+    const userId = accountUserId(ref);
+    const base = accountCode(ref);
+    const service = userId === null ? base : null;
+    const row = known ?? rowFor(serviceRowsOf(trx), by);
+    const code = service === null ? base : serviceRowCode(service, row);
+    return {
+      code,
+      service,
+      spec: { code, service, userId, allowNegative: allowsNegative(ref), at: input.at },
+    };
+  };
+  return { from: side(input.from, input.rows?.from), to: side(input.to, input.rows?.to) };
+}
+
+/** The two accounts' ids: remembered ones first, else read (and created on first use). */
 async function accountsOf(
   trx: Trx,
-  input: TransferInput,
+  sides: { from: Side; to: Side },
   remembered: boolean,
 ): Promise<{ from: AccountKey; to: AccountKey }> {
-  const codes = [accountCode(input.from), accountCode(input.to)];
+  const codes = [sides.from.code, sides.to.code];
   let ids = remembered ? cachedAccountIds(trx, codes) : undefined;
   if (!ids) {
-    const spec = (ref: AccountRef) => ({
-      code: accountCode(ref),
-      userId: accountUserId(ref),
-      allowNegative: allowsNegative(ref),
-      at: input.at,
-    });
-    const accounts = await lockAccounts(trx, [spec(input.from), spec(input.to)]);
-    ids = codes.map((code) => (accounts.get(code) as LockedAccount).id);
+    const found = await accountIds(trx, [sides.from.spec, sides.to.spec]);
+    ids = codes.map((code) => found.get(code) as number);
   }
   return { from: { id: ids[0], code: codes[0] }, to: { id: ids[1], code: codes[1] } };
 }
 
 /**
- * Both balances, updated in id order: an update locks its row on PostgreSQL, so two transfers
- * over the same pair of accounts take their locks in one order and never deadlock. When the
- * second side cannot move, the first is put back, so nothing has moved.
+ * Tops a service account's row up from its sibling rows so it can pay `amountPaise`; false
+ * when the whole account is short. Rare: a row holds what its users' sales put there (a hold
+ * remembers its row), so this happens only for other debits after the number of rows changed.
+ * All rows are locked in id order, this one among them, as every top-up locks them, so two
+ * top-ups never wait on each other in a circle. Each move is a transfer of its own, so every
+ * row still equals the sum of its transfers.
+ */
+async function topUp(trx: Trx, service: string, row: AccountKey, amountPaise: number, at: number) {
+  const rows = await lockServiceRows(trx, service);
+  let need = amountPaise - (rows.find((r) => r.id === row.id)?.balancePaise ?? 0);
+  if (rows.reduce((sum, r) => sum + r.balancePaise, 0) < amountPaise) return false;
+  for (const other of rows) {
+    if (need <= 0) break;
+    if (other.id === row.id || other.balancePaise <= 0) continue;
+    const take = Math.min(other.balancePaise, need);
+    await adjustAccount(trx, { id: other.id, code: other.code }, -take);
+    await adjustAccount(trx, row, take);
+    await insertTransfer(trx, {
+      key: `service_spread:${randomUUID()}`,
+      kind: "service_spread",
+      fromAccountId: other.id,
+      toAccountId: row.id,
+      fromUserId: null,
+      toUserId: null,
+      amountPaise: take,
+      memo: `Spread within ${service}`,
+      createdAt: at,
+    });
+    need -= take;
+  }
+  return true;
+}
+
+/**
+ * Both balances, updated wallet first, then in id order: an update locks its row on
+ * PostgreSQL, and a sale locks its wallet before anything else, so two transactions over the
+ * same accounts take their locks in one order and never deadlock. When the second side cannot
+ * move, the first is put back, so nothing has moved.
  */
 async function moveBalances(
   trx: Trx,
+  sides: { from: Side; to: Side },
   from: AccountKey,
   to: AccountKey,
   amountPaise: number,
+  at: number,
 ): Promise<"moved" | "short" | "missing"> {
-  const debit = async () =>
-    (await debitAccount(trx, from, amountPaise))
-      ? "moved"
-      : (await accountExists(trx, from))
-        ? "short"
-        : "missing";
-  if (from.id < to.id) {
+  const debit = async () => {
+    if (await debitAccount(trx, from, amountPaise)) return "moved";
+    if (!(await accountExists(trx, from))) return "missing";
+    if (sides.from.service && (await topUp(trx, sides.from.service, from, amountPaise, at)))
+      return (await debitAccount(trx, from, amountPaise)) ? "moved" : "short";
+    return "short";
+  };
+  const fromWallet = sides.from.service === null;
+  const fromFirst = fromWallet !== (sides.to.service === null) ? fromWallet : from.id < to.id;
+  if (fromFirst) {
     const debited = await debit();
     if (debited !== "moved") return debited;
     if (await adjustAccount(trx, to, amountPaise)) return "moved";
@@ -137,9 +212,10 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
   assertTransferKind(input.kind);
   if (accountCode(input.from) === accountCode(input.to))
     throw new Error("A transfer needs two different accounts");
+  const sides = sidesOf(trx, input);
   for (let attempt = 0; attempt < 2; attempt++) {
-    const { from, to } = await accountsOf(trx, input, attempt === 0);
-    const moved = await moveBalances(trx, from, to, input.amountPaise);
+    const { from, to } = await accountsOf(trx, sides, attempt === 0);
+    const moved = await moveBalances(trx, sides, from, to, input.amountPaise, input.at);
     if (moved === "missing") {
       // A remembered id of an account whose creation was rolled back: look both up afresh.
       forgetAccountIds(trx, [from.code, to.code]);
@@ -175,25 +251,12 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
 /**
  * Locks a user's wallet row for the rest of the transaction (creating it on first use), so
  * checks made before a debit cannot race another request of the same user; gives its balance.
- * `alsoLock` names the other accounts the transaction will move money with: all are locked
- * together in id order, as every transfer locks, so two transactions never wait on each other
- * in a circle.
+ * Only the wallet: it is the one account of a sale that can run short, and the service rows
+ * the sale then moves money through are locked only by their own updates, briefly.
  */
-export async function lockWallet(
-  trx: Trx,
-  userId: number,
-  at: number,
-  alsoLock: ServiceAccount[] = [],
-): Promise<Paise> {
-  const wallet = `user:${userId}`;
-  const others = alsoLock.map((ref) => ({
-    code: accountCode(ref),
-    userId: null,
-    allowNegative: allowsNegative(ref),
-    at,
-  }));
-  const accounts = await lockAccounts(trx, [{ code: wallet, userId, allowNegative: false, at }, ...others]);
-  return (accounts.get(wallet) as LockedAccount).balancePaise as Paise;
+export async function lockWallet(trx: Trx, userId: number, at: number): Promise<Paise> {
+  const wallet = { code: `user:${userId}`, service: null, userId, allowNegative: false, at };
+  return (await lockAccount(trx, wallet)).balancePaise as Paise;
 }
 
 /**

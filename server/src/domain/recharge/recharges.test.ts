@@ -198,7 +198,7 @@ describe("recharge outcomes", () => {
     await Promise.all(work);
 
     const balances = await allBalances(t.svc.db);
-    assert.ok(balances.every((b) => b.code === "world" || b.balancePaise >= 0));
+    assert.ok(balances.every((b) => b.code.startsWith("world") || b.balancePaise >= 0));
     assert.equal(
       balances.reduce((s, b) => s + b.balancePaise, 0),
       0,
@@ -223,7 +223,7 @@ describe("recharge outcomes", () => {
       assert.equal(ended, 1, `recharge ${r.id} (status ${r.status}) ended ${ended} times`);
       assert.equal(r.status === RechargeStatus.FAILURE, byKind(r.key, "recharge_refund") === 1);
     }
-    const holding = balances.find((b) => b.code === "holding")?.balancePaise ?? 0;
+    const holding = await ledger.serviceBalance(t.svc.db, "holding");
     const waiting = await t.svc.db
       .selectFrom("recharges")
       .select("amount_paise")

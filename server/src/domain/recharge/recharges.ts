@@ -44,7 +44,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
   const key = timeOrderedKey(at);
   return svc.engine.transaction(async (trx) => {
     // Serialises one user's recharges, so two identical messages cannot both pass the guard.
-    const balance = await lockWallet(trx, order.caller.id, at, ["holding"]);
+    const balance = await lockWallet(trx, order.caller.id, at);
     const repeated = await hasRecentRecharge(trx, {
       userId: order.caller.id,
       operatorId: order.operator.id,

@@ -1,8 +1,8 @@
 import { findRecharge, transitionRecharge } from "../../db/repos/recharges.js";
 import type { Services } from "../../services.js";
-import { lockForReversal, reverseShares } from "../commissions/sales.js";
+import { commissionsToTakeBack } from "../commissions/sales.js";
 import { NotFound } from "../errors.js";
-import { defineTransferKind, postTransfer } from "../ledger/index.js";
+import { defineTransferKind, ledger, lockAll, postTransfer, type TransferInput } from "../ledger/index.js";
 import type { Paise } from "../money.js";
 import { PROVIDER } from "./holds.js";
 import { holdKeyOf, type SettleResult } from "./recharges.js";
@@ -12,7 +12,7 @@ import { RechargeStatus } from "./status.js";
 export const SETTLED_STATUSES: number[] = [RechargeStatus.SUCCESS, RechargeStatus.PROCESSED];
 
 /** A settled recharge's amount coming back from the provider to the wallet. */
-export const RECHARGE_REVERSAL = defineTransferKind("recharge_reversal");
+export const RECHARGE_REVERSAL = defineTransferKind("recharge_reversal", "recharge reversed after success");
 
 /** The ledger key of a recharge's reversal, beside its hold's own steps. */
 export function reversalKey(rechargeKey: string): string {
@@ -33,8 +33,9 @@ export async function revertRecharge(svc: Services, id: number, reason: string):
     const status = RechargeStatus.REVERT;
     const moved = await transitionRecharge(trx, id, SETTLED_STATUSES, { status, at, failureReason });
     if (!moved) return { recharge: r, changed: false };
-    await lockForReversal(trx, holdKeyOf(r.key), [PROVIDER, { userId: r.userId }], at);
-    await postTransfer(trx, {
+    // From the provider's row the settle paid into, where the money is.
+    const paidInto = await ledger.serviceRowOf(trx, `recharge:${r.key}:post`, "to");
+    const refund: TransferInput = {
       key: reversalKey(r.key),
       kind: RECHARGE_REVERSAL,
       from: PROVIDER,
@@ -42,9 +43,15 @@ export async function revertRecharge(svc: Services, id: number, reason: string):
       amountPaise: r.amountPaise as Paise,
       memo: `Reversal of recharge ${id}`,
       at,
-    });
+      rows: { from: paidInto },
+    };
+    // The refund and the commissions taken back move in several steps: lock them all first.
+    const memo = `Commission taken back: reversal of recharge ${id}`;
+    const takeBack = await commissionsToTakeBack(trx, holdKeyOf(r.key), memo, at);
+    await lockAll(trx, [refund, ...takeBack.transfers]);
+    await postTransfer(trx, refund);
     // After the amount came back, so the seller's own share is always there to take.
-    await reverseShares(trx, holdKeyOf(r.key), `Commission taken back: reversal of recharge ${id}`, at);
+    await takeBack.apply();
     return { recharge: { ...r, status, failureReason, updatedAt: at }, changed: true };
   });
 }

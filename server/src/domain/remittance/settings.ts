@@ -2,6 +2,7 @@
  * The money-transfer settings, read once from the environment with the service's defaults.
  * Amounts are whole rupees in the environment and paise here.
  */
+import type { Settings } from "../../settings/schema.js";
 import type { Paise } from "../money.js";
 import { type BankHttpSettings, loadBankHttpSettings } from "./bank/http.js";
 
@@ -64,16 +65,11 @@ export interface BankSimulatorSettings {
   otherNameSuffix: string;
 }
 
-type Env = NodeJS.ProcessEnv;
-
-function whole(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === "") return fallback;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 0)
-    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
-  return n;
-}
+/** The money-transfer settings as the server's settings list reads them. */
+type Env = Pick<
+  Settings,
+  Extract<keyof Settings, `REMIT_${string}` | "BRANCH_SEARCH_PER_MINUTE" | "DMT_ACTIVATION_CHARGE_RUPEES">
+>;
 
 /**
  * `REMIT_CHARGES`: slabs separated by ";", each "UPTO:PERCENT%:MIN[:FLAT]" in rupees, the last
@@ -102,8 +98,8 @@ export function parseChargeSlabs(text: string): ChargeSlab[] {
 }
 
 /** A partner's e-KYC page must be an absolute https address (http only on this machine). */
-function ekycPageUrl(raw: string | undefined): string {
-  const text = (raw ?? "").trim();
+function ekycPageUrl(raw: string): string {
+  const text = raw.trim();
   if (text === "") return "";
   let url: URL;
   try {
@@ -117,38 +113,39 @@ function ekycPageUrl(raw: string | undefined): string {
   return url.href;
 }
 
-const BACKENDS = ["dmt3", "spaisa", "yesbank"] as const;
-
-export function loadRemitSettings(env: Env): RemitSettings {
-  const bankRoutes: Record<string, string> = {};
-  for (const b of BACKENDS) bankRoutes[b] = env[`REMIT_BANK_${b.toUpperCase()}`] || "simulator";
-  const resumeAfterMs = whole(env, "REMIT_RESUME_AFTER_SECONDS", 120) * 1000;
+export function loadRemitSettings(s: Env, env: NodeJS.ProcessEnv): RemitSettings {
+  const bankRoutes: Record<string, string> = {
+    dmt3: s.REMIT_BANK_DMT3 || "simulator",
+    spaisa: s.REMIT_BANK_SPAISA || "simulator",
+    yesbank: s.REMIT_BANK_YESBANK || "simulator",
+  };
+  const resumeAfterMs = s.REMIT_RESUME_AFTER_SECONDS * 1000;
   return {
-    transferLimitPaise: (whole(env, "REMIT_TRANSFER_LIMIT_RUPEES", 5_000) * 100) as Paise,
-    monthlyLimitPaise: (whole(env, "REMIT_MONTHLY_LIMIT_RUPEES", 25_000) * 100) as Paise,
-    charges: parseChargeSlabs(env.REMIT_CHARGES || "*:1%:10"),
-    validationChargePaise: (whole(env, "REMIT_VALIDATION_CHARGE_RUPEES", 3) * 100) as Paise,
-    codeTtlMs: whole(env, "REMIT_CODE_MINUTES", 10) * 60_000,
-    codeMaxTries: Math.max(1, whole(env, "REMIT_CODE_TRIES", 5)),
-    codesPerHour: Math.max(1, whole(env, "REMIT_CODES_PER_HOUR", 10)),
-    consentCodesPerHour: Math.max(1, whole(env, "REMIT_CONSENT_CODES_PER_HOUR", 3)),
-    lookupsPerHour: Math.max(1, whole(env, "REMIT_LOOKUPS_PER_HOUR", 30)),
-    senderConfirmation: env.REMIT_SENDER_CONFIRMATION !== "off",
-    repeatWindowMs: whole(env, "REMIT_REPEAT_SECONDS", 120) * 1000,
+    transferLimitPaise: (s.REMIT_TRANSFER_LIMIT_RUPEES * 100) as Paise,
+    monthlyLimitPaise: (s.REMIT_MONTHLY_LIMIT_RUPEES * 100) as Paise,
+    charges: parseChargeSlabs(s.REMIT_CHARGES || "*:1%:10"),
+    validationChargePaise: (s.REMIT_VALIDATION_CHARGE_RUPEES * 100) as Paise,
+    codeTtlMs: s.REMIT_CODE_MINUTES * 60_000,
+    codeMaxTries: s.REMIT_CODE_TRIES,
+    codesPerHour: s.REMIT_CODES_PER_HOUR,
+    consentCodesPerHour: s.REMIT_CONSENT_CODES_PER_HOUR,
+    lookupsPerHour: s.REMIT_LOOKUPS_PER_HOUR,
+    senderConfirmation: s.REMIT_SENDER_CONFIRMATION,
+    repeatWindowMs: s.REMIT_REPEAT_SECONDS * 1000,
     bankRoutes,
     simulator: {
-      neftBatchMs: Math.max(1, whole(env, "REMIT_SIM_NEFT_BATCH_SECONDS", 1800)) * 1000,
-      pendingResolveMs: whole(env, "REMIT_SIM_PENDING_SECONDS", 3600) * 1000,
-      failSuffix: env.REMIT_SIM_FAIL_SUFFIX ?? "0000",
-      pendingSuffix: env.REMIT_SIM_PENDING_SUFFIX ?? "1111",
-      otherNameSuffix: env.REMIT_SIM_OTHER_NAME_SUFFIX ?? "2222",
+      neftBatchMs: s.REMIT_SIM_NEFT_BATCH_SECONDS * 1000,
+      pendingResolveMs: s.REMIT_SIM_PENDING_SECONDS * 1000,
+      failSuffix: s.REMIT_SIM_FAIL_SUFFIX,
+      pendingSuffix: s.REMIT_SIM_PENDING_SUFFIX,
+      otherNameSuffix: s.REMIT_SIM_OTHER_NAME_SUFFIX,
     },
-    reconcileIntervalMs: Math.max(1, whole(env, "REMIT_RECONCILE_SECONDS", 30)) * 1000,
+    reconcileIntervalMs: s.REMIT_RECONCILE_SECONDS * 1000,
     resumeAfterMs,
     bankHttp: loadBankHttpSettings(env, bankRoutes, resumeAfterMs),
-    branchSearchPerMinute: Math.max(1, whole(env, "BRANCH_SEARCH_PER_MINUTE", 60)),
-    activationChargePaise: (whole(env, "DMT_ACTIVATION_CHARGE_RUPEES", 500) * 100) as Paise,
-    ekycPageUrl: ekycPageUrl(env.REMIT_EKYC_PAGE_URL),
-    ekycTtlMs: Math.max(1, whole(env, "REMIT_EKYC_MINUTES", 15)) * 60_000,
+    branchSearchPerMinute: s.BRANCH_SEARCH_PER_MINUTE,
+    activationChargePaise: (s.DMT_ACTIVATION_CHARGE_RUPEES * 100) as Paise,
+    ekycPageUrl: ekycPageUrl(s.REMIT_EKYC_PAGE_URL),
+    ekycTtlMs: s.REMIT_EKYC_MINUTES * 60_000,
   };
 }
