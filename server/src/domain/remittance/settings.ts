@@ -142,7 +142,7 @@ export function loadRemitSettings(s: Env, env: NodeJS.ProcessEnv): RemitSettings
     },
     reconcileIntervalMs: s.REMIT_RECONCILE_SECONDS * 1000,
     resumeAfterMs,
-    bankHttp: loadBankHttpSettings(env, bankRoutes, resumeAfterMs),
+    bankHttp: loadBankHttpSettings(s, bankRoutes, resumeAfterMs),
     branchSearchPerMinute: s.BRANCH_SEARCH_PER_MINUTE,
     activationChargePaise: (s.DMT_ACTIVATION_CHARGE_RUPEES * 100) as Paise,
     ekycPageUrl: ekycPageUrl(s.REMIT_EKYC_PAGE_URL),

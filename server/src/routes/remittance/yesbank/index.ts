@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { Caller as User } from "../../domain/accounts/caller.js";
-import { BadInput } from "../../domain/errors.js";
-import { formatRupees } from "../../domain/money.js";
+import type { Caller as User } from "../../../domain/accounts/caller.js";
+import { BadInput } from "../../../domain/errors.js";
+import { formatRupees } from "../../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
@@ -21,22 +21,17 @@ import {
   type TransferOutcomeState,
   type TransferRow,
   validateBeneficiary,
-} from "../../domain/remittance/index.js";
-import { serviceDateTime } from "../../domain/reports/dates.js";
-import { callerOf, fieldsOf } from "../../http/auth.js";
-import { isRefusal } from "../../http/refusals.js";
-import type { Services } from "../../services.js";
-
-type Fields = Record<string, string>;
-type Reply = Record<string, unknown>;
+} from "../../../domain/remittance/index.js";
+import { serviceDateTime } from "../../../domain/reports/dates.js";
+import type { Services } from "../../../services.js";
+import { type Action, type Fields, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
+import { access, PATH } from "./access.js";
 
 /** Success of most actions; a validation and a transfer succeed with "300" instead. */
 const OK = "200";
 const DONE = "300";
 /** A search's "no customer under this number". */
 const NOT_REGISTERED = "224";
-
-const field = (f: Fields, name: string) => f[name] ?? "";
 
 /**
  * The bank and its screen call the walk-in person the customer, while the core's shared texts
@@ -159,7 +154,7 @@ const echoed = (f: Fields) => ({
 
 // `kyc_status` comes back as the screen kept it from the search: it is never read, since the
 // sender's KYC level is the core's.
-const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promise<Reply>> = {
+const actions: Record<string, Action> = {
   async searchCustomer(svc, caller, f) {
     const mobile = field(f, "mobile").trim();
     const view = await lookupSender(svc, caller, "yesbank", mobile);
@@ -287,19 +282,13 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
  * nothing for a status other than 200, so every refusal, the access check's included, is
  * answered 200 with a failure code by the one mapper (the access row names "yesbank").
  */
+export const frontEnd: FrontEnd = {
+  path: PATH,
+  access,
+  actions,
+  words: { textKey: "RESP_MSG", of: inCustomerWords },
+};
+
 export async function yesbankRoutes(app: FastifyInstance, svc: Services): Promise<void> {
-  app.get("/gprs/dmt-yesbank.php", async (request, reply) => {
-    const f = fieldsOf(request);
-    const action = Object.hasOwn(actions, field(f, "request")) ? actions[field(f, "request")] : undefined;
-    if (!action) throw new BadInput("Unknown request");
-    let out: Reply;
-    try {
-      out = await action(svc, callerOf(request), f);
-    } catch (err) {
-      if (isRefusal(err)) err.message = inCustomerWords(err.message);
-      throw err;
-    }
-    if (typeof out.RESP_MSG === "string") out.RESP_MSG = inCustomerWords(out.RESP_MSG);
-    return reply.send(out);
-  });
+  frontEndRoutes(app, svc, frontEnd);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { Caller as User } from "../../domain/accounts/caller.js";
-import { BadInput, NotYours } from "../../domain/errors.js";
-import { formatRupees } from "../../domain/money.js";
+import type { Caller as User } from "../../../domain/accounts/caller.js";
+import { BadInput, NotYours } from "../../../domain/errors.js";
+import { formatRupees } from "../../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
@@ -16,16 +16,13 @@ import {
   senderByMobile,
   startTransfer,
   validateBeneficiary,
-} from "../../domain/remittance/index.js";
-import { callerOf, fieldsOf } from "../../http/auth.js";
-import type { Services } from "../../services.js";
+} from "../../../domain/remittance/index.js";
+import type { Services } from "../../../services.js";
+import { type Action, type Fields, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
+import { access, PATH } from "./access.js";
 
-type Fields = Record<string, string>;
-type Reply = Record<string, unknown>;
 const TXN = "TXN";
 const REFUSED = "ERR";
-
-const field = (f: Fields, name: string) => f[name] ?? "";
 
 /** The `remId` a request echoes must be the sender that `mobile` names. */
 function sameSender(sender: Sender, remId: string): void {
@@ -93,7 +90,7 @@ async function senderValidation(svc: Services, caller: User, f: Fields): Promise
   };
 }
 
-const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promise<Reply>> = {
+const actions: Record<string, Action> = {
   senderValidation,
 
   async senderRegistration(svc, caller, f) {
@@ -185,11 +182,8 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
  * access check and of the core) are answered in the endpoint's own form by the one mapper
  * (its access row names "dmt3"): `Message` holds the core's words, whatever the status.
  */
+export const frontEnd: FrontEnd = { path: PATH, access, actions };
+
 export async function dmt3Routes(app: FastifyInstance, svc: Services): Promise<void> {
-  app.get("/gprs/dmt3-process.php", async (request, reply) => {
-    const f = fieldsOf(request);
-    const action = Object.hasOwn(actions, field(f, "request")) ? actions[field(f, "request")] : undefined;
-    if (!action) throw new BadInput("Unknown request");
-    return reply.send(await action(svc, callerOf(request), f));
-  });
+  frontEndRoutes(app, svc, frontEnd);
 }

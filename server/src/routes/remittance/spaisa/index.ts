@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { Caller as User } from "../../domain/accounts/caller.js";
-import { BadInput, DomainError } from "../../domain/errors.js";
-import { formatRupees, rupeesText } from "../../domain/money.js";
+import { BadInput, DomainError } from "../../../domain/errors.js";
+import { formatRupees, rupeesText } from "../../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
@@ -19,22 +18,17 @@ import {
   startTransfer,
   type TransferRow,
   validateBeneficiary,
-} from "../../domain/remittance/index.js";
-import { serviceDateTime } from "../../domain/reports/dates.js";
-import { callerOf, fieldsOf } from "../../http/auth.js";
-import { refusalReply } from "../../http/refusals.js";
-import type { Services } from "../../services.js";
-
-type Fields = Record<string, string>;
-type Reply = Record<string, unknown>;
-type Action = (svc: Services, caller: User, f: Fields) => Promise<Reply>;
+} from "../../../domain/remittance/index.js";
+import { serviceDateTime } from "../../../domain/reports/dates.js";
+import { refusalReply } from "../../../http/refusals.js";
+import type { Services } from "../../../services.js";
+import { type Action, type Fields, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
+import { access, PATH } from "./access.js";
 
 const OK = "0";
 const NOT_REGISTERED = "1";
 /** The one kind of beneficiary the core keeps (a bank account); the app only needs it non-empty. */
 export const BENEFICIARY_TYPE = "BANK";
-
-const field = (f: Fields, name: string) => f[name] ?? "";
 
 const beneficiaryOf = (b: Beneficiary) => ({
   BeneficiaryCode: String(b.id),
@@ -230,12 +224,8 @@ function requestNoOf(f: Fields): string {
  * access check's included, is answered 200 with `ResponseCode` "2" and `Message` by the shared
  * mapper (the endpoint's access row names the form): the app shows nothing for another status.
  */
+export const frontEnd: FrontEnd = { path: PATH, access, actions };
+
 export async function spaisaRoutes(app: FastifyInstance, svc: Services): Promise<void> {
-  app.get("/gprs/process-spaisa.php", async (request, reply) => {
-    const f = fieldsOf(request);
-    const name = field(f, "request");
-    const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
-    if (!action) throw new BadInput("Unknown request");
-    return reply.send(await action(svc, callerOf(request), f));
-  });
+  frontEndRoutes(app, svc, frontEnd);
 }
