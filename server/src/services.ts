@@ -7,6 +7,7 @@ import { type Clock, systemClock } from "./domain/clock.js";
 import { setServiceRows } from "./domain/ledger/spread.js";
 import { PushHub } from "./domain/push/hub.js";
 import { createProvider, type RechargeProvider } from "./domain/recharge/index.js";
+import { createRoutes, type RechargeRoutes } from "./domain/recharge/routes.js";
 import { type BankRoutes, createBankRoutes } from "./domain/remittance/bank/index.js";
 
 /**
@@ -26,6 +27,8 @@ export interface Services {
   push: PushHub;
   /** Where recharges go: the built-in simulator or an HTTP provider. */
   provider: RechargeProvider;
+  /** More named provider routes staff can send an operator to. */
+  routes: RechargeRoutes;
   /** Where remittances go, by bank route name (the built-in simulator by default). */
   banks: BankRoutes;
 }
@@ -51,6 +54,7 @@ export function createServices(
     coordination,
     push: new PushHub(db, { coordination }),
     provider: createProvider(config),
+    routes: createRoutes(config),
     banks: createBankRoutes(config.remittance, clock),
   };
 }

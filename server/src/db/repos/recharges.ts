@@ -23,6 +23,8 @@ export interface RechargeRow {
   failureReason: string | null;
   /** The commission shares fixed at acceptance (JSON), null when it earns none. */
   commissionPlan?: string | null;
+  /** The provider route it went to ("" = the default route). */
+  route: string;
   createdAt: number;
   updatedAt: number;
 }
@@ -74,6 +76,7 @@ function toRow(r: Joined): RechargeRow {
     providerRef: r.provider_ref,
     failureReason: r.failure_reason,
     commissionPlan: r.commission_plan,
+    route: r.route ?? "",
     createdAt: r.created_at,
     updatedAt: r.updated_at,
   };
@@ -109,6 +112,7 @@ const NEW_RECHARGE_COLUMNS = [
   "customer_account",
   "dob",
   "commission_plan",
+  "route",
   "created_at",
   "updated_at",
 ] as const;
@@ -122,7 +126,7 @@ const insertRechargeRow = prepared<unknown[], { id: number }>((db, arg) =>
 
 export async function insertRecharge(trx: Trx, r: NewRecharge): Promise<number> {
   const { extras, ...rest } = r;
-  const values: Record<string, unknown> = { ...rest, ...extras };
+  const values: Record<string, unknown> = { route: "", ...rest, ...extras };
   const { rows } = await insertRechargeRow(trx, ...NEW_RECHARGE_COLUMNS.map((c) => values[c] ?? null));
   if (!rows[0]) throw new Error("The recharge was not written");
   return Number(rows[0].id);

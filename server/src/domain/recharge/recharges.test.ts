@@ -112,6 +112,7 @@ describe("recharge outcomes", () => {
     const simulator = t.svc.provider;
     t.svc.provider = {
       name: "spy",
+      balance: () => simulator.balance(),
       status: (key) => simulator.status(key),
       submit: async (request) => {
         seen.push(request.key);
