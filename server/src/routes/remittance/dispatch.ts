@@ -54,3 +54,12 @@ export function frontEndRoutes(app: FastifyInstance, svc: Services, fe: FrontEnd
     return reply.send(out);
   });
 }
+
+/**
+ * A transfer the bank refused as it was sent (its money already back) is, on every screen, a
+ * failure in that screen's own form.
+ */
+export function acceptedOr<T extends { kind: string; message: string }>(out: T): T {
+  if (out.kind === "refused") throw new BadInput(out.message);
+  return out;
+}

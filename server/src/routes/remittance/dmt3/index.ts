@@ -1,34 +1,35 @@
 import type { FastifyInstance } from "fastify";
 import type { Caller as User } from "../../../domain/accounts/caller.js";
-import { BadInput, NotYours } from "../../../domain/errors.js";
+import { BadInput } from "../../../domain/errors.js";
 import { formatRupees } from "../../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
   confirmBeneficiaryRequest,
   confirmRequest,
+  joinBeneficiaryName,
   kycLevelName,
   lookupSender,
   registerSender,
   requestBeneficiaryDeletion,
-  type Sender,
   type SenderView,
-  senderByMobile,
   startTransfer,
   validateBeneficiary,
 } from "../../../domain/remittance/index.js";
 import type { Services } from "../../../services.js";
-import { type Action, type Fields, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
+import {
+  type Action,
+  acceptedOr,
+  type Fields,
+  type FrontEnd,
+  field,
+  frontEndRoutes,
+  type Reply,
+} from "../dispatch.js";
 import { access, PATH } from "./access.js";
 
 const TXN = "TXN";
 const REFUSED = "ERR";
-
-/** The `remId` a request echoes must be the sender that `mobile` names. */
-function sameSender(sender: Sender, remId: string): void {
-  if (remId.trim() !== String(sender.id))
-    throw new NotYours("This remitter id does not belong to this mobile number");
-}
 
 /** A shop the sender has not confirmed yet sees the id its code dialog needs, nothing more. */
 function remitterOf(view: SenderView) {
@@ -108,9 +109,9 @@ const actions: Record<string, Action> = {
   },
 
   async otcvalConfirm(svc, caller, f) {
-    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
     const done = await confirmRequest(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
+      remitterId: field(f, "remId"),
       code: field(f, "otc"),
       // Any subject: a customer registered elsewhere with a first beneficiary confirms both.
       pick: { purpose: "sender" },
@@ -119,13 +120,10 @@ const actions: Record<string, Action> = {
   },
 
   async beneficiaryAdd(svc, caller, f) {
-    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
-    const first = field(f, "ben_fname").trim();
-    const last = field(f, "ben_lname").trim();
-    if (!first || !last) throw new BadInput("Beneficiary first and last name are required");
     await addBeneficiary(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
-      name: `${first} ${last}`,
+      remitterId: field(f, "remId"),
+      name: joinBeneficiaryName(field(f, "ben_fname"), field(f, "ben_lname")),
       account: field(f, "ben_account"),
       ifsc: field(f, "ifsc"),
     });
@@ -143,9 +141,9 @@ const actions: Record<string, Action> = {
   },
 
   async beneficiaryDelete(svc, caller, f) {
-    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
     await requestBeneficiaryDeletion(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
+      remitterId: field(f, "remId"),
       beneficiaryId: field(f, "benId"),
     });
     return { statuscode: TXN, Message: "A code was sent to the sender's mobile to confirm the deletion" };
@@ -153,10 +151,10 @@ const actions: Record<string, Action> = {
 
   async otcConfirm(svc, caller, f) {
     if (field(f, "otc_for") !== "bendelete") throw new BadInput("Unknown code purpose");
-    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
     const done = await confirmBeneficiaryRequest(svc, caller, "dmt3", {
       purpose: "beneficiary_delete",
       senderMobile: field(f, "mobile"),
+      remitterId: field(f, "remId"),
       beneficiaryId: field(f, "benId"),
       code: field(f, "otc"),
     });
@@ -164,14 +162,16 @@ const actions: Record<string, Action> = {
   },
 
   async moneyRemittance(svc, caller, f) {
-    const out = await startTransfer(svc, caller, "dmt3", {
-      senderMobile: field(f, "mobile"),
-      beneficiaryId: field(f, "mr_ben_code"),
-      account: field(f, "mr_ben_account"),
-      ifsc: field(f, "mr_ben_ifsc"),
-      amountText: field(f, "mr_amount"),
-      mode: "IMPS",
-    });
+    const out = acceptedOr(
+      await startTransfer(svc, caller, "dmt3", {
+        senderMobile: field(f, "mobile"),
+        beneficiaryId: field(f, "mr_ben_code"),
+        account: field(f, "mr_ben_account"),
+        ifsc: field(f, "mr_ben_ifsc"),
+        amountText: field(f, "mr_amount"),
+        mode: "IMPS",
+      }),
+    );
     return { statuscode: TXN, status: out.message };
   },
 };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { BadInput, DomainError } from "../../../domain/errors.js";
+import { DomainError } from "../../../domain/errors.js";
 import { formatRupees, rupeesText } from "../../../domain/money.js";
 import {
   addBeneficiary,
@@ -22,7 +22,7 @@ import {
 import { serviceDateTime } from "../../../domain/reports/dates.js";
 import { refusalReply } from "../../../http/refusals.js";
 import type { Services } from "../../../services.js";
-import { type Action, type Fields, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
+import { type Action, acceptedOr, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
 import { access, PATH } from "./access.js";
 
 const OK = "0";
@@ -133,7 +133,6 @@ const actions: Record<string, Action> = {
       account: field(f, "ben_account"),
       ifsc: field(f, "ifsc"),
     });
-    if (!request) throw new Error("Spaisa beneficiaries are confirmed by code");
     return {
       ResponseCode: OK,
       RequestNo: request.requestNo,
@@ -168,7 +167,7 @@ const actions: Record<string, Action> = {
     const done = await confirmRequest(svc, caller, "spaisa", {
       senderMobile: field(f, "mobile"),
       code: field(f, "otc"),
-      pick: { requestNo: requestNoOf(f) },
+      pick: { requestNo: field(f, "otc_ref_no") },
     });
     return { ResponseCode: OK, Message: done.message };
   },
@@ -176,7 +175,7 @@ const actions: Record<string, Action> = {
   async otcResend(svc, caller, f) {
     const issued = await resendRequest(svc, caller, "spaisa", {
       senderMobile: field(f, "mobile"),
-      pick: { requestNo: requestNoOf(f) },
+      pick: { requestNo: field(f, "otc_ref_no") },
     });
     return {
       ResponseCode: OK,
@@ -186,14 +185,16 @@ const actions: Record<string, Action> = {
   },
 
   async moneyRemittance(svc, caller, f) {
-    const out = await startTransfer(svc, caller, "spaisa", {
-      senderMobile: field(f, "mobile"),
-      beneficiaryId: field(f, "mr_ben_code"),
-      account: field(f, "mr_ben_account"),
-      ifsc: field(f, "mr_ben_ifsc"),
-      amountText: field(f, "mr_amount"),
-      mode: parseMode(field(f, "mr_ben_type")),
-    });
+    const out = acceptedOr(
+      await startTransfer(svc, caller, "spaisa", {
+        senderMobile: field(f, "mobile"),
+        beneficiaryId: field(f, "mr_ben_code"),
+        account: field(f, "mr_ben_account"),
+        ifsc: field(f, "mr_ben_ifsc"),
+        amountText: field(f, "mr_amount"),
+        mode: parseMode(field(f, "mr_ben_type")),
+      }),
+    );
     return { ResponseCode: OK, Message: out.message, TransactionId: out.transfer.id };
   },
 
@@ -211,12 +212,6 @@ const actions: Record<string, Action> = {
     return { ResponseCode: OK, Message: `${rows.length} transfers`, Transaction: rows.map(transactionOf) };
   },
 };
-
-function requestNoOf(f: Fields): string {
-  const ref = field(f, "otc_ref_no").trim();
-  if (ref === "") throw new BadInput("The OTC reference number is required");
-  return ref;
-}
 
 /**
  * `gprs/process-spaisa.php`: the Spaisa protocol over the remittance core. `request` names the

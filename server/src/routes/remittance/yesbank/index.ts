@@ -24,7 +24,15 @@ import {
 } from "../../../domain/remittance/index.js";
 import { serviceDateTime } from "../../../domain/reports/dates.js";
 import type { Services } from "../../../services.js";
-import { type Action, type Fields, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
+import {
+  type Action,
+  acceptedOr,
+  type Fields,
+  type FrontEnd,
+  field,
+  frontEndRoutes,
+  type Reply,
+} from "../dispatch.js";
 import { access, PATH } from "./access.js";
 
 /** Success of most actions; a validation and a transfer succeed with "300" instead. */
@@ -42,13 +50,6 @@ export const inCustomerWords = (text: string): string =>
     /\b([Ss])ender(s?)\b/g,
     (_, s: string, plural: string) => `${s === "S" ? "C" : "c"}ustomer${plural}`,
   );
-
-/** A reference the screen always sends: without it the code would be matched by purpose alone. */
-function reference(f: Fields, name: string): string {
-  const t = field(f, name).trim();
-  if (t === "") throw new BadInput("The OTP reference code is required");
-  return t;
-}
 
 /** The OTP purposes as the screen names them. */
 const PURPOSES: Record<string, RequestPurpose> = {
@@ -212,7 +213,6 @@ const actions: Record<string, Action> = {
       account: field(f, "ben_account"),
       ifsc: field(f, "ifsc"),
     });
-    if (!request) throw new Error("a YES BANK beneficiary waits for its code");
     return {
       RESP_CODE: OK,
       RESP_MSG: codeSent(mobile, "the beneficiary"),
@@ -227,7 +227,7 @@ const actions: Record<string, Action> = {
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "ben_id"),
       code: field(f, "otp"),
-      requestNo: reference(f, "otp_ref_code"),
+      requestNo: field(f, "otp_ref_code"),
     });
     return { RESP_CODE: OK, RESP_MSG: done.message };
   },
@@ -240,7 +240,7 @@ const actions: Record<string, Action> = {
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "ben_id"),
       code: field(f, "otp"),
-      requestNo: reference(f, "ben_ref_code"),
+      requestNo: field(f, "ben_ref_code"),
     });
     return { RESP_CODE: OK, RESP_MSG: done.message };
   },
@@ -251,11 +251,13 @@ const actions: Record<string, Action> = {
   },
 
   async moneyRemittance(svc, caller, f) {
-    const out = await startTransfer(svc, caller, "yesbank", {
-      ...echoed(f),
-      amountText: field(f, "amount"),
-      mode: parseMode(field(f, "ben_type")),
-    });
+    const out = acceptedOr(
+      await startTransfer(svc, caller, "yesbank", {
+        ...echoed(f),
+        amountText: field(f, "amount"),
+        mode: parseMode(field(f, "ben_type")),
+      }),
+    );
     return { RESP_CODE: DONE, RESP_MSG: out.message };
   },
 
