@@ -209,7 +209,7 @@ async function gatewayServer(dir: string, commissions = true) {
   await migrate(open.db, open.engine);
   const svc = createServices(config, open.db, open.engine);
   const users = await seedDemo(svc, { commissions });
-  await ledger.creditWallet(svc.db, {
+  await ledger.creditWallet(svc, {
     key: "bench:float",
     userId: users.retailer.id,
     amountPaise: paise(10_000_000_00),

@@ -100,7 +100,7 @@ before(async () => {
     pin: "1234",
     company_name: "Console Shop",
   });
-  await ledger.creditWallet(t.svc.db, {
+  await ledger.creditWallet(t.svc, {
     key: "console-test",
     userId: shop.id,
     amountPaise: 500_000 as never,
