@@ -84,7 +84,7 @@ function repeatOf(row: TransferRow, input: TransferInput): MoveResult {
 }
 
 /** One side of a transfer: its row's code, and the service account that row belongs to. */
-interface Side {
+export interface Side {
   code: string;
   service: string | null;
   spec: AccountSpec;
@@ -94,7 +94,7 @@ interface Side {
  * The row each side uses. A wallet is one row; a service account's row is picked by the user
  * the sale belongs to (`spreadBy`, or the wallet side), else by the transfer's key.
  */
-function sidesOf(trx: Trx, input: TransferInput): { from: Side; to: Side } {
+export function sidesOf(trx: Trx, input: TransferInput): { from: Side; to: Side } {
   const by = input.spreadBy ?? accountUserId(input.from) ?? accountUserId(input.to) ?? input.key;
   const side = (ref: AccountRef, known: number | undefined): Side => {
     const userId = accountUserId(ref);
