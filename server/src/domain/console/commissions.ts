@@ -157,4 +157,22 @@ export async function assignCommissionPackage(
   return `${changed} ${changed === 1 ? "user" : "users"} now ${raw === "" ? "have no package" : "have this package"}; sales accepted from now on earn by it`;
 }
 
+/** Commissions paid per day and level over the plotted days, for the business page's plot. */
+export async function commissionsPerDay(
+  svc: Services,
+  now: number,
+  days: number,
+): Promise<{ x: number[]; series: { label: string; values: number[] }[] }> {
+  const origin = (dayStartMs(serviceDay(now)) as number) - (days - 1) * DAY_MS;
+  const paid = new Map((await commissionDays(svc, origin, origin + days * DAY_MS)).map((d) => [d.day, d]));
+  const x = Array.from({ length: days }, (_, i) => origin + i * DAY_MS);
+  return {
+    x: x.map((ms) => ms / 1000),
+    series: LEVELS.map((level) => ({
+      label: `${level[0].toUpperCase()}${level.slice(1)} (Rs)`,
+      values: x.map((ms) => (paid.get(serviceDay(ms))?.byLevel[level] ?? 0) / 100),
+    })),
+  };
+}
+
 export { LEVELS };
