@@ -12,6 +12,7 @@ import {
   insertTransfer,
   lockAccount,
   lockServiceRows,
+  moveBetween,
   type TransferRow,
 } from "../../db/repos/ledger.js";
 import type { Trx } from "../../db/schema/index.js";
@@ -172,6 +173,9 @@ async function topUp(trx: Trx, service: string, row: AccountKey, amountPaise: nu
   return true;
 }
 
+/** Wallets each open transaction has locked (`lockWallet`), gone with the transaction. */
+const lockedWallets = new WeakMap<Trx, Set<string>>();
+
 /**
  * Both balances, updated wallet first, then in id order: an update locks its row on
  * PostgreSQL, and a sale locks its wallet before anything else, so two transactions over the
@@ -194,7 +198,18 @@ async function moveBalances(
     return "short";
   };
   const fromWallet = sides.from.service === null;
-  const fromFirst = fromWallet !== (sides.to.service === null) ? fromWallet : from.id < to.id;
+  const toWallet = sides.to.service === null;
+  const wallet = fromWallet ? sides.from : toWallet ? sides.to : undefined;
+  if (fromWallet !== toWallet && wallet && lockedWallets.get(trx)?.has(wallet.code)) {
+    // The wallet is this transaction's already, so the service row is the one lock still to
+    // take: both sides in one statement, one round trip fewer.
+    const moved = await moveBetween(trx, from, to, amountPaise);
+    if (moved.from && moved.to) return "moved";
+    // Short or missing: undo the half that moved and take the careful road below.
+    if (moved.from) await adjustAccount(trx, from, amountPaise);
+    if (moved.to) await adjustAccount(trx, to, -amountPaise);
+  }
+  const fromFirst = fromWallet !== toWallet ? fromWallet : from.id < to.id;
   if (fromFirst) {
     const debited = await debit();
     if (debited !== "moved") return debited;
@@ -260,7 +275,14 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
  */
 export async function lockWallet(trx: Trx, userId: number, at: number): Promise<Paise> {
   const wallet = { code: `user:${userId}`, service: null, userId, allowNegative: false, at };
-  return (await lockAccount(trx, wallet)).balancePaise as Paise;
+  const { balancePaise } = await lockAccount(trx, wallet);
+  let locked = lockedWallets.get(trx);
+  if (!locked) {
+    locked = new Set();
+    lockedWallets.set(trx, locked);
+  }
+  locked.add(wallet.code);
+  return balancePaise as Paise;
 }
 
 /**
