@@ -70,7 +70,7 @@ async function retailers(open: OpenDatabase, count: number): Promise<Client[]> {
     const user =
       (await findUserByMobile(db, mobile)) ??
       (await createUser(svc, { mobile, user_type: "5", parent: distributor, pin: "1234" }));
-    await ledger.creditWallet(db, {
+    await ledger.creditWallet(svc, {
       key: `bench:instances:${mobile}:${Date.now()}`,
       userId: user.id,
       amountPaise: paise(1_000_000_00),

@@ -42,6 +42,7 @@ import {
 import { seedDemo } from "../src/domain/seed/index.js";
 import { listOutbox } from "../src/domain/sms/outbox.js";
 import type { Services } from "../src/services.js";
+import { commissionFaults } from "./commissions.js";
 
 const root = new URL("../..", import.meta.url).pathname;
 const PIN = "1234";
@@ -222,7 +223,7 @@ async function makeUsers(svc: Services, clients: number): Promise<Client[]> {
   );
   const at = svc.clock.now();
   for (const u of [...distributors, ...retailers])
-    await ledger.creditWallet(svc.db, {
+    await ledger.creditWallet(svc, {
       key: `soak:opening:${u.id}`,
       userId: u.id,
       amountPaise: paise(u.user_type === "4" ? 50_000_00 : 10_000_00),
@@ -424,7 +425,7 @@ async function remit(state: RunState, client: Client, op: number): Promise<OpRec
 async function simpleOperation(state: RunState, client: Client, op: number, kind: OpKind): Promise<OpRecord> {
   if (kind === "credit") {
     const ident = `soak:credit:${op}`;
-    await ledger.creditWallet(state.svc.db, {
+    await ledger.creditWallet(state.svc, {
       key: ident,
       userId: client.distributor.id,
       amountPaise: paise(1_000_00),
@@ -705,6 +706,8 @@ async function checkLedger(svc: Services, faults: string[]) {
   );
   if (num(orphans.rows[0]))
     faults.push(`recharges and recharge holds differ in number by ${num(orphans.rows[0])}`);
+  // Commissions flowed through all of it: paid once per settled sale, none for a refunded one.
+  for (const fault of await commissionFaults(db)) faults.push(fault);
   if (svc.engine.kind === "sqlite") {
     const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
     if (check.rows[0]?.integrity_check !== "ok")

@@ -1,3 +1,4 @@
+import { type FrontEndWire, wireFields } from "@norvel/catalogue/wire";
 import { COMMAND_EXTRAS } from "../domain/commands/extras.js";
 import type { ReplyForm } from "./refusals.js";
 
@@ -38,6 +39,19 @@ export interface AccessRow {
 }
 
 const commandExtras = ["pin", "msg", ...COMMAND_EXTRAS];
+
+/**
+ * A money-transfer front-end's row: the fields its key table sends that the row names no other
+ * way (as the caller's, or as someone served) are those the endpoint reads freely.
+ */
+export function frontEndRow(wire: FrontEndWire, row: Omit<AccessRow, "free">): AccessRow {
+  const named = new Set([
+    ...Object.keys(row.self ?? {}),
+    ...Object.keys(row.selfWhenSent ?? {}),
+    ...(row.served ?? []),
+  ]);
+  return { ...row, free: wireFields(wire).filter((field) => !named.has(field)) };
+}
 
 export const accessTable: Record<string, AccessRow> = {
   // For the load balancer and the supervisor: a word each, nothing about any user.

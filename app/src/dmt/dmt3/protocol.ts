@@ -1,30 +1,13 @@
+import { DMT3_WIRE } from "@norvel/catalogue/wire";
 import type { ScreenContext } from "../../shell/context";
 import type { Fields } from "../../shell/requests";
 import { checkFailed } from "../checks";
 import { actionFields, isObject, type JsonObject, readObject, send, textOf } from "../kit";
 
-export const DMT3_PATH = "gprs/dmt3-process.php";
+export const DMT3_PATH = DMT3_WIRE.path;
 
 /** Every action of the endpoint with its keys after `request`, in the order the server reads them. */
-export const DMT3_KEYS = {
-  senderValidation: ["mobile", "user_id"],
-  senderRegistration: ["mobile", "fname", "lname", "pin", "user_id"],
-  otcvalConfirm: ["mobile", "remId", "otc", "user_id"],
-  beneficiaryAdd: ["mobile", "ben_fname", "ben_lname", "ben_account", "ifsc", "remId", "user_id"],
-  beneficiaryValidate: ["mobile", "ben_account", "ifsc", "benId", "uid", "user_id"],
-  beneficiaryDelete: ["mobile", "benId", "remId", "uid", "user_id"],
-  otcConfirm: ["mobile", "benId", "remId", "otc", "otc_for", "user_id"],
-  moneyRemittance: [
-    "mobile",
-    "mr_uid",
-    "mr_ben_name",
-    "mr_ben_code",
-    "mr_ben_account",
-    "mr_ben_ifsc",
-    "mr_amount",
-    "user_id",
-  ],
-} as const;
+export const DMT3_KEYS = DMT3_WIRE.actions;
 
 export type Dmt3Action = keyof typeof DMT3_KEYS;
 export type Dmt3Values<A extends Dmt3Action> = Record<(typeof DMT3_KEYS)[A][number], string>;

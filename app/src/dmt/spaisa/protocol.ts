@@ -1,32 +1,11 @@
+import { SPAISA_WIRE } from "@norvel/catalogue/wire";
 import type { ScreenContext } from "../../shell/context";
 import { actionFields, readObject, send, textOf, type Waiting } from "../kit";
 
-export const SPAISA_PATH = "gprs/process-spaisa.php";
+export const SPAISA_PATH = SPAISA_WIRE.path;
 
 /** Every action and its keys after `request`, in the order they are sent. */
-export const ACTION_KEYS = {
-  senderValidation: ["user_id", "mobile"],
-  senderRegistration: ["mobile", "user_id", "fname", "lname"],
-  ekycAdd: ["mobile", "ben_name", "user_id", "ben_account", "ifsc"],
-  beneficiaryAdd: ["mobile", "user_id", "ben_name", "ben_account", "ifsc"],
-  beneficiaryValidate: ["mobile", "user_id", "ben_type", "ifsc", "ben_code", "uid"],
-  beneficiaryDelete: ["mobile", "user_id", "ifsc", "ben_code"],
-  otcConfirm: ["mobile", "user_id", "otc_ref_no", "otc"],
-  otcResend: ["mobile", "otc_ref_no"],
-  moneyRemittance: [
-    "mobile",
-    "mr_uid",
-    "user_id",
-    "mr_ben_name",
-    "mr_ben_code",
-    "mr_ben_account",
-    "mr_ben_ifsc",
-    "mr_ben_type",
-    "mr_amount",
-  ],
-  senderBalance: ["mobile", "user_id"],
-  senderTransaction: ["mobile", "user_id"],
-} as const;
+export const ACTION_KEYS = SPAISA_WIRE.actions;
 
 export type SpaisaAction = keyof typeof ACTION_KEYS;
 export type ActionValues<A extends SpaisaAction> = Record<(typeof ACTION_KEYS)[A][number], string>;

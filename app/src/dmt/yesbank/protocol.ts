@@ -1,61 +1,16 @@
+import { wireRequest, YESBANK_WIRE } from "@norvel/catalogue/wire";
 import type { ScreenContext } from "../../shell/context";
 import type { Fields } from "../../shell/requests";
 import { actionFields, readObject, send, textOf, userField, type Waiting } from "../kit";
 
 /** The one endpoint of every YES BANK money-transfer action. */
-export const YESBANK_PATH = "gprs/dmt-yesbank.php";
+export const YESBANK_PATH = YESBANK_WIRE.path;
 
 /**
  * The keys of each action, after `request`, in the order they are sent. `otpGenerate` has two
  * forms: the resend of a registration's code and the code that authorises a deletion.
  */
-export const ACTION_KEYS = {
-  searchCustomer: ["mobile", "user_id"],
-  customerRegistration: [
-    "mobile",
-    "user_id",
-    "fname",
-    "lname",
-    "dob",
-    "city",
-    "state",
-    "pincode",
-    "ben_mobile",
-    "ben_name",
-    "ben_account",
-    "ben_ifsc",
-  ],
-  beneficiaryAdd: ["mobile", "user_id", "ben_mobile", "ben_name", "ben_account", "ifsc"],
-  otpVerify: ["mobile", "user_id", "otp_ref_code", "otp", "ben_id", "request_for"],
-  otpResend: ["mobile", "user_id", "request_for"],
-  otpDelete: ["mobile", "user_id", "type", "request_for", "ben_id"],
-  beneficiaryDelete: ["mobile", "user_id", "ben_id", "ben_ref_code", "otp"],
-  beneficiaryValidate: [
-    "mobile",
-    "user_id",
-    "ben_id",
-    "ben_mobile",
-    "ben_name",
-    "ben_account",
-    "ben_bank",
-    "ben_ifsc",
-    "kyc_status",
-  ],
-  moneyRemittance: [
-    "mobile",
-    "user_id",
-    "ben_id",
-    "ben_mobile",
-    "ben_name",
-    "ben_account",
-    "ben_bank",
-    "ben_ifsc",
-    "ben_type",
-    "amount",
-    "kyc_status",
-  ],
-  transactionHistory: ["mobile", "user_id", "from", "to"],
-} as const;
+export const ACTION_KEYS = YESBANK_WIRE.actions;
 
 export type YesAction = keyof typeof ACTION_KEYS;
 
@@ -67,7 +22,7 @@ export type YesValues<A extends YesAction> = Record<
 
 /** The `request` value of an action: both OTP forms are `otpGenerate`. */
 export function requestName(action: YesAction): string {
-  return action === "otpResend" || action === "otpDelete" ? "otpGenerate" : action;
+  return wireRequest(YESBANK_WIRE, action);
 }
 
 /** A validation and a transfer succeed with "300" (their "200" is a failure); all else with "200". */

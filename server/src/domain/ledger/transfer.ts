@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { moneyTransaction } from "../../db/engine/registry.js";
 import {
   type AccountKey,
   type AccountSpec,
@@ -15,10 +14,10 @@ import {
   lockServiceRows,
   type TransferRow,
 } from "../../db/repos/ledger.js";
-import type { Db, Trx } from "../../db/schema/index.js";
+import type { Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import { MAX_AMOUNT_PAISE, type Paise } from "../money.js";
-import type { MoveResult, TransferRecord } from "./api.js";
+import type { MoneyStore, MoveResult, TransferRecord } from "./api.js";
 import {
   type AccountRef,
   accountCode,
@@ -84,7 +83,7 @@ function repeatOf(row: TransferRow, input: TransferInput): MoveResult {
 }
 
 /** One side of a transfer: its row's code, and the service account that row belongs to. */
-interface Side {
+export interface Side {
   code: string;
   service: string | null;
   spec: AccountSpec;
@@ -94,7 +93,7 @@ interface Side {
  * The row each side uses. A wallet is one row; a service account's row is picked by the user
  * the sale belongs to (`spreadBy`, or the wallet side), else by the transfer's key.
  */
-function sidesOf(trx: Trx, input: TransferInput): { from: Side; to: Side } {
+export function sidesOf(trx: Trx, input: TransferInput): { from: Side; to: Side } {
   const by = input.spreadBy ?? accountUserId(input.from) ?? accountUserId(input.to) ?? input.key;
   const side = (ref: AccountRef, known: number | undefined): Side => {
     const userId = accountUserId(ref);
@@ -266,16 +265,16 @@ export async function lockWallet(trx: Trx, userId: number, at: number): Promise<
  * is returned.
  */
 export async function inLedgerTransaction(
-  db: Db,
+  store: MoneyStore,
   key: string,
   input: TransferInput,
   work: (trx: Trx) => Promise<MoveResult>,
 ): Promise<MoveResult> {
   try {
-    return await moneyTransaction(db, work);
+    return await store.engine.transaction(work);
   } catch (err) {
     if (!(err instanceof KeyTaken)) throw err;
-    const first = await findTransferByKey(db, key);
+    const first = await findTransferByKey(store.db, key);
     if (!first) throw err;
     return repeatOf(first, input);
   }

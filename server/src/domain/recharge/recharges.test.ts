@@ -184,7 +184,7 @@ describe("recharge outcomes", () => {
       if (i % 3 === 1)
         work.push(
           ledger
-            .moveBetweenWallets(t.svc.db, {
+            .moveBetweenWallets(t.svc, {
               key: `test:parallel:${i}`,
               fromUserId: owner.id,
               toUserId: dist.id,
