@@ -215,6 +215,50 @@ const adjust = prepared<[number, number, string], never>((db, arg) =>
     .where("code", "=", arg(2)),
 );
 
+const moveTwo = prepared<[number, number, string, number, string], { id: number }>((db, arg) =>
+  db
+    .updateTable("ledger_accounts")
+    .set((eb) => ({
+      balance_paise: eb(
+        "balance_paise",
+        "+",
+        eb
+          .case()
+          .when("id", "=", arg<number>(1))
+          .then(eb.neg(eb.cast<number>(eb.val(arg<number>(0)), "bigint")))
+          .else(eb.cast<number>(eb.val(arg<number>(0)), "bigint"))
+          .end(),
+      ),
+    }))
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb("id", "=", arg<number>(1)),
+          eb("code", "=", arg<string>(2)),
+          eb.or([eb("balance_paise", ">=", arg<number>(0)), eb("allow_negative", "=", 1)]),
+        ]),
+        eb.and([eb("id", "=", arg<number>(3)), eb("code", "=", arg<string>(4))]),
+      ]),
+    )
+    .returning("id"),
+);
+
+/**
+ * Both sides of a transfer in one statement: the debit only if the amount is there. Says which
+ * of the two moved. Only for a transfer whose one contended row is the other side (its wallet is
+ * locked already), as one statement takes its row locks in no order of ours.
+ */
+export async function moveBetween(
+  trx: Trx,
+  from: AccountKey,
+  to: AccountKey,
+  amountPaise: number,
+): Promise<{ from: boolean; to: boolean }> {
+  const { rows } = await moveTwo(trx, amountPaise, from.id, from.code, to.id, to.code);
+  const ids = new Set(rows.map((r) => Number(r.id)));
+  return { from: ids.has(from.id), to: ids.has(to.id) };
+}
+
 /** Adds to a balance (a negative amount takes back an earlier addition); false when no such account. */
 export async function adjustAccount(trx: Trx, account: AccountKey, deltaPaise: number): Promise<boolean> {
   const res = await adjust(trx, deltaPaise, account.id, account.code);
