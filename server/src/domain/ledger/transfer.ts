@@ -52,6 +52,19 @@ export interface TransferInput {
   rows?: { from?: number; to?: number };
 }
 
+/** A transfer the ledger could carry at all: an amount in range, a declared kind, two accounts. */
+export function checkTransfer(input: TransferInput): void {
+  if (
+    !Number.isSafeInteger(input.amountPaise) ||
+    input.amountPaise <= 0 ||
+    input.amountPaise > MAX_AMOUNT_PAISE
+  )
+    throw new Error(`Transfer amount out of range: ${input.amountPaise}`);
+  assertTransferKind(input.kind);
+  if (accountCode(input.from) === accountCode(input.to))
+    throw new Error("A transfer needs two different accounts");
+}
+
 /** Thrown inside a transaction when another instance applied the same key first. */
 class KeyTaken extends Error {}
 
@@ -217,15 +230,7 @@ async function moveBalances(
  * them back: no read before the writes on the usual road, where a key is new.
  */
 export async function postTransfer(trx: Trx, input: TransferInput): Promise<MoveResult> {
-  if (
-    !Number.isSafeInteger(input.amountPaise) ||
-    input.amountPaise <= 0 ||
-    input.amountPaise > MAX_AMOUNT_PAISE
-  )
-    throw new Error(`Transfer amount out of range: ${input.amountPaise}`);
-  assertTransferKind(input.kind);
-  if (accountCode(input.from) === accountCode(input.to))
-    throw new Error("A transfer needs two different accounts");
+  checkTransfer(input);
   const sides = sidesOf(trx, input);
   for (let attempt = 0; attempt < 2; attempt++) {
     const { from, to } = await accountsOf(trx, sides, attempt === 0);
