@@ -18,6 +18,7 @@ import { senderConsent } from "./014_sender_consent.js";
 import { smsDelivery } from "./015_sms_delivery.js";
 import { spreadServiceAccounts } from "./017_spread_service_accounts.js";
 import { consoleOperations } from "./018_console_operations.js";
+import { commissions } from "./019_commissions.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -38,6 +39,7 @@ const all = {
   "015_sms_delivery": smsDelivery,
   "017_spread_service_accounts": spreadServiceAccounts,
   "018_console_operations": consoleOperations,
+  "019_commissions": commissions,
 };
 
 function migrator(db: Db, engine: DbEngine): Migrator {
