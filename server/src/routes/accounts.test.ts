@@ -262,7 +262,10 @@ describe("forgot PIN", () => {
     } finally {
       server.svc.random = random;
     }
-    const [sms] = await listOutbox(server.svc.db, { unsealWith: server.svc.config.pinPepper, to: user.mobile });
+    const [sms] = await listOutbox(server.svc.db, {
+      unsealWith: server.svc.config.pinPepper,
+      to: user.mobile,
+    });
     assert.match(sms.text, /\b0427\b/);
     const res = await loginReq(user.mobile, "0427");
     assert.equal(res.statusCode, 200);
