@@ -25,7 +25,7 @@ const SCREEN_FAMILIES: Array<[string, RegExp]> = [
   [
     "home",
     src(
-      "pages/ret_home|shell/dashboard|ui/(tiles|Slideshow)|recharge/(utility|gateway|messages)\\.|wallet/change-pin",
+      "pages/ret_home|home/dashboard|ui/(tiles|Slideshow)|recharge/(utility|gateway|messages)\\.|wallet/change-pin",
     ),
   ],
   [
@@ -35,7 +35,7 @@ const SCREEN_FAMILIES: Array<[string, RegExp]> = [
   ["sms", src("sms/|pages/sms_")],
   ["wallet", src("wallet/|pages/(fund_|recharge_report|users_list|add_user)")],
   ["dmt", src("dmt/|ui/Window|pages/(dmt3|yesbank|spaisa|activate_dmt)\\.tsx")],
-  ["info", src("shell/info|pages/(about|bank_details)")],
+  ["info", src("home/info|pages/(about|bank_details)")],
   // The reference lists shared with the server: a file of their own that imports nothing, so
   // that no screen's file has to import another's (a cycle would run one before its imports).
   ["catalogue", /[\\/]packages[\\/]catalogue[\\/]/],

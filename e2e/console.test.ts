@@ -193,7 +193,9 @@ test("an operator resolves a retailer's dispute with a refund, once", async ({ p
   await c.getByRole("button", { name: "Show" }).click();
   await row.getByRole("link", { name: "History" }).click();
   await expect(c.locator(".facts .status")).toHaveText("REVERT");
-  await expect(c.locator("table tbody tr", { hasText: "revert" })).toHaveCount(1);
+  await expect(c.locator("table.ledger tbody tr", { hasText: "recharge reversed" })).toHaveCount(1);
+  // The refund, made on the dispute, is among the recharge's staff actions, in words.
+  await expect(c.locator("table.audit", { hasText: "refunded dispute" }).last()).toBeVisible();
   await c.getByRole("link", { name: new RegExp(mobile) }).click();
   await expect(c.locator(".facts .balance")).toHaveText("Rs 100.00");
   await desk.close();
@@ -208,7 +210,7 @@ test("a recharge made in the retailer app shows in the live view within a second
   await server.admin("credit", "--mobile", mobile, "--amount", "200");
   const desk = await openConsole(browser, server, await enrol(server, "viewer"));
   const c = desk.page;
-  await c.getByRole("link", { name: "Live" }).click();
+  await c.getByRole("link", { name: "Live", exact: true }).click();
   await c.getByLabel("User's mobile").fill(mobile);
   await c.getByRole("button", { name: "Follow" }).click();
   await expect(c.getByText("Connected")).toBeVisible();

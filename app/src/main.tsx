@@ -3,7 +3,7 @@ import indexPage from "./pages/index";
 import loginPage from "./pages/login";
 import type { Platform } from "./platform/index";
 import { isNativeShell } from "./platform/native-detect";
-import { preloadForLogin, selectPlatform } from "./platform/select";
+import { preloadForLogin, selectPlatform } from "./select-platform";
 import { currentScreen, navigate, screenFromPath, startRouter } from "./shell/router";
 import { type PageLoader, ScreenHost } from "./shell/ScreenHost";
 import { SessionStore } from "./shell/session";

@@ -12,7 +12,9 @@ import { LoginPage } from "./pages/Login";
 import { QueuePage } from "./pages/Queue";
 import { link, QueuesPage } from "./pages/Queues";
 import { RechargePage } from "./pages/Recharge";
+import { SearchBox, SearchPage } from "./pages/Search";
 import { StatsPage } from "./pages/Stats";
+import { TransferPage } from "./pages/Transfer";
 import { UserPage } from "./pages/User";
 import { UsersPage } from "./pages/Users";
 import { navigate, route } from "./router";
@@ -24,6 +26,8 @@ import "./styles.css";
 const PAGES: Array<[RegExp, (ctx: ConsoleContext, m: RegExpExecArray) => JSX.Element]> = [
   [/^\/queues\/([a-z-]+)$/, (ctx, m) => <QueuePage ctx={ctx} name={m[1]} />],
   [/^\/fund-requests\/(\d+)$/, (ctx, m) => <FundRequestPage ctx={ctx} id={Number(m[1])} />],
+  [/^\/transfers\/([0-9A-Za-z]{1,20})$/, (ctx, m) => <TransferPage ctx={ctx} id={m[1]} />],
+  [/^\/search$/, (ctx) => <SearchPage ctx={ctx} />],
   [/^\/recharges\/(\d+)$/, (ctx, m) => <RechargePage ctx={ctx} id={Number(m[1])} />],
   [/^\/users\/(\d+)$/, (ctx, m) => <UserPage ctx={ctx} id={Number(m[1])} />],
   [/^\/users$/, (ctx) => <UsersPage ctx={ctx} />],
@@ -93,6 +97,7 @@ function Console(props: { ctx: ConsoleContext; ready: boolean }) {
             </a>
           )}
         </nav>
+        <SearchBox ctx={ctx} />
         <span class="who">
           {me.username} ({me.role})
           <button type="button" onClick={() => void logOut(ctx)}>

@@ -93,16 +93,70 @@ export interface UserCard {
   lock: { reason: string; at: number } | null;
   tree: TreeNode;
   history: AuditEntry[];
+  sms: RecordSms[];
 }
 
 export interface WalletEntry {
   kind: string;
+  /** The kind in words. */
+  kindText?: string;
   direction: "in" | "out";
   amount: string;
   company_name: string;
   transaction_date: string;
   closing_balance: string;
   remark: string;
+}
+
+export interface LedgerLeg {
+  id: number;
+  key: string;
+  kind: string;
+  kindText?: string;
+  amountPaise: number;
+  memo: string;
+  createdAt: number;
+}
+
+export interface RecordSms {
+  id: number;
+  to: string;
+  kind: string;
+  text: string;
+  createdAt: number;
+}
+
+export interface SearchHit {
+  kind: "recharge" | "transfer" | "fund_request" | "user";
+  id: number | string;
+  matched: string;
+  title: string;
+  detail: string;
+  link: string;
+}
+
+export interface TransferRecord {
+  transfer: {
+    id: string;
+    backend: string;
+    bankRoute: string;
+    mode: string;
+    amountPaise: number;
+    chargePaise: number;
+    account: string;
+    ifsc: string;
+    beneficiaryName: string;
+    status: string;
+    bankRef: string | null;
+    failureReason: string | null;
+    createdAt: number;
+    updatedAt: number;
+  };
+  user: { id: number; mobile: string; company_name: string } | undefined;
+  sender: { mobile: string; name: string } | undefined;
+  transfers: LedgerLeg[];
+  history: AuditEntry[];
+  sms: RecordSms[];
 }
 
 export interface RechargeHistory {
@@ -120,14 +174,7 @@ export interface RechargeHistory {
     updatedAt: number;
   };
   user: { id: number; mobile: string; company_name: string } | null;
-  transfers: Array<{
-    id: number;
-    key: string;
-    kind: string;
-    amountPaise: number;
-    memo: string;
-    createdAt: number;
-  }>;
+  transfers: Array<LedgerLeg & { kindText?: string }>;
   cases: Array<{
     kind: string;
     id: number;
@@ -137,6 +184,7 @@ export interface RechargeHistory {
     history: AuditEntry[];
   }>;
   history: AuditEntry[];
+  sms: RecordSms[];
 }
 
 export interface Alert {
@@ -225,6 +273,9 @@ export interface FundRequestView {
   };
   user: { id: number; mobile: string; fullName: string; companyName: string } | undefined;
   earlier: EarlierUse[];
+  transfers: LedgerLeg[];
+  history: AuditEntry[];
+  sms: RecordSms[];
   approval: {
     /** Name, firm and mobile of the user credited. */
     payee: string;

@@ -1,5 +1,5 @@
-import { call_contact, email_contact, open_info, open_website, websiteLabel } from "../shell/info";
-import { storedAppName } from "../shell/logout";
+import { call_contact, email_contact, open_info, open_website, websiteLabel } from "../home/info";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { Heading } from "../ui/fields";
 import { TopBar } from "../ui/TopBar";
@@ -12,7 +12,7 @@ export default definePage({
     const about = ctx.settings.about;
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="info">
           <Heading>About Us</Heading>
           <button type="button" class="info-box" onClick={() => call_contact(ctx)}>

@@ -4,7 +4,7 @@ import {
   activate_dmt,
   createActivationScreen,
 } from "../dmt/activation/activate";
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
 import { Button, Heading } from "../ui/fields";
@@ -22,7 +22,7 @@ export default definePage({
     const close = () => (s.requestOpen.value = false);
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="body">
           <Heading icon={<img src="images/spaisa.svg" alt="" width="72" height="24" />}>Activate DMT</Heading>
           <p class="dmt-alert" role="status">

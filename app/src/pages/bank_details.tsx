@@ -1,5 +1,5 @@
-import { open_info } from "../shell/info";
-import { storedAppName } from "../shell/logout";
+import { open_info } from "../home/info";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { Heading } from "../ui/fields";
 import { TopBar } from "../ui/TopBar";
@@ -12,7 +12,7 @@ export default definePage({
     const bank = ctx.settings.bank;
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="info">
           <Heading>Bank Details</Heading>
           <div class="info-box">

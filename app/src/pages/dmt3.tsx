@@ -13,7 +13,7 @@ import { type Beneficiary, createDmt3Screen, type Dmt3Screen, type Remitter } fr
 import { submitdmt3SearchCustomer, submitOtcvalidateConfirm, submitSenderRegister } from "../dmt/dmt3/sender";
 import { BeneficiaryEntry, DetailsTable, EntryMenu, RemittanceBeneficiary } from "../dmt/lists";
 import type { ScreenContext } from "../shell/context";
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
 import { Button, Heading, TextField } from "../ui/fields";
@@ -32,7 +32,7 @@ export default definePage({
     const s = state(ctx);
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="body dmt3">
           <h2 class="heading dmt3-head">
             DMT

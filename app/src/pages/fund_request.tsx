@@ -1,4 +1,4 @@
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
 import { Button, SelectField, TextField } from "../ui/fields";
@@ -21,7 +21,7 @@ export default definePage({
     const s = state(ctx);
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="body">
           <div class="req">
             <TextField label="In Bank Account" value={s.to_bank_account} />

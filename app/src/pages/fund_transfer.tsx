@@ -1,4 +1,4 @@
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
 import { Button, SelectField, TextField } from "../ui/fields";
@@ -14,7 +14,7 @@ export default definePage({
     const s = state(ctx);
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="body">
           <SelectField name="Type" options={s.types} value={s.type} onChange={() => get_users(ctx, s)} />
           <SelectField

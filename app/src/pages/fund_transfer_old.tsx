@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
 import { Button, TextField } from "../ui/fields";
@@ -14,7 +14,7 @@ export default definePage({
     const s = state(ctx);
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="body">
           <TextField placeholder="Acc Mobile Number" type="tel" inputMode="numeric" value={s.mobile} />
           <TextField placeholder="Amount" type="number" inputMode="decimal" value={s.amount} />

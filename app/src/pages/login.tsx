@@ -33,10 +33,10 @@ export default definePage({
       if (!passing) markMoment("login-usable");
     }, [passing]);
     // With a session stored the screen is only passed through: its form is never offered.
-    if (passing) return <TopBar ctx={ctx} left="back" to="index" title="Norvel" logout={false} />;
+    if (passing) return <TopBar ctx={ctx} left="back" to="index" title="Norvel" />;
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="index" title="Norvel" logout={false} />
+        <TopBar ctx={ctx} left="back" to="index" title="Norvel" />
         <main class="body login">
           <Heading icon={padlock}>Login</Heading>
           <div class="login-form">

@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
 import { Button, TextField } from "../ui/fields";
@@ -20,7 +20,7 @@ export default definePage({
     useEffect(() => s.rechargeno.subscribe(() => search_names(s)), []);
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="body">
           <div class="wdates">
             <TextField label="From Date" type="date" value={s.from_date} />

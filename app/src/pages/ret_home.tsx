@@ -1,12 +1,13 @@
 import { useEffect, useRef } from "preact/hooks";
+import { createDashboardView, type DashboardView, dashboard_images, runTile } from "../home/dashboard";
 import type { ScreenContext } from "../shell/context";
-import { createDashboardView, type DashboardView, dashboard_images, runTile } from "../shell/dashboard";
 import { markMoment } from "../shell/marks";
 import { definePage } from "../shell/page";
 import { Slideshow } from "../ui/Slideshow";
 import { TopBar } from "../ui/TopBar";
 import { BalanceBubble, TileSection } from "../ui/tiles";
 import "./ret_home.css";
+import { logout } from "../shell/logout";
 
 // The opening action and the view share the screen's state; it goes with the screen's context.
 const views = new WeakMap<ScreenContext, DashboardView>();
@@ -41,7 +42,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
   const split = view.sections.value.findIndex((s) => s.id === "money" || s.id === "utilities");
   return (
     <>
-      <TopBar ctx={ctx} left="home" to="index" title={view.appName.value} logout />
+      <TopBar ctx={ctx} left="home" to="index" title={view.appName.value} onLogout={() => logout(ctx)} />
       <main class="home">
         {sections.slice(0, split)}
         <Slideshow images={view.banners.value} label="Banners" />

@@ -52,7 +52,7 @@ export default definePage({
   onOpen: (ctx) => sms_home_images(ctx, bannersOf(ctx)),
   View: ({ ctx }) => (
     <>
-      <TopBar ctx={ctx} left="home" to="index" title="Norvel" logout={false} />
+      <TopBar ctx={ctx} left="home" to="index" title="Norvel" />
       <main class="home">
         <TileSection heading="Recharge and Pay Bills ( SMS Mode )" tiles={view(ctx, rechargeTiles)} />
         <Slideshow images={bannersOf(ctx).value} label="Banners" />

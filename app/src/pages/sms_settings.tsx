@@ -16,7 +16,7 @@ export default definePage({
     const number = useSignal(choices[0]?.value ?? "");
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="sms_home" title="Norvel" logout={false} />
+        <TopBar ctx={ctx} left="back" to="sms_home" title="Norvel" />
         <main class="body sms-settings">
           <TextField
             placeholder="Enter Mobile Number"

@@ -30,7 +30,7 @@ import {
   validate_sender,
 } from "../dmt/spaisa/sender";
 import type { ScreenContext } from "../shell/context";
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
 import { Button, Heading, TextField } from "../ui/fields";
@@ -269,7 +269,7 @@ export default definePage({
     const s = state(ctx);
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="body">
           <Heading icon={<img src="images/spaisa.svg" alt="" width="72" height="24" />}>DMT Spaisa</Heading>
           <TextField placeholder="Sender" type="tel" inputMode="numeric" value={s.mobile} />

@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
 import { Button, Heading, TextField } from "../ui/fields";
@@ -42,7 +42,7 @@ export default definePage({
     useEffect(() => s.search.subscribe(() => search_names(s)), []);
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="body">
           <Heading>Users</Heading>
           <div class="wsearch">

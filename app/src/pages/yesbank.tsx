@@ -4,7 +4,7 @@ import { BeneficiaryForm, CustomerPanel, RegistrationBox, TransactionList } from
 import { submitSearchCustomer } from "../dmt/yesbank/customer";
 import { createYesbankScreen } from "../dmt/yesbank/screen";
 import { DatesWindow, DeleteWindow, OtpWindow, RemittanceWindow } from "../dmt/yesbank/Windows";
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
 import { Button, Heading, TextField } from "../ui/fields";
@@ -23,7 +23,7 @@ export default definePage({
     const s = state(ctx);
     return (
       <>
-        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+        <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
         <main class="body yes">
           <Heading icon={<img src="images/yesbank.svg" alt="" width="84" height="24" />}>
             DMT YES BANK

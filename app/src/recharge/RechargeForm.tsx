@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import type { ScreenContext } from "../shell/context";
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { Button, SelectField, TextField } from "../ui/fields";
 import { TopBar } from "../ui/TopBar";
 import type { RechargeFields, RechargeScreen } from "./recharge";
@@ -18,7 +18,13 @@ export function RechargeFrame(props: {
 }) {
   return (
     <>
-      <TopBar ctx={props.ctx} left="back" to="ret_home" title={storedAppName(props.ctx)} logout />
+      <TopBar
+        ctx={props.ctx}
+        left="back"
+        to="ret_home"
+        title={storedAppName(props.ctx)}
+        onLogout={() => logout(props.ctx)}
+      />
       <main class="body rc">
         <h2 class="heading rc-heading">
           {props.heading}

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { fakePlatform } from "../platform/fakes";
 import { TopBar } from "../ui/TopBar";
 import type { ScreenContext } from "./context";
+import { logout, storedAppName } from "./logout";
 import { definePage } from "./page";
 import { startRouter } from "./router";
 import { type PageLoader, ScreenHost } from "./ScreenHost";
@@ -27,7 +28,7 @@ function setup(start: string, stored: Record<string, string> = {}) {
       },
       View: ({ ctx }) => (
         <>
-          <TopBar ctx={ctx} />
+          <TopBar ctx={ctx} title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
           <p>{name} body</p>
         </>
       ),

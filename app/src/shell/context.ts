@@ -1,5 +1,5 @@
 import type { Platform } from "../platform/index";
-import { createDialogs, type Dialogs } from "./dialogs";
+import { createDialogs, type Dialogs } from "../ui/dialogs";
 import { createServerRequests, type ServerRequests } from "./requests";
 import type { MoveOptions } from "./router";
 import type { SessionStore } from "./session";

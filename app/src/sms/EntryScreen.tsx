@@ -3,6 +3,7 @@ import type { ScreenContext } from "../shell/context";
 import { Button, type Choice, Heading, SelectField, TextField } from "../ui/fields";
 import { TopBar } from "../ui/TopBar";
 import "./sms.css";
+import { logout } from "../shell/logout";
 
 export interface EntryScreenProps {
   ctx: ScreenContext;
@@ -24,7 +25,13 @@ export function EntryScreen(props: EntryScreenProps) {
   const amount = useSignal("");
   return (
     <>
-      <TopBar ctx={props.ctx} left="back" to="sms_home" title="Norvel" logout={props.logout ?? false} />
+      <TopBar
+        ctx={props.ctx}
+        left="back"
+        to="sms_home"
+        title="Norvel"
+        onLogout={props.logout ? () => logout(props.ctx) : undefined}
+      />
       <main class="body sms-entry">
         <Heading icon={props.headingIcon}>{props.heading}</Heading>
         {props.operators && <SelectField name="Operator" options={[...props.operators]} value={operator} />}

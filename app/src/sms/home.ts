@@ -1,6 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
+import { bannerSources, DEFAULT_BANNERS } from "../home/dashboard";
 import type { ScreenContext } from "../shell/context";
-import { bannerSources, DEFAULT_BANNERS } from "../shell/dashboard";
 
 /** The five banner images of the SMS home, the built-in ones until the server's arrive. */
 export function smsBanners(): Signal<string[]> {

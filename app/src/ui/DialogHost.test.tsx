@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test } from "vitest";
-import { createDialogs } from "../shell/dialogs";
 import { DialogHost } from "./DialogHost";
+import { createDialogs } from "./dialogs";
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import type { DialogIcon, DialogState, Dialogs } from "../shell/dialogs";
+import type { DialogIcon, DialogState, Dialogs } from "./dialogs";
 
 const FOCUS_FIRST = "[data-autofocus], input, button[type=submit], button";
 

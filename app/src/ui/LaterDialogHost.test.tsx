@@ -1,6 +1,6 @@
 import { act, cleanup, render, waitFor } from "@testing-library/preact";
 import { afterEach, expect, test } from "vitest";
-import { createDialogs } from "../shell/dialogs";
+import { createDialogs } from "./dialogs";
 import { LaterDialogHost } from "./LaterDialogHost";
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
-import type { Dialogs } from "../shell/dialogs";
 import type { DialogHost } from "./DialogHost";
+import type { Dialogs } from "./dialogs";
 
 let Host: typeof DialogHost | undefined;
 let loading: Promise<void> | undefined;

@@ -1,5 +1,5 @@
 import type { ScreenContext } from "../shell/context";
-import { logout, storedAppName } from "../shell/logout";
+import { storedAppName } from "../shell/logout";
 
 export interface TopBarProps {
   ctx: ScreenContext;
@@ -9,8 +9,8 @@ export interface TopBarProps {
   to?: string;
   /** The app name; by default the stored white-label name, or "Norvel". */
   title?: string;
-  /** Whether the logout icon shows; by default everywhere but on `login`. */
-  logout?: boolean;
+  /** What the logout icon does; without it the icon is not shown (login, the SMS-mode screens). */
+  onLogout?: () => void;
 }
 
 const ICONS = {
@@ -43,8 +43,6 @@ export function TopBar(props: TopBarProps) {
   const start = ctx.screen === "ret_home" || ctx.screen === "login";
   const left = props.left ?? (ctx.screen === "ret_home" ? "home" : "back");
   const to = props.to ?? (start ? "index" : "ret_home");
-  const title = props.title ?? (ctx.screen === "login" ? "Norvel" : storedAppName(ctx));
-  const withLogout = props.logout ?? ctx.screen !== "login";
   return (
     <header class="topbar">
       <button
@@ -55,9 +53,9 @@ export function TopBar(props: TopBarProps) {
       >
         <Icon d={left === "home" ? ICONS.home : ICONS.back} />
       </button>
-      <h1 class="appname">{title}</h1>
-      {withLogout ? (
-        <button type="button" class="icon-btn" aria-label="Logout" onClick={() => logout(ctx)}>
+      <h1 class="appname">{props.title ?? (ctx.screen === "login" ? "Norvel" : storedAppName(ctx))}</h1>
+      {props.onLogout ? (
+        <button type="button" class="icon-btn" aria-label="Logout" onClick={props.onLogout}>
           <Icon d={ICONS.logout} />
         </button>
       ) : (

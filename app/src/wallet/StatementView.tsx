@@ -1,5 +1,5 @@
 import type { ScreenContext } from "../shell/context";
-import { storedAppName } from "../shell/logout";
+import { logout, storedAppName } from "../shell/logout";
 import { Button, Heading, TextField } from "../ui/fields";
 import { Spinner } from "../ui/Spinner";
 import { TopBar } from "../ui/TopBar";
@@ -18,7 +18,7 @@ export function StatementView(props: {
   const { ctx, s } = props;
   return (
     <>
-      <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} logout />
+      <TopBar ctx={ctx} left="back" to="ret_home" title={storedAppName(ctx)} onLogout={() => logout(ctx)} />
       <main class="body">
         <Heading>{props.heading}</Heading>
         <div class="wdates">

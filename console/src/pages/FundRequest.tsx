@@ -4,6 +4,8 @@ import type { ConsoleContext } from "../ops/context";
 import { approveRequest, loadFundRequest, rejectRequest, typedPaise } from "../ops/fund-requests";
 import type { FundRequestView } from "../types";
 import { ActionDialog } from "../ui/ActionDialog";
+import { AuditTable } from "../ui/Audit";
+import { LedgerTable, SmsList } from "../ui/Records";
 import { link } from "./Queues";
 
 const ZOOMS = [50, 75, 100, 150, 200, 300];
@@ -141,6 +143,12 @@ export function FundRequestPage(props: { ctx: ConsoleContext; id: number }) {
         </section>
         <Receipt id={r.id} has={r.receipt} />
       </div>
+      <h2>Ledger</h2>
+      <LedgerTable legs={v.transfers} />
+      <h2>Staff actions</h2>
+      <AuditTable rows={v.history} />
+      <h2>SMS</h2>
+      <SmsList sms={v.sms} />
       {asking === "approve" && (
         <ActionDialog
           action={{ name: "approve", label: "Approve", confirm: "" }}

@@ -4,6 +4,7 @@ import type { ConsoleContext } from "../ops/context";
 import { loadRecharge } from "../ops/users";
 import type { RechargeHistory } from "../types";
 import { AuditTable } from "../ui/Audit";
+import { LedgerTable, SmsList } from "../ui/Records";
 import { link } from "./Queues";
 
 /** A recharge's whole road: what was sent, every ledger step, its cases and what staff did. */
@@ -50,26 +51,7 @@ export function RechargePage(props: { ctx: ConsoleContext; id: number }) {
         <dd>{r.failureReason ?? "-"}</dd>
       </dl>
       <h2>Ledger</h2>
-      <table>
-        <thead>
-          <tr>
-            <th>When</th>
-            <th>Step</th>
-            <th>Amount (Rs)</th>
-            <th>Memo</th>
-          </tr>
-        </thead>
-        <tbody>
-          {h.transfers.map((t) => (
-            <tr key={t.id}>
-              <td>{when(t.createdAt)}</td>
-              <td>{t.key.split(":").pop()}</td>
-              <td>{rupees(t.amountPaise)}</td>
-              <td>{t.memo}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <LedgerTable legs={h.transfers} />
       <h2>Disputes and complaints</h2>
       {h.cases.length === 0 && <p class="empty">None.</p>}
       {h.cases.map((c) => (
@@ -85,8 +67,12 @@ export function RechargePage(props: { ctx: ConsoleContext; id: number }) {
           <AuditTable rows={c.history} />
         </section>
       ))}
-      <h2>Staff actions on the recharge</h2>
-      <AuditTable rows={h.history} />
+      <h2>Staff actions</h2>
+      <AuditTable
+        rows={[...h.history, ...h.cases.flatMap((c) => c.history)].sort((a, b) => a.at - b.at || a.id - b.id)}
+      />
+      <h2>SMS</h2>
+      <SmsList sms={h.sms} />
     </main>
   );
 }

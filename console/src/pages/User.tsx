@@ -5,6 +5,7 @@ import { openUser, showStatement, type UserState, userAction, userState } from "
 import type { TreeNode } from "../types";
 import { ActionDialog } from "../ui/ActionDialog";
 import { AuditTable } from "../ui/Audit";
+import { SmsList } from "../ui/Records";
 import { link } from "./Queues";
 
 export function UserPage(props: { ctx: ConsoleContext; id: number }) {
@@ -57,6 +58,8 @@ export function UserPage(props: { ctx: ConsoleContext; id: number }) {
       <Statement ctx={ctx} state={state} id={id} />
       <h2>Staff actions on this user</h2>
       <AuditTable rows={card.history} />
+      <h2>SMS in the last 7 days</h2>
+      <SmsList sms={card.sms} />
       {locking && (
         <ActionDialog
           action={{
@@ -147,7 +150,7 @@ function Statement(props: { ctx: ConsoleContext; state: UserState; id: number })
             {state.statement.value.map((e, i) => (
               <tr key={i}>
                 <td>{e.transaction_date}</td>
-                <td>{e.kind}</td>
+                <td>{e.kindText ?? e.kind}</td>
                 <td>{e.direction === "in" ? e.amount : ""}</td>
                 <td>{e.direction === "out" ? e.amount : ""}</td>
                 <td>{e.company_name}</td>

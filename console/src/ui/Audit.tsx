@@ -1,7 +1,8 @@
+import { auditSentence } from "../audit-words";
 import { when } from "../format";
 import type { AuditEntry } from "../types";
 
-/** Audit entries with the record before and after, as JSON a person can read. */
+/** Audit entries as sentences; the record before and after stays one click away. */
 export function AuditTable(props: { rows: AuditEntry[]; showTarget?: boolean }) {
   if (!props.rows.length) return <p class="empty">Nothing recorded.</p>;
   return (
@@ -9,25 +10,22 @@ export function AuditTable(props: { rows: AuditEntry[]; showTarget?: boolean }) 
       <thead>
         <tr>
           <th>When</th>
-          <th>Who</th>
-          <th>What</th>
-          {props.showTarget && <th>Record</th>}
-          <th>Before</th>
-          <th>After</th>
+          <th>What happened</th>
         </tr>
       </thead>
       <tbody>
         {props.rows.map((e) => (
           <tr key={e.id}>
-            <td>{when(e.at)}</td>
-            <td>{e.staffUsername}</td>
-            <td>{e.action}</td>
-            {props.showTarget && <td>{e.target}</td>}
-            <td>
-              <pre>{JSON.stringify(e.before, null, 1)}</pre>
-            </td>
-            <td>
-              <pre>{JSON.stringify(e.after, null, 1)}</pre>
+            <td data-label="When">{when(e.at)}</td>
+            <td data-label="What happened">
+              <span class="sentence">{auditSentence(e)}</span>
+              <details>
+                <summary>Raw record</summary>
+                <p class="raw-action">
+                  {e.action} on {e.target}
+                </p>
+                <pre>{JSON.stringify({ before: e.before, after: e.after }, null, 1)}</pre>
+              </details>
             </td>
           </tr>
         ))}

@@ -7,6 +7,7 @@ import {
   rejectActivation,
 } from "../domain/remittance/index.js";
 import { formatTime } from "../domain/reports/dates.js";
+import { cliAudit } from "./audit.js";
 import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
@@ -48,6 +49,12 @@ export const activationCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const { request, user } = await approveActivation(svc, idOf(values));
+        await cliAudit(svc, {
+          action: "activation.approve",
+          target: `activation:${request.id}`,
+          before: { ...request, state: "waiting" },
+          after: request,
+        });
         return `Activation ${request.id} approved: ${rupeesText(request.amountPaise)} taken, money transfer is active for ${user.mobile} from the next login.`;
       }),
   },
@@ -58,6 +65,12 @@ export const activationCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const request = await rejectActivation(svc, idOf(values));
+        await cliAudit(svc, {
+          action: "activation.reject",
+          target: `activation:${request.id}`,
+          before: { ...request, state: "waiting" },
+          after: request,
+        });
         return `Activation ${request.id} rejected: ${rupeesText(request.amountPaise)} went back to the wallet.`;
       }),
   },

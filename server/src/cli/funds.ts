@@ -9,6 +9,7 @@ import {
 } from "../domain/funds/requests.js";
 import { rupeesText } from "../domain/money.js";
 import type { Services } from "../services.js";
+import { cliAudit } from "./audit.js";
 import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
@@ -63,6 +64,13 @@ export const fundsCommands: Record<string, CliCommand> = {
       }
       return adminCommand(async () => {
         const { request, credited } = await approveFundRequest(svc, id);
+        if (credited)
+          await cliAudit(svc, {
+            action: "fund_request.approve",
+            target: `fund_request:${id}`,
+            before: { ...request, status: "pending" },
+            after: request,
+          });
         console.log(
           credited
             ? `Approved: ${rupeesText(request.amountPaise)} credited for fund request ${id}.`

@@ -4,12 +4,13 @@ import { type Caller, userByMobile } from "../domain/accounts/caller.js";
 import { ledger } from "../domain/ledger/index.js";
 import { formatRupees, parseRupees, rupeesText } from "../domain/money.js";
 import { importOptionsCsv, type LookupList } from "../domain/operators/options.js";
-import { rechargesByStatus } from "../domain/recharge/index.js";
+import { getRecharge, rechargesByStatus } from "../domain/recharge/index.js";
 import { refundRecharge, settleRecharge } from "../domain/recharge/recharges.js";
 import { rechargeReconciler } from "../domain/recharge/reconcile.js";
 import { RechargeStatus, STATUS_LABELS } from "../domain/recharge/status.js";
 import { formatTime } from "../domain/reports/dates.js";
 import type { Services } from "../services.js";
+import { cliAudit } from "./audit.js";
 import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
@@ -53,6 +54,13 @@ export const rechargeCommands: Record<string, CliCommand> = {
           at: svc.clock.now(),
         });
         const balance = await ledger.walletBalance(svc.db, user.id);
+        if (applied)
+          await cliAudit(svc, {
+            action: "wallet.credit",
+            target: `user:${user.id}`,
+            before: { balancePaise: balance - amountPaise },
+            after: { balancePaise: balance, amountPaise, key },
+          });
         console.log(
           `${applied ? "Credited" : "Already credited under this key, nothing added:"} ${rupeesText(amountPaise)} to ${user.mobile}. Balance ${rupeesText(balance)}`,
         );
@@ -114,7 +122,15 @@ export const rechargeCommands: Record<string, CliCommand> = {
     options: { ...help, id: { type: "string" }, ref: { type: "string" } },
     run: (svc, values) =>
       adminCommand(async () => {
+        const before = await getRecharge(svc.db, idOf(values));
         const { recharge, changed } = await settleRecharge(svc, idOf(values), String(values.ref ?? ""));
+        if (changed)
+          await cliAudit(svc, {
+            action: "recharge.settle",
+            target: `recharge:${recharge.id}`,
+            before,
+            after: recharge,
+          });
         console.log(
           changed
             ? `Recharge ${recharge.id} is now SUCCESS`
@@ -130,12 +146,20 @@ export const rechargeCommands: Record<string, CliCommand> = {
     run: (svc, values) =>
       adminCommand(async () => {
         const reason = String(values.reason ?? "Failed by the operator desk");
+        const before = await getRecharge(svc.db, idOf(values));
         const { recharge, changed } = await refundRecharge(
           svc,
           idOf(values),
           reason,
           RechargeStatus.REFUNDED,
         );
+        if (changed)
+          await cliAudit(svc, {
+            action: "recharge.fail",
+            target: `recharge:${recharge.id}`,
+            before,
+            after: recharge,
+          });
         console.log(
           changed
             ? `Recharge ${recharge.id} refunded: ${rupeesText(recharge.amountPaise)} back to the wallet`

@@ -9,6 +9,7 @@ import { addBeneficiary, confirmRequest, registerSender, startTransfer } from ".
 import type { DemoUsers } from "../domain/seed/accounts.js";
 import { seedDemo } from "../domain/seed/index.js";
 import { listOutbox } from "../domain/sms/outbox.js";
+import { systemUser } from "./audit.js";
 
 const harness = adminProcessHarness("norvel-cli-remit-");
 const { dir, withServices, admin } = harness;
@@ -94,6 +95,34 @@ test("remittance-fail refunds a waiting transfer once; remittances lists it", as
     results.map((r) => r.out).join("\n"),
   );
   assert.equal((await balance()) - held, 260_00);
+  // Audited as the console's decisions are, naming the system user who ran the command.
+  const entries = await withServices((svc) =>
+    svc.db.selectFrom("audit_log").selectAll().where("target", "=", `remittance:${id}`).execute(),
+  );
+  assert.ok(entries.length >= 1);
+  assert.equal(entries[0].action, "remittance.fail");
+  assert.equal(entries[0].staff_username, `(command line: ${systemUser()})`);
+  assert.deepEqual(
+    [JSON.parse(entries[0].before_json).status, JSON.parse(entries[0].after_json).status],
+    ["waiting", "declined"],
+  );
+  const credit = await admin(
+    "credit",
+    "--mobile",
+    users.retailer.mobile,
+    "--amount",
+    "5",
+    "--key",
+    "cli-audit",
+  );
+  assert.equal(credit.code, 0, credit.out);
+  const credited = await withServices((svc) =>
+    svc.db.selectFrom("audit_log").selectAll().where("action", "=", "wallet.credit").execute(),
+  );
+  assert.deepEqual(
+    credited.map((e) => [e.target, e.staff_username]),
+    [[`user:${users.retailer.id}`, `(command line: ${systemUser()})`]],
+  );
   assert.match((await admin("remittance-settle", "--id", id)).out, /only one at the bank can be settled/);
   assert.match((await admin("senders")).out, /9400000001\tLata Rao\tverified/);
 });

@@ -3,6 +3,7 @@ import { BadInput } from "../domain/errors.js";
 import { rupeesText } from "../domain/money.js";
 import {
   failByAdmin,
+  getTransfer,
   importBranches,
   listForAdmin,
   listSenderRegistry,
@@ -11,6 +12,7 @@ import {
 } from "../domain/remittance/index.js";
 import type { TransferStatus } from "../domain/remittance/transfers.js";
 import { formatTime } from "../domain/reports/dates.js";
+import { cliAudit } from "./audit.js";
 import type { CliCommand, CliValues } from "./command.js";
 import { adminCommand } from "./refusals.js";
 
@@ -97,7 +99,9 @@ export const remittanceCommands: Record<string, CliCommand> = {
     options: { ...help, id: { type: "string" } },
     run: (svc, values) =>
       adminCommand(async () => {
+        const before = await getTransfer(svc, idOf(values));
         const t = await settleByAdmin(svc, idOf(values));
+        await cliAudit(svc, { action: "remittance.settle", target: `remittance:${t.id}`, before, after: t });
         return `Transfer ${t.id} is ${t.status}.`;
       }),
   },
@@ -107,7 +111,9 @@ export const remittanceCommands: Record<string, CliCommand> = {
     options: { ...help, id: { type: "string" } },
     run: (svc, values) =>
       adminCommand(async () => {
+        const before = await getTransfer(svc, idOf(values));
         const t = await failByAdmin(svc, idOf(values));
+        await cliAudit(svc, { action: "remittance.fail", target: `remittance:${t.id}`, before, after: t });
         return `Transfer ${t.id} is ${t.status}; ${rupeesText(t.amountPaise + t.chargePaise)} went back to the retailer.`;
       }),
   },

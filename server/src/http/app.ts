@@ -13,6 +13,7 @@ import { serveConsole } from "./console-static.js";
 import { installCors } from "./cors.js";
 import { installErrorReplies } from "./errors.js";
 import { loggerOptions } from "./logging.js";
+import { answerClientError } from "./too-long.js";
 
 export interface AppOptions {
   /** Log requests (off in tests). */
@@ -40,6 +41,7 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
     trustProxy: svc.config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    clientErrorHandler: answerClientError,
   });
 
   // The app sends form-encoded bodies, and "text/xml" as a header on bodiless GETs.

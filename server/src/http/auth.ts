@@ -39,13 +39,18 @@ export function sessionCookieName(request: FastifyRequest): string {
   return secure ? "__Host-sid" : "sid";
 }
 
-/** The session credential a request carries: the shell's header first, else the cookie. */
+/**
+ * The session credential a request carries: the shell's header first, else the cookie. Only
+ * the cookie name the server would set for this request is read: a plain-named cookie on a
+ * secure origin could have been planted by a neighbour on the same host, which the
+ * `__Host-` prefix rules out.
+ */
 export function sessionTokenOf(
   request: FastifyRequest,
 ): { token: string; from: "header" | "cookie" } | undefined {
   const header = request.headers[SESSION_HEADER];
   if (typeof header === "string" && header) return { token: header, from: "header" };
-  const cookie = request.cookies?.["__Host-sid"] ?? request.cookies?.sid;
+  const cookie = request.cookies?.[sessionCookieName(request)];
   return cookie ? { token: cookie, from: "cookie" } : undefined;
 }
 
@@ -76,7 +81,7 @@ export function setSessionCookie(
 function deviceToken(request: FastifyRequest): string | undefined {
   const header = request.headers[DEVICE_HEADER];
   if (typeof header === "string" && header) return header;
-  return request.cookies?.["__Host-dev"] ?? request.cookies?.dev;
+  return request.cookies?.[sessionCookieName(request) === "__Host-sid" ? "__Host-dev" : "dev"];
 }
 
 /** Notes on the device that it has logged in to this account (after a right PIN only). */

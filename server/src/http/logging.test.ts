@@ -26,6 +26,10 @@ test("secret fields are masked in logged addresses, however they are spelled", (
     ],
     ["/x?msg=RR%20BAL&amount=10", "/x?msg=RR%20BAL&amount=10"],
     ["/x?bad=%E0%A4%A&pin=9", "/x?bad=%E0%A4%A&pin=****"],
+    // A sender's reply code, in whichever field the SMS provider puts the text.
+    ["/sms/inbound?from=9811100001&text=YES%20123456", "/sms/inbound?from=9811100001&text=YES%20******"],
+    ["/sms/inbound?msg=no+654321&id=7", "/sms/inbound?msg=no%20******&id=7"],
+    ["/sms/inbound?text=YES%20PLEASE", "/sms/inbound?text=YES%20PLEASE"],
   ];
   for (const [url, masked] of cases) assert.equal(maskUrl(url), masked);
 });

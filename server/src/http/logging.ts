@@ -22,6 +22,9 @@ function isSecretKey(key: string): boolean {
   return SECRET_FIELDS.has(key) || /pin|pass|otp|otc|secret|token|id_?num/.test(key);
 }
 
+/** A sender's "YES <code>" / "NO <code>" reply, in whatever field an SMS provider puts it. */
+const REPLY_CODE = /^\s*(YES|NO)\s+\d+\s*$/i;
+
 export function maskUrl(url: string): string {
   const q = url.indexOf("?");
   if (q < 0) return url;
@@ -30,8 +33,12 @@ export function maskUrl(url: string): string {
     .split("&")
     .map((pair) => {
       const eq = pair.indexOf("=");
-      const key = decodeURIComponentSafe(eq < 0 ? pair : pair.slice(0, eq)).toLowerCase();
-      return isSecretKey(key) ? `${pair.slice(0, eq < 0 ? pair.length : eq)}=****` : pair;
+      const name = pair.slice(0, eq < 0 ? pair.length : eq);
+      const key = decodeURIComponentSafe(name).toLowerCase();
+      if (isSecretKey(key)) return `${name}=****`;
+      const value = eq < 0 ? "" : decodeURIComponentSafe(pair.slice(eq + 1).replaceAll("+", " "));
+      const reply = REPLY_CODE.exec(value);
+      return reply ? `${name}=${reply[1]}%20******` : pair;
     });
   return `${url.slice(0, q)}?${params.join("&")}`;
 }

@@ -90,6 +90,16 @@ describe("sms/inbound", () => {
     assert.ok(!JSON.stringify(row).includes(res.body));
   });
 
+  it("a YES <code> that reaches no waiting transfer is kept without its code", async () => {
+    await byProvider(RETAILER, "YES 123456", "yes-1");
+    const row = await server.svc.db
+      .selectFrom("sms_inbound")
+      .selectAll()
+      .where("message_id", "=", "yes-1")
+      .executeTakeFirstOrThrow();
+    assert.equal(row.text, "YES ******");
+  });
+
   it("a recharge by SMS debits the wallet once, however often the delivery is repeated", async () => {
     const start = await balanceOf(RETAILER);
     const answers = (await answersTo(RETAILER)).length;

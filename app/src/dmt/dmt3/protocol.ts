@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../../shell/context";
-import type { DialogState } from "../../shell/dialogs";
 import type { Fields } from "../../shell/requests";
+import type { DialogState } from "../../ui/dialogs";
 
 export const DMT3_PATH = "gprs/dmt3-process.php";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ScreenContext } from "../../shell/context";
-import type { DialogState } from "../../shell/dialogs";
 import { testScreen } from "../../shell/testing";
+import type { DialogState } from "../../ui/dialogs";
 import { insertifsc } from "../ifsc";
 import {
   findIfscBen,

@@ -81,6 +81,15 @@ async function run(svc: Services, user: User, message: string): Promise<string> 
   }
 }
 
+/**
+ * "YES <code>" / "NO <code>" with the code masked: a sender's reply is a second factor and is
+ * not kept, even when it reached no waiting transfer (and went on as a user's text).
+ */
+function withoutReplyCode(text: string): string {
+  const m = /^\s*(YES|NO)\s+\d+\s*$/i.exec(text);
+  return m ? `${m[1].toUpperCase()} ******` : text;
+}
+
 /** A sender's YES/NO, claimed under its delivery key like any message, so a retry acts once. */
 async function answerSenderReply(
   svc: Services,
@@ -144,8 +153,9 @@ export async function receiveInboundSms(
       sender: user.mobile,
       messageId: sms.messageId,
       toNumber: sms.to.slice(0, 20),
-      // Kept as received, but PostgreSQL text cannot hold NUL: it is stored as U+FFFD.
-      text: sms.text.slice(0, MAX_SMS_CHARS * 4).replaceAll("\u0000", "\ufffd"),
+      // Kept as received (but a sender's reply code, which is never kept), and PostgreSQL text
+      // cannot hold NUL: it is stored as U+FFFD.
+      text: withoutReplyCode(sms.text.slice(0, MAX_SMS_CHARS * 4).replaceAll("\u0000", "\ufffd")),
       receivedAt: svc.clock.now(),
     }),
   );

@@ -10,8 +10,14 @@ import { authorize, type Staff } from "./roles.js";
 
 export type { AuditEntry };
 
-/** Who acted: a staff member in the console, or the admin command line. */
-export type Actor = Staff | "cli";
+/** Who acted: a staff member in the console, or the admin command line (with the system user running it). */
+export type Actor = Staff | "cli" | { cli: string };
+
+function actorName(actor: Actor): string {
+  if (actor === "cli") return "(command line)";
+  if ("cli" in actor) return `(command line: ${actor.cli.slice(0, 60)})`;
+  return actor.username;
+}
 
 /**
  * Writes one entry: who, what, on which record, and the record before and after. Pass the
@@ -23,8 +29,8 @@ export async function audit(
   entry: { action: string; target: string; before: unknown; after: unknown; at: number },
 ): Promise<void> {
   await insertAuditEntry(db, {
-    staffId: actor === "cli" ? null : actor.id,
-    staffUsername: actor === "cli" ? "(command line)" : actor.username,
+    staffId: actor === "cli" || "cli" in actor ? null : actor.id,
+    staffUsername: actorName(actor),
     ...entry,
   });
 }

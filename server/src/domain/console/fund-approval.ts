@@ -11,6 +11,7 @@ import { BadInput, Duplicate, NotAllowed, NotFound } from "../errors.js";
 import { approveFundRequest, creditedPaise, PAY_MODES } from "../funds/requests.js";
 import { formatRupees, parseRupees, rupeesText } from "../money.js";
 import { audit } from "./audit.js";
+import { fundRequestTrail } from "./records.js";
 import { authorize, type Staff } from "./roles.js";
 
 /** Earlier requests shown with a flag: enough to see a pattern, bounded. */
@@ -70,6 +71,7 @@ export async function fundRequestView(svc: Services, staff: Staff, id: number) {
       payModeText: PAY_MODES[r.payMode] ?? r.payMode,
     },
     user: payee,
+    ...(await fundRequestTrail(svc, id)),
     earlier: await earlierUses(svc.db, {
       id,
       ref: r.transactionRefNo,

@@ -176,4 +176,5 @@ export function liveFeedOf(svc: Services): LiveFeed {
   return feed;
 }
 
-export const MAX_WATCHERS = 50;
+/** Live views one staff member may hold open at once (each instance counts its own streams). */
+export const MAX_WATCHERS = 5;

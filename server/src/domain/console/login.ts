@@ -44,13 +44,10 @@ export interface StaffLogin {
   code: string;
 }
 
-async function checks(svc: Services, staff: StaffWithSecrets, login: StaffLogin, now: number) {
-  // The password is checked even when the code is wrong, so timing tells nothing apart.
-  const passwordOk = await verifyPinHash(svc.config.pinPepper, login.password, staff.passwordHash);
-  if (!passwordOk || !staff.active) return false;
-  let secret: string;
+/** The authenticator code, once the password is right: a code is taken once. */
+async function codeOk(svc: Services, staff: StaffWithSecrets, login: StaffLogin, now: number) {
   try {
-    secret = unsealTotpSecret(svc.config.pinPepper, staff.username, staff.totpSecret);
+    const secret = unsealTotpSecret(svc.config.pinPepper, staff.username, staff.totpSecret);
     const step = codeStep(secret, login.code.trim(), now);
     return step !== undefined && (await claimTotpStep(svc.db, staff.id, step));
   } catch {
@@ -61,27 +58,31 @@ async function checks(svc: Services, staff: StaffWithSecrets, login: StaffLogin,
 let dummyHash: Promise<string> | undefined;
 
 /**
- * Password plus authenticator code; a code is taken once. Failures are counted per member and
- * per address as wrong PINs are, and every refusal reads the same.
+ * Password plus authenticator code; a code is taken once. Failures are counted per login name
+ * (known or not) and per address as wrong PINs are, and an unknown name gets the same reply,
+ * the same throttle and the same work as a known one, so nothing tells a member's name apart.
  */
 export async function loginStaff(svc: Services, login: StaffLogin, address: string): Promise<string> {
   const now = svc.clock.now();
   if ([login.username, login.password, login.code].some((v) => v.length > MAX_FIELD))
     throw new WrongCredentials(LOGIN_REFUSED);
+  const username = login.username.trim().toLowerCase();
   const addrKey = `staff-addr:${address}`;
   const addrTry = await reserveAttempt(svc.db, addrKey, addressPolicy, now);
   if (addrTry === undefined) throw new TooManyAttempts(THROTTLED);
-  const staff = await findStaffSecrets(svc.db, login.username.trim().toLowerCase());
-  if (!staff) {
-    dummyHash ??= hashPin(svc.config.pinPepper, "\u0000unused");
-    await verifyPinHash(svc.config.pinPepper, login.password, await dummyHash);
-    await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
-    throw new WrongCredentials(LOGIN_REFUSED);
-  }
-  const staffKey = `staff:${staff.id}`;
+  const staffKey = `staff-name:${username}`;
   const staffTry = await reserveAttempt(svc.db, staffKey, userPolicy, now);
+  const staff = await findStaffSecrets(svc.db, username);
+  dummyHash ??= hashPin(svc.config.pinPepper, "\u0000unused");
+  // The password is checked whatever follows (a throttled or unknown name, a wrong code), so
+  // timing tells nothing apart.
+  const passwordOk = await verifyPinHash(
+    svc.config.pinPepper,
+    login.password,
+    staff?.passwordHash ?? (await dummyHash),
+  );
   if (staffTry === undefined) throw new TooManyAttempts(THROTTLED);
-  if (!(await checks(svc, staff, login, now))) {
+  if (!staff || !passwordOk || !staff.active || !(await codeOk(svc, staff, login, now))) {
     await recordFailure(svc.db, staffKey, userPolicy, now, staffTry);
     await recordFailure(svc.db, addrKey, addressPolicy, now, addrTry);
     throw new WrongCredentials(LOGIN_REFUSED);

@@ -21,6 +21,7 @@ export const CONSOLE_ACTIONS = {
   "stats.view": "viewer",
   "live.view": "viewer",
   "content.view": "viewer",
+  search: "viewer",
   "fund_request.approve": "operator",
   "fund_request.reject": "operator",
   "dispute.refund": "operator",

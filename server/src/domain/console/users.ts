@@ -12,12 +12,14 @@ import { requestNewPin } from "../accounts/forgot-pin.js";
 import { endOtherSessions } from "../accounts/sessions.js";
 import { BadInput, Duplicate, NotFound } from "../errors.js";
 import { receiptKind, receiptsDir } from "../funds/receipts.js";
-import { ledger } from "../ledger/index.js";
+import { ledger, transferKindWords } from "../ledger/index.js";
 import { walletStatement } from "../reports/statements.js";
 import { audit, historyOf } from "./audit.js";
 import { requiredText } from "./queues/filters.js";
 import { PAGE_SIZE } from "./queues/index.js";
+import { inWords } from "./records.js";
 import { authorize, type Staff } from "./roles.js";
+import { smsAbout } from "./search.js";
 
 /** A staff lock holds until a staff member lifts it. */
 const LOCKED_FOR_GOOD = Number.MAX_SAFE_INTEGER;
@@ -81,6 +83,11 @@ export async function userCard(svc: Services, staff: Staff, id: number) {
     lock: (await findAccountLock(svc.db, id)) ?? null,
     tree: await treeOf(svc, user),
     history: await historyOf(svc, `user:${id}`),
+    sms: await smsAbout(svc, {
+      mobiles: [user.mobile],
+      fromMs: svc.clock.now() - 7 * 24 * 60 * 60 * 1000,
+      toMs: svc.clock.now() + 1,
+    }),
   };
 }
 
@@ -160,7 +167,8 @@ export async function userStatement(
 ) {
   authorize(staff, "user.statement");
   const user = await userOf(svc, id);
-  return { user, entries: await walletStatement(svc, user, dates) };
+  const entries = await walletStatement(svc, user, dates);
+  return { user, entries: entries.map((e) => ({ ...e, kindText: transferKindWords(e.kind) })) };
 }
 
 /** A recharge's whole road: the recharge, its ledger transfers, its cases and what staff did. */
@@ -178,12 +186,19 @@ export async function rechargeHistory(svc: Services, staff: Staff, id: number) {
         history: await historyOf(svc, `${kind}:${c.id}`),
       });
   }
+  const user = await findUserById(svc.db, recharge.userId);
   return {
     recharge,
-    user: await findUserById(svc.db, recharge.userId),
-    transfers: await rechargeTransfers(svc.db, recharge.key),
+    user,
+    transfers: inWords(await rechargeTransfers(svc.db, recharge.key)),
     cases,
     history: await historyOf(svc, `recharge:${id}`),
+    sms: await smsAbout(svc, {
+      mobiles: user ? [user.mobile] : [],
+      fromMs: recharge.createdAt - 60_000,
+      toMs: recharge.updatedAt + 24 * 60 * 60 * 1000,
+      mentions: [recharge.number, String(id)],
+    }),
   };
 }
 

@@ -15,7 +15,7 @@ import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from 
 export type { HoldOutcome, HoldRecord, HoldState, Holds, PostLeg } from "./holds.js";
 export { defineHolds } from "./holds.js";
 export type { AccountRef, ServiceAccount, TransferKind } from "./kinds.js";
-export { defineServiceAccount, defineTransferKind } from "./kinds.js";
+export { defineServiceAccount, defineTransferKind, transferKindWords } from "./kinds.js";
 export { DEFAULT_SERVICE_ROWS, MAX_SERVICE_ROWS, setServiceRows } from "./spread.js";
 export type { TransferInput } from "./transfer.js";
 export { lockWallet, postTransfer } from "./transfer.js";

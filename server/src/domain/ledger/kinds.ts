@@ -27,6 +27,13 @@ const NAME = /^[a-z][a-z0-9_]{1,39}$/;
 
 // "service_spread" moves money between two rows of one service account (see spread.ts).
 const transferKinds = new Set<string>(["admin_credit", "fund_request", "fund_transfer", "service_spread"]);
+/** Each kind in words, as statements, the day book and the console show it. */
+const kindWords = new Map<string, string>([
+  ["admin_credit", "credit by the service"],
+  ["fund_request", "fund request approved"],
+  ["fund_transfer", "fund transfer"],
+  ["service_spread", "moved between rows of a service account"],
+]);
 /** Service accounts and whether their balance may go below zero (only the outside world's). */
 const serviceAccounts = new Map<string, { allowNegative: boolean }>([
   ["world", { allowNegative: true }],
@@ -39,9 +46,14 @@ function checkName(what: string, name: string, taken: boolean): void {
   if (taken) throw new Error(`${what} "${name}" is declared twice`);
 }
 
-export function defineTransferKind<const N extends string>(name: N): N & DeclaredTransferKind {
+export function defineTransferKind<const N extends string>(
+  name: N,
+  /** How people read it ("recharge refunded"); the name with spaces when not given. */
+  words?: string,
+): N & DeclaredTransferKind {
   checkName("Transfer kind", name, transferKinds.has(name));
   transferKinds.add(name);
+  if (words) kindWords.set(name, words);
   return name as N & DeclaredTransferKind;
 }
 
@@ -53,6 +65,11 @@ export function defineServiceAccount<const N extends string>(code: N): N & Decla
   checkName("Ledger account", code, serviceAccounts.has(code));
   serviceAccounts.set(code, { allowNegative: false });
   return code as N & DeclaredServiceAccount;
+}
+
+/** A transfer kind in words; a kind nobody described reads as its name with spaces. */
+export function transferKindWords(kind: string): string {
+  return kindWords.get(kind) ?? kind.replace(/_/g, " ");
 }
 
 export function assertTransferKind(kind: string): void {

@@ -11,7 +11,7 @@ import { RechargeStatus } from "./status.js";
 export const SETTLED_STATUSES: number[] = [RechargeStatus.SUCCESS, RechargeStatus.PROCESSED];
 
 /** A settled recharge's amount coming back from the provider to the wallet. */
-export const RECHARGE_REVERSAL = defineTransferKind("recharge_reversal");
+export const RECHARGE_REVERSAL = defineTransferKind("recharge_reversal", "recharge reversed after success");
 
 /** The ledger key of a recharge's reversal, beside its hold's own steps. */
 export function reversalKey(rechargeKey: string): string {

@@ -32,9 +32,9 @@ const ACTIVATION_FEES = defineServiceAccount("dmt_activation_fees");
 
 const activationHolds = defineHolds({
   name: "dmt_activation",
-  holdKind: defineTransferKind("dmt_activation_hold"),
-  postKind: defineTransferKind("dmt_activation_fee"),
-  voidKind: defineTransferKind("dmt_activation_refund"),
+  holdKind: defineTransferKind("dmt_activation_hold", "money-transfer activation (money held)"),
+  postKind: defineTransferKind("dmt_activation_fee", "money-transfer activation fee"),
+  voidKind: defineTransferKind("dmt_activation_refund", "money-transfer activation refunded"),
 });
 
 export const ACTIVE_TEXT = "Money transfer is active for your account. Please log in again to use it.";

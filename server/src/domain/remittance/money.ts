@@ -19,20 +19,20 @@ import { type Paise, rupeesText } from "../money.js";
 const BANK = defineServiceAccount("remit_bank");
 /** Charges the service earned on remittances and validations. */
 const FEES = defineServiceAccount("remit_fees");
-const FEE_KIND = defineTransferKind("remit_fee");
+const FEE_KIND = defineTransferKind("remit_fee", "money-transfer charge");
 
 const transferHolds = defineHolds({
   name: "remittance",
-  holdKind: defineTransferKind("remit_hold"),
-  postKind: defineTransferKind("remit_paid"),
-  voidKind: defineTransferKind("remit_refund"),
+  holdKind: defineTransferKind("remit_hold", "money transfer (money held)"),
+  postKind: defineTransferKind("remit_paid", "money transfer paid to the bank"),
+  voidKind: defineTransferKind("remit_refund", "money transfer refunded"),
 });
 
 const validationHolds = defineHolds({
   name: "remit_validation",
-  holdKind: defineTransferKind("remit_check_hold"),
+  holdKind: defineTransferKind("remit_check_hold", "account check (money held)"),
   postKind: FEE_KIND,
-  voidKind: defineTransferKind("remit_check_refund"),
+  voidKind: defineTransferKind("remit_check_refund", "account check refunded"),
 });
 
 const transferKey = (transferId: string) => `remit:${transferId}`;

@@ -330,11 +330,15 @@ export async function checkWithBank(svc: Services, id: string): Promise<Transfer
   return applyBankOutcome(svc, id, await askBank(svc, t, "status", t.sentAt ?? t.updatedAt));
 }
 
-/** Applies the bank's word (or the admin's, who speaks for the bank) once. */
+/**
+ * Applies the bank's word (or the admin's, who speaks for the bank) once. A failure moves a
+ * transfer from `failFrom` only (by default: at the bank, or confirmed and not yet sent).
+ */
 export async function applyBankOutcome(
   svc: Services,
   id: string,
   outcome: BankOutcome,
+  failFrom: TransferStatus[] = [...AT_BANK, "confirmed"],
 ): Promise<TransferRow> {
   const at = svc.clock.now();
   const changed = await svc.engine.transaction(async (trx) => {
@@ -356,8 +360,7 @@ export async function applyBankOutcome(
       await payTransfer(trx, { id, amountPaise: t.amountPaise, chargePaise: t.chargePaise, at });
     } else {
       const failureReason = outcome.reason.slice(0, 200);
-      if (!(await moveTransfer(trx, id, [...AT_BANK, "confirmed"], { status: "failed", at, failureReason })))
-        return false;
+      if (!(await moveTransfer(trx, id, failFrom, { status: "failed", at, failureReason }))) return false;
       await refundTransfer(trx, { id, at });
     }
     await noticeToSender(trx, svc, t, outcome.status === "settled" ? "settled" : "refunded", at);
@@ -440,10 +443,26 @@ export async function settleByAdmin(svc: Services, id: string): Promise<Transfer
   return applyBankOutcome(svc, t.id, { status: "settled", bankRef: `ADMIN-${t.id}` });
 }
 
-/** The admin fails a transfer: everything held goes back to the retailer, once. */
+export const BANK_MAY_PAY = (id: string) =>
+  `Transfer ${id} is at the bank, which has not said it failed: it stays pending until the bank answers, since a refund now could pay twice`;
+
+/**
+ * The admin fails a transfer: everything held goes back to the retailer, once. One the bank
+ * has (or may have) is first asked about: the bank's answer is applied, and while the bank may
+ * still pay it the transfer stays pending and the admin is told so.
+ */
 export async function failByAdmin(svc: Services, id: string): Promise<TransferRow> {
   const t = await current(svc, id.trim().toUpperCase());
   if (t.status === "waiting") return declineTransfer(svc, t.id, "Cancelled by the service");
   if (!OPEN.includes(t.status)) throw new BadInput(`Transfer ${t.id} is already ${t.status}`);
-  return applyBankOutcome(svc, t.id, { status: "failed", reason: "Failed by the service" });
+  if (t.status === "confirmed") {
+    // Never handed to the bank: failed only while still so, never under a bank call starting now.
+    const failed = await applyBankOutcome(svc, t.id, { status: "failed", reason: "Failed by the service" }, [
+      "confirmed",
+    ]);
+    if (failed.status === "failed") return failed;
+  }
+  const asked = await checkWithBank(svc, t.id);
+  if (AT_BANK.includes(asked.status)) throw new BadInput(BANK_MAY_PAY(asked.id));
+  return asked;
 }

@@ -7,6 +7,7 @@ import { authenticate } from "../../domain/accounts/credentials.js";
 import { createUser } from "../../domain/accounts/users.js";
 import { interpretCommand } from "../../domain/commands/interpreter.js";
 import { fileComplaint } from "../../domain/complaints/index.js";
+import { MAX_WATCHERS } from "../../domain/console/live.js";
 import {
   resolveStaffSession,
   STAFF_SESSION_IDLE_MS,
@@ -199,6 +200,24 @@ describe("console login", () => {
     await renew();
   });
 
+  test("an unknown login name is answered, throttled and worked on as a known one is", async () => {
+    await enrol("known", "viewer");
+    const answers: Record<string, [number, string][]> = {};
+    for (const name of ["known", "unknown-name"]) {
+      answers[name] = [];
+      for (let i = 0; i < 12; i++) {
+        // Quicker than the delays: from the 5th failure a try is turned away.
+        clock.advance(500);
+        const res = await login(name, { password: `guess-${i}` });
+        answers[name].push([res.statusCode, res.body]);
+      }
+      clock.advance(61 * 60_000);
+    }
+    assert.deepEqual(answers["unknown-name"], answers.known);
+    assert.ok(answers.known.some(([status]) => status === 429));
+    await renew();
+  });
+
   test("logout ends the session; the retailer's cookie does not open the console, nor the console's the app", async () => {
     await enrol("leaver", "viewer");
     const c = await session("leaver");
@@ -240,6 +259,7 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "stats.view": [true, true, true],
   "live.view": [true, true, true],
   "content.view": [true, true, true],
+  search: [true, true, true],
   "fund_request.approve": [false, true, true],
   "fund_request.reject": [false, true, true],
   "dispute.refund": [false, true, true],
@@ -276,6 +296,7 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   // closes the stream at once.
   "live.view": ["GET", "/console/api/live?kind=none"],
   "content.view": ["GET", "/console/api/content"],
+  search: ["GET", "/console/api/search?q=9000000005"],
   "fund_request.approve": ["POST", "/console/api/queues/fund-requests/999999/approve"],
   "fund_request.reject": ["POST", "/console/api/queues/fund-requests/999999/reject"],
   "dispute.refund": ["POST", "/console/api/queues/disputes/999999/refund"],
@@ -308,6 +329,29 @@ async function streamStatus(cookie: string, url: string): Promise<number> {
   return res.status;
 }
 let listening = "";
+
+describe("console live view", () => {
+  test("the cap on open live views is each staff member's own: one member's streams never lock the others out", async () => {
+    await streamStatus(cookies.viewer, "/console/api/live?kind=none");
+    const open: AbortController[] = [];
+    const openOne = async (cookie: string) => {
+      const abort = new AbortController();
+      open.push(abort);
+      const res = await fetch(`${listening}/console/api/live?kind=none`, {
+        headers: { cookie },
+        signal: abort.signal,
+      });
+      return res.status;
+    };
+    try {
+      for (let i = 0; i < MAX_WATCHERS; i++) assert.equal(await openOne(cookies.viewer), 200);
+      assert.equal(await openOne(cookies.viewer), 429);
+      assert.equal(await openOne(cookies.admin), 200);
+    } finally {
+      for (const a of open) a.abort();
+    }
+  });
+});
 
 describe("console roles", () => {
   test("every action's role rule, actions × roles, in the code and on the wire", async () => {

@@ -74,12 +74,14 @@ function slotOf(text: string): number {
 
 /** Server-sent events: each poll's new transactions that match the stream's filter, as one batch. */
 function liveRoute(scope: FastifyInstance, svc: Services): void {
+  // Open streams by staff member: the cap is each member's own, so one cannot lock the others out.
+  const open = new Map<number, number>();
   scope.get("/live", async (request, reply) => {
     const staff = staffOf(request);
     authorize(staff, "live.view");
     const feed = liveFeedOf(svc);
-    if (feed.watchers >= MAX_WATCHERS)
-      throw new TooManyAttempts("Too many live views open: please close one");
+    const mine = open.get(staff.id) ?? 0;
+    if (mine >= MAX_WATCHERS) throw new TooManyAttempts("Too many live views open: please close one");
     const f = fieldsOf(request);
     const filter: LiveFilter = {
       kind: f.kind || undefined,
@@ -109,9 +111,13 @@ function liveRoute(scope: FastifyInstance, svc: Services): void {
       else res.write(": beat\n\n");
     }, HEARTBEAT_MS);
     beat.unref();
+    open.set(staff.id, (open.get(staff.id) ?? 0) + 1);
     request.raw.on("close", () => {
       clearInterval(beat);
       stop();
+      const left = (open.get(staff.id) ?? 1) - 1;
+      if (left > 0) open.set(staff.id, left);
+      else open.delete(staff.id);
     });
   });
 }

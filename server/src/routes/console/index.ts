@@ -10,7 +10,9 @@ import {
   queueList,
   queuePage,
 } from "../../domain/console/queues/index.js";
+import { transferRecord } from "../../domain/console/records.js";
 import { CONSOLE_ACTIONS, type ConsoleAction, mayTake } from "../../domain/console/roles.js";
+import { searchRecords } from "../../domain/console/search.js";
 import { staffList } from "../../domain/console/staff.js";
 import {
   findUsers,
@@ -97,6 +99,12 @@ function workRoutes(scope: FastifyInstance, svc: Services): void {
       fieldsOf(request),
     );
     return { message };
+  });
+  scope.get("/search", async (request) => searchRecords(svc, staffOf(request), fieldsOf(request).q ?? ""));
+  scope.get("/transfers/:id", async (request) => {
+    const id = param(request, "id").toUpperCase();
+    if (!/^[0-9A-Z]{1,20}$/.test(id)) throw new BadInput("Not a money transfer id");
+    return transferRecord(svc, staffOf(request), id);
   });
   scope.get("/recharges/:id", async (request) => rechargeHistory(svc, staffOf(request), idParam(request)));
   scope.get("/fund-requests/:id", async (request) =>

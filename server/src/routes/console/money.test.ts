@@ -9,6 +9,7 @@ import { createStaff } from "../../domain/console/staff.js";
 import { bankRouteRates } from "../../domain/console/stats.js";
 import { codeAt } from "../../domain/console/totp.js";
 import { ledger } from "../../domain/ledger/index.js";
+import type { BankPort } from "../../domain/remittance/bank/index.js";
 import { getTransfer, requestActivation, startTransfer } from "../../domain/remittance/index.js";
 
 const clock = testClock(Date.UTC(2026, 11, 10, 6, 0));
@@ -43,7 +44,7 @@ async function audited(target: string) {
   }));
 }
 
-test("a money transfer the bank left pending, failed by two operators at once, is refunded once", async () => {
+test("a money transfer the bank left pending stays pending while the bank may pay it; failed by two operators at once once the bank says so, it is refunded once", async () => {
   const retailer = t.users.retailer;
   await fund(t, retailer.id, 10_000, "console:fund");
   t.svc.config.remittance.senderConfirmation = false;
@@ -77,7 +78,28 @@ test("a money transfer the bank left pending, failed by two operators at once, i
   const row = queue.json().rows.find((r: { id: string }) => r.id === out.transfer.id);
   assert.deepEqual(row.actions, ["settle", "fail"]);
 
+  // The bank is asked first: it has not decided, so a refund could pay twice.
+  const early = await both(`/console/api/queues/remittances/${out.transfer.id}/fail`);
+  assert.deepEqual(
+    early.map((r) => r.statusCode),
+    [400, 400],
+  );
+  assert.match(early[0].body, /stays pending until the bank answers/);
+  assert.equal((await getTransfer(t.svc, out.transfer.id))?.status, "pending");
+  assert.equal(start - (await ledger.walletBalance(t.svc.db, retailer.id)), held);
+
+  const simulator = t.svc.banks.get("simulator") as BankPort;
+  t.svc.banks = new Map([
+    [
+      "simulator",
+      {
+        ...simulator,
+        status: async () => ({ status: "failed", reason: "Returned by the beneficiary bank" }),
+      },
+    ],
+  ]);
   const replies = await both(`/console/api/queues/remittances/${out.transfer.id}/fail`);
+  t.svc.banks = new Map([["simulator", simulator]]);
   assert.deepEqual(
     replies.map((r) => r.statusCode).sort(),
     [200, 409],

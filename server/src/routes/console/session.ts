@@ -51,7 +51,8 @@ export function installStaffSessions(scope: FastifyInstance, svc: Services): voi
   scope.addHook("onRequest", async (request, reply) => {
     reply.header("Cache-Control", "no-store");
     if (crossSite(request)) return reply.code(403).type("text/plain; charset=utf-8").send("Request refused");
-    const token = request.cookies?.["__Host-console"] ?? request.cookies?.console;
+    // Only the name this request would be given (see sessionTokenOf).
+    const token = request.cookies?.[cookieName(request)];
     const staff = token ? await resolveStaffSession(svc, token) : undefined;
     if (staff) {
       request.staff = staff;

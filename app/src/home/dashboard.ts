@@ -6,8 +6,8 @@ import {
   complaint_status,
   recharge_enquiry,
 } from "../recharge/utility";
+import type { ScreenContext } from "../shell/context";
 import { forgot_pin } from "../wallet/change-pin";
-import type { ScreenContext } from "./context";
 
 /** Who sees a tile: everyone, only retailers (every role but "3" and "4"), or only "3" and "4". */
 type Audience = "all" | "retail" | "manager";

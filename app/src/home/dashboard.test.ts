@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { BASE, testScreen } from "../shell/testing";
 import {
   createDashboardView,
   DEFAULT_BANNERS,
@@ -7,7 +8,6 @@ import {
   runTile,
   wholeRupees,
 } from "./dashboard";
-import { BASE, testScreen } from "./testing";
 
 const layout = (userType: unknown) =>
   dashboardSections(userType).map(

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { testScreen } from "../shell/testing";
 import { call_contact, email_contact, open_info, open_website, websiteLabel } from "./info";
-import { testScreen } from "./testing";
 
 describe("information screens", () => {
   test("opening sends the active-operator request; without a connection it says to try later", async () => {

@@ -1,5 +1,5 @@
 import { get_operators } from "../recharge/operators";
-import type { ScreenContext } from "./context";
+import type { ScreenContext } from "../shell/context";
 
 /** Opening `about` or `bank_details`: the active-operator request, as every such screen sends. */
 export function open_info(ctx: ScreenContext): void {
