@@ -110,7 +110,8 @@ test("every variable the server and the builds read is in the settings list", ()
       /\benv\??\.([A-Z][A-Z0-9_]+)|\benv\[["']([A-Z][A-Z0-9_]+)["']\]/g,
     )) {
       const name = m[1] ?? m[2];
-      if (!(name in SETTINGS) && !PLATFORM.has(name)) missing.push(`${name} (${file.slice(root.length + 1)})`);
+      if (!(name in SETTINGS) && !PLATFORM.has(name))
+        missing.push(`${name} (${file.slice(root.length + 1)})`);
     }
   assert.deepEqual(missing, [], "add these to server/src/settings/schema.ts");
 });

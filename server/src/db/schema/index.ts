@@ -3,6 +3,7 @@ import type { AccountTables } from "./accounts.js";
 import type { ConsoleTables } from "./console.js";
 import type { ConsoleOperationsTables } from "./console-operations.js";
 import type { DashboardTables } from "./dashboard.js";
+import type { FileTables } from "./files.js";
 import type { FundsTables } from "./funds.js";
 import type { LedgerTables } from "./ledger.js";
 import type { RechargeTables } from "./recharge.js";
@@ -20,6 +21,7 @@ export interface Database
     RemittanceTables,
     EkycActivationTables,
     ConsoleTables,
+    FileTables,
     ConsoleOperationsTables {}
 
 export type Db = Kysely<Database>;
