@@ -1,9 +1,9 @@
 /**
  * The app's weight and speed on a cheap phone on a poor network: gzipped JS per chunk and in
  * all, and, under Chromium's mobile emulation (4x CPU slowdown, 400 kbps down, 400 ms
- * latency), the time until the login screen is usable and until the dashboard shows the
- * balance, each against loading a plain static page from the same server, plus a repeat open
- * with the service worker against the first open. The app marks those moments itself
+ * latency; then the same with a 2 s round trip), the time until the login screen is usable and
+ * until the dashboard shows the balance, each against loading a plain static page from the
+ * same server, plus a repeat open with the service worker against the first open. The app marks those moments itself
  * (`performance.mark`), so the figures are the page's own, not a poll's. Builds the app first,
  * so it measures the sources as they are.
  */
@@ -63,14 +63,27 @@ function weights(): void {
   console.log(`  service worker (not part of the app's pages): ${(sw / 1024).toFixed(2)} kB`);
 }
 
-async function throttled(context: BrowserContext): Promise<Page> {
+/** A network as the bench emulates it, with the dashboard's target on it. */
+interface Profile {
+  name: string;
+  latencyMs: number;
+  dashboardTarget: number;
+}
+
+const PROFILES: Profile[] = [
+  { name: "4x CPU, 400 kbps, 400 ms", latencyMs: 400, dashboardTarget: 2.5 },
+  // A slow link in the field: every request costs two seconds before its first byte.
+  { name: "4x CPU, 400 kbps, 2 s round trip", latencyMs: 2000, dashboardTarget: 2.0 },
+];
+
+async function throttled(context: BrowserContext, profile: Profile): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
-    latency: 400,
+    latency: profile.latencyMs,
     downloadThroughput: (400 * 1000) / 8,
     uploadThroughput: (400 * 1000) / 8,
   });
@@ -100,7 +113,7 @@ async function openLogin(page: Page, url: string): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function speed(browser: Browser, url: string): Promise<void> {
+async function speed(browser: Browser, url: string, profile: Profile): Promise<void> {
   const runs = 3;
   const base: number[] = [];
   const login: number[] = [];
@@ -108,7 +121,7 @@ async function speed(browser: Browser, url: string): Promise<void> {
   const repeat: number[] = [];
   for (let i = 0; i < runs; i++) {
     const ctx = await browser.newContext(mobile);
-    const page = await throttled(ctx);
+    const page = await throttled(ctx, profile);
     await page.goto(`${url}baseline.html`, { waitUntil: "load" });
     // Its load has ended: everything of it is shown.
     base.push(
@@ -120,7 +133,7 @@ async function speed(browser: Browser, url: string): Promise<void> {
     await ctx.close();
 
     const ctx2 = await browser.newContext(mobile);
-    const p2 = await throttled(ctx2);
+    const p2 = await throttled(ctx2, profile);
     login.push(await openLogin(p2, url));
     await p2.getByLabel("Mobile No/User ID").fill("9000000005");
     await p2.getByLabel("PIN", { exact: true }).fill("1234");
@@ -136,7 +149,7 @@ async function speed(browser: Browser, url: string): Promise<void> {
     });
     // Logged out again, so the repeat open shows the login screen like the first one did.
     await p2.evaluate(() => localStorage.clear());
-    const p3 = await throttled(ctx2);
+    const p3 = await throttled(ctx2, profile);
     repeat.push(await openLogin(p3, `${url}login`));
     await ctx2.close();
   }
@@ -146,7 +159,7 @@ async function speed(browser: Browser, url: string): Promise<void> {
   const r = median(repeat);
   const all = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
   console.log(
-    "\nUnder mobile emulation (4x CPU, 400 kbps, 400 ms), medians of",
+    `\nUnder mobile emulation (${profile.name}), medians of`,
     runs,
     "runs, as the page marks them:",
   );
@@ -155,7 +168,7 @@ async function speed(browser: Browser, url: string): Promise<void> {
     `  login screen usable            ${l.toFixed(0).padStart(6)} ms   ratio ${(l / b).toFixed(2)} (target <= 2)   (${all(login)})`,
   );
   console.log(
-    `  dashboard shows the balance    ${d.toFixed(0).padStart(6)} ms   ratio ${(d / b).toFixed(2)} (target <= 2.5)   (${all(dash)})`,
+    `  dashboard shows the balance    ${d.toFixed(0).padStart(6)} ms   ratio ${(d / b).toFixed(2)} (target <= ${profile.dashboardTarget})   (${all(dash)})`,
   );
   console.log(
     `  repeat open, service worker    ${r.toFixed(0).padStart(6)} ms   ratio ${(r / l).toFixed(2)} of the first open (target <= 0.3)   (${all(repeat)})`,
@@ -181,7 +194,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
 
   try {
-    await speed(browser, url);
+    for (const profile of PROFILES) await speed(browser, url, profile);
   } finally {
     await browser.close();
     await server.stop();

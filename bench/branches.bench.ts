@@ -163,7 +163,7 @@ async function main(): Promise<number> {
     open.sqlite?.pragma("synchronous = OFF"); // a throwaway database: only the fill gets faster
     const rows = generate();
     const fill = process.hrtime.bigint();
-    await replaceBranches(open.db, open.engine.kind, rows, () => undefined);
+    await replaceBranches(open.db, open.engine.textSearch, rows, () => undefined);
     console.log(
       `Imported ${BRANCHES.toLocaleString("en")} branches in ${(Number(process.hrtime.bigint() - fill) / 1e9).toFixed(1)} s`,
     );
@@ -176,7 +176,7 @@ async function main(): Promise<number> {
     });
     let found = 0;
     for (const q of queries) {
-      const a = await searchBranches(open.db, "sqlite", q);
+      const a = await searchBranches(open.db, open.engine.textSearch, q);
       const b = await scanBranches(open.db, q);
       // The scan orders by name only; both must find the same set when under the cap.
       if (
@@ -194,7 +194,7 @@ async function main(): Promise<number> {
       found += a.length;
     }
     const searchMs = await time(5, async () => {
-      for (const q of queries) await searchBranches(open.db, "sqlite", q);
+      for (const q of queries) await searchBranches(open.db, open.engine.textSearch, q);
     });
     const scanMs = await time(3, async () => {
       for (const q of queries) await scanBranches(open.db, q);

@@ -206,7 +206,7 @@ async function gatewayServer(dir: string) {
   await migrate(open.db, open.engine);
   const svc = createServices(config, open.db, open.engine);
   const users = await seedDemo(svc);
-  await ledger.creditWallet(svc.db, {
+  await ledger.creditWallet(svc, {
     key: "bench:float",
     userId: users.retailer.id,
     amountPaise: paise(10_000_000_00),

@@ -8,7 +8,7 @@
  * created for the run), or a throwaway cluster with fsync on is started on a free port.
  */
 import { spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -70,7 +70,7 @@ async function retailers(open: OpenDatabase, count: number): Promise<Client[]> {
     const user =
       (await findUserByMobile(db, mobile)) ??
       (await createUser(svc, { mobile, user_type: "5", parent: distributor, pin: "1234" }));
-    await ledger.creditWallet(db, {
+    await ledger.creditWallet(svc, {
       key: `bench:instances:${mobile}:${Date.now()}`,
       userId: user.id,
       amountPaise: paise(1_000_000_00),
@@ -127,7 +127,7 @@ function freePort(): Promise<number> {
 }
 
 /** A throwaway cluster with fsync on, in a folder the postgres user can enter when run as root. */
-async function ownCluster(): Promise<{ url: string; stop(): void }> {
+async function ownCluster(): Promise<{ url: string; dataDir: string; stop(): void }> {
   const base = mkdtempSync(join(tmpdir(), "norvel-bench-pg-"));
   // mkdtemp makes it 0700; as root, initdb runs as postgres and must pass through it.
   chmodSync(base, 0o755);
@@ -145,7 +145,7 @@ async function ownCluster(): Promise<{ url: string; stop(): void }> {
   };
   const r = script("start");
   const url = /TEST_DATABASE_URL=(\S+)/.exec(r.stdout ?? "")?.[1];
-  if (r.status === 0 && url) return { url, stop };
+  if (r.status === 0 && url) return { url, dataDir: join(env.PG_TEST_DIR, "data"), stop };
   const logs = ["initdb.log", "server.log"]
     .map((f) => join(env.PG_TEST_DIR, f))
     .filter((f) => existsSync(f))
@@ -168,10 +168,33 @@ function cpuSeconds(pid: number): number | undefined {
   }
 }
 
-/** The database's backend processes, for their CPU time (only when PostgreSQL runs here). */
-async function backendPids(url: string, db: string): Promise<number[]> {
-  const rows = await adminQuery(url, "select pid from pg_stat_activity where datname = $1", [db]);
-  return rows.map((r) => Number(r.pid));
+/**
+ * CPU seconds of a cluster started here: the postmaster with the backends it has reaped, and
+ * those still running; undefined for a database elsewhere.
+ */
+function clusterCpu(dataDir: string | undefined): number | undefined {
+  if (!dataDir) return undefined;
+  try {
+    const pm = Number(readFileSync(join(dataDir, "postmaster.pid"), "utf8").split("\n")[0]);
+    const fieldsOf = (pid: number | string) => {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      return stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    };
+    const own = fieldsOf(pm);
+    let ticks = Number(own[11]) + Number(own[12]) + Number(own[13]) + Number(own[14]);
+    for (const entry of readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const f = fieldsOf(entry);
+        if (Number(f[1]) === pm) ticks += Number(f[11]) + Number(f[12]);
+      } catch {
+        // Gone meanwhile: the postmaster has counted it.
+      }
+    }
+    return ticks / 100;
+  } catch {
+    return undefined;
+  }
 }
 
 function sumCpu(pids: number[]): number | undefined {
@@ -187,6 +210,8 @@ function sumCpu(pids: number[]): number | undefined {
 /** Samples what the database's active backends wait on, every 20 ms, until stopped. */
 function waitSampler(url: string, db: string) {
   const counts = new Map<string, number>();
+  /** What the backends waiting on a lock were running. */
+  const lockedIn = new Map<string, number>();
   let samples = 0;
   let running = true;
   const client = new pg.Client({ connectionString: url });
@@ -194,12 +219,16 @@ function waitSampler(url: string, db: string) {
     await client.connect();
     while (running) {
       const { rows } = await client.query(
-        `select coalesce(wait_event_type || ':' || wait_event, 'CPU') as w, count(*)::int as n
-         from pg_stat_activity where datname = $1 and state = 'active' and pid <> pg_backend_pid() group by 1`,
+        `select coalesce(wait_event_type || ':' || wait_event, 'CPU') as w, wait_event_type = 'Lock' as lock,
+           left(regexp_replace(query, '\\s+', ' ', 'g'), 60) as q, count(*)::int as n
+         from pg_stat_activity where datname = $1 and state = 'active' and pid <> pg_backend_pid() group by 1, 2, 3`,
         [db],
       );
       samples++;
-      for (const r of rows) counts.set(r.w, (counts.get(r.w) ?? 0) + r.n);
+      for (const r of rows) {
+        counts.set(r.w, (counts.get(r.w) ?? 0) + r.n);
+        if (r.lock) lockedIn.set(r.q, (lockedIn.get(r.q) ?? 0) + r.n);
+      }
       await new Promise((r) => setTimeout(r, 20));
     }
     await client.end();
@@ -208,8 +237,13 @@ function waitSampler(url: string, db: string) {
     async stop(): Promise<string> {
       running = false;
       await done;
-      const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5);
-      return top.map(([w, n]) => `${w} ${(n / Math.max(1, samples)).toFixed(2)}`).join(", ") || "none";
+      const top = (m: Map<string, number>, n: number) =>
+        [...m.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, n)
+          .map(([w, c]) => `${w} ${(c / Math.max(1, samples)).toFixed(2)}`);
+      const locks = top(lockedIn, 2);
+      return `${top(counts, 5).join(", ") || "none"}${locks.length ? `\n      waiting on a lock in: ${locks.join("; ")}` : ""}`;
     },
   };
 }
@@ -217,7 +251,7 @@ function waitSampler(url: string, db: string) {
 const dir = mkdtempSync(join(root, "data", "bench-instances-"));
 const servers: StartedServer[] = [];
 const given = process.env.BENCH_DATABASE_URL;
-let cluster: { url: string; stop(): void } | undefined;
+let cluster: Awaited<ReturnType<typeof ownCluster>> | undefined;
 const dbName = `norvel_bench_${process.pid}`;
 let adminUrl: string | undefined;
 try {
@@ -246,9 +280,8 @@ try {
   /** One measured phase: throughput, p99, wait events, and CPU per recharge of both sides. */
   const phase = async (n: number, users: Client[], total: number) => {
     const used = servers.slice(0, n);
-    const pids = await backendPids(adminUrl as string, dbName);
     const nodeBefore = sumCpu(used.map((s) => s.pid));
-    const pgBefore = sumCpu(pids);
+    const pgBefore = clusterCpu(cluster?.dataDir);
     const waits = waitSampler(adminUrl as string, dbName);
     const r = await load(
       used.map((s) => s.url),
@@ -257,7 +290,7 @@ try {
     );
     const waited = await waits.stop();
     const nodeAfter = sumCpu(used.map((s) => s.pid));
-    const pgAfter = sumCpu(pids);
+    const pgAfter = clusterCpu(cluster?.dataDir);
     const per = (a?: number, b?: number) =>
       a === undefined || b === undefined ? "n/a" : `${(((b - a) * 1000) / total).toFixed(2)} ms`;
     return { ...r, waited, nodeCpu: per(nodeBefore, nodeAfter), pgCpu: per(pgBefore, pgAfter) };

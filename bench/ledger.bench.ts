@@ -53,7 +53,7 @@ async function ledgerTransfersPerSecond(dir: string, callers: number, road: Road
       parent: users.distributor,
       pin: "1234",
     });
-    await ledger.creditWallet(svc.db, {
+    await ledger.creditWallet(svc, {
       key: `bench:${u.id}`,
       userId: u.id,
       amountPaise: paise(1_000_000_00),
@@ -75,7 +75,7 @@ async function ledgerTransfersPerSecond(dir: string, callers: number, road: Road
         const amountPaise = paise(1_00 + (n % 50));
         const key = `bench:t:${n}`;
         if (road === "ledger")
-          await ledger.moveBetweenWallets(svc.db, {
+          await ledger.moveBetweenWallets(svc, {
             key,
             fromUserId: from,
             toUserId: to,

@@ -278,7 +278,7 @@ test("a banner uploaded in the console shows on the retailer's dashboard", async
   await desk.close();
 });
 
-test("a money transfer the bank left pending is failed by hand in the console and refunded once", async ({
+test("a money transfer the bank left pending is not refunded from the console while the bank may still pay it, and is settled when the bank says so", async ({
   page,
   server,
   browser,
@@ -341,17 +341,18 @@ test("a money transfer the bank left pending is failed by hand in the console an
   await c.getByRole("button", { name: "Show" }).click();
   const row = c.locator("tbody tr", { hasText: account });
   await expect(row).toContainText("pending");
+  // The bank is asked first, and it may still pay: a refund now could pay twice, so it stays.
   await row.getByRole("button", { name: "Fail and refund" }).click();
   await c.getByRole("dialog").getByRole("button", { name: "Fail and refund" }).click();
-  await expect(c.getByRole("status")).toContainText("back to the retailer");
-  await expect(row).toHaveCount(0);
-  const after = /Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1];
-  expect(after).toBe(before);
-  // Once: failing it again is refused and moves nothing.
-  await c.getByLabel("Status").selectOption("failed");
+  await expect(c.getByText(/stays pending until the bank answers/)).toBeVisible();
+  expect(/Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1]).toBe(held);
   await c.getByRole("button", { name: "Show" }).click();
-  await expect(row).toContainText("failed");
-  await expect(row.getByRole("button", { name: "Fail and refund" })).toHaveCount(0);
-  expect(/Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1]).toBe(before);
+  await expect(row).toContainText("pending");
+  // The bank reports it paid: settled once, nothing given back.
+  await row.getByRole("button", { name: "Settle" }).click();
+  await c.getByRole("dialog").getByRole("button", { name: "Settle" }).click();
+  await expect(c.getByRole("status")).toContainText("settled");
+  await expect(row).toHaveCount(0);
+  expect(/Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1]).toBe(held);
   await desk.close();
 });

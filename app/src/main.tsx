@@ -1,6 +1,7 @@
 import { render } from "preact";
 import indexPage from "./pages/index";
 import loginPage from "./pages/login";
+import { whenQuiet } from "./platform/http/quiet";
 import type { Platform } from "./platform/index";
 import { isNativeShell } from "./platform/native-detect";
 import { preloadForLogin, selectPlatform } from "./select-platform";
@@ -28,21 +29,25 @@ function laterPages(): Promise<Record<string, PageLoader>> {
 
 /**
  * What a login leads to, the dashboard and the dialogs, loads once the first screen is up, so
- * it never competes with the first screen for the link or the processor.
+ * it never competes with the first screen for the link or the processor. The offline copy of
+ * every file waits until no request has been on the link for a moment: on a slow link it
+ * would otherwise share it with a login pressed at once and the dashboard's own requests,
+ * which the user is waiting for.
  */
 let prefetched = false;
 function prefetchOnce(): void {
   if (prefetched) return;
   prefetched = true;
   setTimeout(() => {
-    registerServiceWorker();
     void loadDialogHost().catch(() => {});
     if (!isNativeShell()) preloadForLogin();
     // Directly, not through the registry: one round trip instead of two.
     void import("./pages/ret_home").catch(() => {});
     void laterPages().catch(() => {});
+    void whenQuiet(QUIET_BEFORE_COPY_MS).then(registerServiceWorker);
   }, 0);
 }
+const QUIET_BEFORE_COPY_MS = 1000;
 
 /** The offline copy of the app (see vite.config.ts); the dev server has none. */
 function registerServiceWorker(): void {

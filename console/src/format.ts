@@ -1,29 +1,16 @@
+import {
+  formatRupees,
+  indiaDateTime,
+  RECHARGE_STATUS_LABELS,
+  USER_TYPE_LABELS,
+} from "@norvel/catalogue/wire";
+
 /** Rupees from paise, as the service writes them: "1250.50". */
-export function rupees(paise: number): string {
-  const sign = paise < 0 ? "-" : "";
-  const abs = Math.abs(paise);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
-}
+export const rupees = formatRupees;
 
 /** India time, as the service's days are. */
-export function when(ms: number): string {
-  return new Date(ms + 330 * 60_000).toISOString().slice(0, 19).replace("T", " ");
-}
+export const when = indiaDateTime;
 
-export const USER_TYPES: Record<string, string> = {
-  "3": "master distributor",
-  "4": "distributor",
-  "5": "retailer",
-};
+export const USER_TYPES: Record<string, string> = USER_TYPE_LABELS;
 
-export const RECHARGE_STATUS: Record<number, string> = {
-  0: "SUCCESS",
-  1: "PENDING",
-  2: "FAILURE",
-  3: "REFUNDED",
-  4: "REVERT",
-  5: "DISPUTE",
-  6: "CANCELLED",
-  7: "PROCESSED",
-  8: "SUBMITTED",
-};
+export const RECHARGE_STATUS: Record<number, string> = RECHARGE_STATUS_LABELS;

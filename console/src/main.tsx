@@ -9,6 +9,7 @@ import { ContentPage } from "./pages/Content";
 import { FundRequestPage } from "./pages/FundRequest";
 import { LivePage } from "./pages/Live";
 import { LoginPage } from "./pages/Login";
+import { OperatorsPage } from "./pages/Operators";
 import { QueuePage } from "./pages/Queue";
 import { link, QueuesPage } from "./pages/Queues";
 import { RechargePage } from "./pages/Recharge";
@@ -28,6 +29,7 @@ const PAGES: Array<[RegExp, (ctx: ConsoleContext, m: RegExpExecArray) => JSX.Ele
   [/^\/fund-requests\/(\d+)$/, (ctx, m) => <FundRequestPage ctx={ctx} id={Number(m[1])} />],
   [/^\/transfers\/([0-9A-Za-z]{1,20})$/, (ctx, m) => <TransferPage ctx={ctx} id={m[1]} />],
   [/^\/search$/, (ctx) => <SearchPage ctx={ctx} />],
+  [/^\/operators$/, (ctx) => <OperatorsPage ctx={ctx} />],
   [/^\/recharges\/(\d+)$/, (ctx, m) => <RechargePage ctx={ctx} id={Number(m[1])} />],
   [/^\/users\/(\d+)$/, (ctx, m) => <UserPage ctx={ctx} id={Number(m[1])} />],
   [/^\/users$/, (ctx) => <UsersPage ctx={ctx} />],
@@ -84,6 +86,9 @@ function Console(props: { ctx: ConsoleContext; ready: boolean }) {
           </a>
           <a href="/console/business" onClick={link(ctx, "/business")}>
             Business
+          </a>
+          <a href="/console/operators" onClick={link(ctx, "/operators")}>
+            Operators
           </a>
           <a href="/console/users" onClick={link(ctx, "/users")}>
             Users

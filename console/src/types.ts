@@ -287,3 +287,24 @@ export interface FundRequestView {
     youMadeFirst: boolean;
   };
 }
+
+export interface OperatorBoard {
+  lowBalanceRupees: string;
+  routes: Array<{
+    route: string;
+    name: string;
+    kind: string;
+    balancePaise: number | null;
+    note: string;
+    low: boolean;
+  }>;
+  operators: Array<{
+    id: number;
+    name: string;
+    serviceType: number;
+    listed: boolean;
+    enabled: boolean;
+    route: string;
+    routeName: string;
+  }>;
+}

@@ -64,6 +64,12 @@ export interface Config {
   /** Where the HTTP provider answers what became of a recharge, asked by our transfer key. */
   providerStatusUrl: string | undefined;
   providerTimeoutMs: number;
+  /** Where the HTTP provider tells our balance with it. */
+  providerBalanceUrl: string | undefined;
+  /** More named provider routes, name -> address ("simulator" for a built-in one). */
+  rechargeRoutes: Array<{ name: string; address: string }>;
+  /** A route's balance below this raises a console alert. */
+  lowBalancePaise: number;
   /**
    * A recharge still waiting this long after acceptance is asked about at the provider (at
    * start and every `reconcileIntervalMs`, 0 for never); longer than any provider call lasts.
@@ -136,7 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const { values: s, errors, unknown } = readSettings(SETTINGS, env, PREFIXES);
   const trustProxy = gather(errors, () => trustProxySetting(s.TRUST_PROXY));
   const remittance = gather(errors, () => loadRemitSettings(s, env));
-  const sms = gather(errors, () => loadSmsSettings(env));
+  const sms = gather(errors, () => loadSmsSettings(s));
   // Asking sooner could meet a recharge whose call is still under way and refund it as unknown.
   if (s.RECHARGE_RECONCILE_AFTER_SECONDS * 1000 <= s.RECHARGE_PROVIDER_TIMEOUT_MS)
     errors.push("RECHARGE_RECONCILE_AFTER_SECONDS must be longer than RECHARGE_PROVIDER_TIMEOUT_MS");
@@ -195,6 +201,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     providerUrl: s.RECHARGE_PROVIDER_URL || undefined,
     providerStatusUrl: s.RECHARGE_PROVIDER_STATUS_URL || undefined,
     providerTimeoutMs: s.RECHARGE_PROVIDER_TIMEOUT_MS,
+    providerBalanceUrl: s.RECHARGE_PROVIDER_BALANCE_URL || undefined,
+    rechargeRoutes: parseRoutes(s.RECHARGE_ROUTES),
+    lowBalancePaise: s.RECHARGE_LOW_BALANCE_RUPEES * 100,
     reconcileAfterMs: s.RECHARGE_RECONCILE_AFTER_SECONDS * 1000,
     reconcileIntervalMs: s.RECHARGE_RECONCILE_INTERVAL_SECONDS * 1000,
     providerSecret: s.RECHARGE_PROVIDER_SECRET || undefined,
@@ -207,4 +216,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 /** The settings as printed at start, by variable name: secrets masked. */
 export function describeConfig(config: Config): Record<string, unknown> {
   return describeSettings(SETTINGS, config.settings);
+}
+
+/** "backup=http://10.0.0.5/p, spare=simulator" -> named routes; a name given twice is refused. */
+function parseRoutes(text: string): Array<{ name: string; address: string }> {
+  const out: Array<{ name: string; address: string }> = [];
+  for (const entry of text
+    .split(",")
+    .map((e) => e.trim())
+    .filter(Boolean)) {
+    const i = entry.indexOf("=");
+    const name = entry.slice(0, i);
+    const address = entry.slice(i + 1);
+    if (name === "default" || out.some((r) => r.name === name))
+      throw new Error(`Setting RECHARGE_ROUTES names the route "${name}" twice (or as "default")`);
+    if (address !== "simulator" && !/^https?:\/\//.test(address))
+      throw new Error(`Setting RECHARGE_ROUTES: route "${name}" needs an http(s) address or "simulator"`);
+    out.push({ name, address: address.replace(/\/+$/, "") });
+  }
+  return out;
 }

@@ -4,9 +4,12 @@ import type { DbEngine } from "./db/engine/types.js";
 import type { Db } from "./db/schema/index.js";
 import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
+import { LiveFeed } from "./domain/console/live.js";
 import { setServiceRows } from "./domain/ledger/spread.js";
+import { OperatorCache } from "./domain/operators/lookup.js";
 import { PushHub } from "./domain/push/hub.js";
 import { createProvider, type RechargeProvider } from "./domain/recharge/index.js";
+import { createRoutes, type RechargeRoutes } from "./domain/recharge/routes.js";
 import { type BankRoutes, createBankRoutes } from "./domain/remittance/bank/index.js";
 
 /**
@@ -20,12 +23,18 @@ export interface Services {
   engine: DbEngine;
   clock: Clock;
   pinCache: PinCache;
+  /** The operator table by long code, read again at most every few seconds. */
+  operators: OperatorCache;
+  /** The staff console's live view of transactions, polling the database while watched. */
+  liveFeed: LiveFeed;
   /** Signals between server instances on one database, and who runs the once-only jobs. */
   coordination: Coordination;
   /** Open push streams of this process. */
   push: PushHub;
   /** Where recharges go: the built-in simulator or an HTTP provider. */
   provider: RechargeProvider;
+  /** More named provider routes staff can send an operator to. */
+  routes: RechargeRoutes;
   /** Where remittances go, by bank route name (the built-in simulator by default). */
   banks: BankRoutes;
 }
@@ -48,9 +57,12 @@ export function createServices(
     engine,
     clock,
     pinCache,
+    operators: new OperatorCache(db, clock),
+    liveFeed: new LiveFeed({ db, clock }),
     coordination,
     push: new PushHub(db, { coordination }),
     provider: createProvider(config),
+    routes: createRoutes(config),
     banks: createBankRoutes(config.remittance, clock),
   };
 }

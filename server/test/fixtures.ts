@@ -30,7 +30,7 @@ export async function secondBranch(
     company_name: "Other Shop",
     pin: "1234",
   });
-  await ledger.creditWallet(svc.db, {
+  await ledger.creditWallet(svc, {
     key: `test:${distributor.id}`,
     userId: distributor.id,
     amountPaise: paise(20_000_00),

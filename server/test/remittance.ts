@@ -46,7 +46,7 @@ export async function readySender(
 }
 
 export async function fund(t: TestServer, userId: number, rupees: number, key: string): Promise<void> {
-  await ledger.creditWallet(t.svc.db, {
+  await ledger.creditWallet(t.svc, {
     key,
     userId,
     amountPaise: paise(rupees * 100),

@@ -222,7 +222,7 @@ async function makeUsers(svc: Services, clients: number): Promise<Client[]> {
   );
   const at = svc.clock.now();
   for (const u of [...distributors, ...retailers])
-    await ledger.creditWallet(svc.db, {
+    await ledger.creditWallet(svc, {
       key: `soak:opening:${u.id}`,
       userId: u.id,
       amountPaise: paise(u.user_type === "4" ? 50_000_00 : 10_000_00),
@@ -424,7 +424,7 @@ async function remit(state: RunState, client: Client, op: number): Promise<OpRec
 async function simpleOperation(state: RunState, client: Client, op: number, kind: OpKind): Promise<OpRecord> {
   if (kind === "credit") {
     const ident = `soak:credit:${op}`;
-    await ledger.creditWallet(state.svc.db, {
+    await ledger.creditWallet(state.svc, {
       key: ident,
       userId: client.distributor.id,
       amountPaise: paise(1_000_00),

@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { bannerPng, type Rgb } from "./png.js";
+import { bannerPng, type Rgb } from "@norvel/catalogue/png";
 
 const out = new URL("../../app/public/images/", import.meta.url).pathname;
 

@@ -1,7 +1,7 @@
 // Draws the app's icons (a white "N" on the brand blue) as PNG files, so the repository needs
 // no image tools: `node --import tsx tools/images/make-icons.ts`. Re-run after changing the design.
 import { writeFileSync } from "node:fs";
-import { encodePng, type Rgba } from "./png.js";
+import { encodePng, type Rgba } from "@norvel/catalogue/png";
 
 const out = new URL("../../app/public/icons/", import.meta.url);
 const BLUE: Rgba = [11, 92, 171, 255];

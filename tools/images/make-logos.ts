@@ -3,7 +3,7 @@
 // Run: node --import tsx tools/images/make-logos.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import { OPERATORS_WITH_LOGO } from "@norvel/catalogue";
-import { encodePng, type Rgba, textMask } from "./png.js";
+import { encodePng, type Rgba, textMask } from "@norvel/catalogue/png";
 
 const SIZE = 40;
 const SCALE = 4;

@@ -1,10 +1,10 @@
+import { rechargeMessage } from "@norvel/catalogue/wire";
 import { type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../shell/context";
 import { parseOptionList } from "../shell/option-list";
 import type { Choice } from "../ui/fields";
 import { builtInList, readChoice } from "./catalogue";
 import { commandFlow } from "./gateway";
-import { rechargeMessage } from "./messages";
 import { confirmTitle } from "./recharge";
 
 export type ExtraList = "billing_unit" | "pc_number" | "sub_division" | "billing_cycle";

@@ -1,9 +1,9 @@
+import { rechargeMessage } from "@norvel/catalogue/wire";
 import { type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../shell/context";
 import type { Choice } from "../ui/fields";
 import { builtInList, readChoice } from "./catalogue";
 import { commandFlow } from "./gateway";
-import { rechargeMessage } from "./messages";
 import { confirmTitle } from "./recharge";
 
 export interface InsuranceScreen {

@@ -1,10 +1,10 @@
 import type { ListName } from "@norvel/catalogue";
+import { rechargeMessage } from "@norvel/catalogue/wire";
 import { type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../shell/context";
 import type { Fields } from "../shell/requests";
 import { builtInList, readChoice } from "./catalogue";
 import { commandFlow } from "./gateway";
-import { rechargeMessage } from "./messages";
 import type { OperatorList } from "./operators";
 
 /** The three values of a recharge screen, as the user left them. */

@@ -1,12 +1,12 @@
-import type { ScreenContext } from "../shell/context";
-import { commandFlow, commandSender, sendCommand, showReply } from "./gateway";
 import {
   accountStatusMessage,
   balanceMessage,
   complaintRegisterMessage,
   complaintStatusMessage,
   rechargeEnquiryMessage,
-} from "./messages";
+} from "@norvel/catalogue/wire";
+import type { ScreenContext } from "../shell/context";
+import { commandFlow, commandSender, sendCommand, showReply } from "./gateway";
 
 /** `check_balance`: confirm "CB", send it, show the reply. */
 export function check_balance(ctx: ScreenContext): void {

@@ -59,7 +59,8 @@ describe("start-up and the page guard", () => {
   test("with no session the app opens on the login form, and index leaves no history entry", async () => {
     const before = history.length;
     setup("");
-    await screen.findByLabelText("Mobile No/User ID");
+    // The first test loads the start pages cold: on a busy machine that takes over a second.
+    await screen.findByLabelText("Mobile No/User ID", undefined, { timeout: 5000 });
     expect(screen.getByLabelText("PIN")).toHaveProperty("type", "password");
     expect(location.pathname).toBe("/login");
     expect(history.length).toBe(before);

@@ -1,4 +1,3 @@
-import { readChoice } from "../recharge/catalogue";
 import {
   accountStatusMessage,
   balanceMessage,
@@ -10,7 +9,8 @@ import {
   rechargeEnquiryMessage,
   rechargeMessage,
   smsMessage,
-} from "../recharge/messages";
+} from "@norvel/catalogue/wire";
+import { readChoice } from "../recharge/catalogue";
 import type { ScreenContext } from "../shell/context";
 import { gatewayNumber, type SendOptions, sendSms } from "./channel";
 

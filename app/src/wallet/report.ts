@@ -1,3 +1,4 @@
+import { RECHARGE_STATUS, RECHARGE_STATUS_LABELS, type RechargeStatusCode } from "@norvel/catalogue/wire";
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { getoperatorlogo } from "../recharge/catalogue";
 import type { ScreenContext } from "../shell/context";
@@ -9,17 +10,23 @@ export interface Badge {
   tone: Tone;
 }
 
-const STATUSES: Badge[] = [
-  { label: "SUCCESS", tone: "done" },
-  { label: "PENDING", tone: "waiting" },
-  { label: "FAILURE", tone: "bad" },
-  { label: "REFUNDED", tone: "info" },
-  { label: "REVERT", tone: "info" },
-  { label: "DISPUTE", tone: "bad" },
-  { label: "CANCELLED", tone: "bad" },
-  { label: "PROCESSED", tone: "done" },
-  { label: "SUBMITTED", tone: "done" },
-];
+/** Each status's tone; its label is the wire's. */
+const TONES: Record<RechargeStatusCode, Tone> = {
+  [RECHARGE_STATUS.SUCCESS]: "done",
+  [RECHARGE_STATUS.PENDING]: "waiting",
+  [RECHARGE_STATUS.FAILURE]: "bad",
+  [RECHARGE_STATUS.REFUNDED]: "info",
+  [RECHARGE_STATUS.REVERT]: "info",
+  [RECHARGE_STATUS.DISPUTE]: "bad",
+  [RECHARGE_STATUS.CANCELLED]: "bad",
+  [RECHARGE_STATUS.PROCESSED]: "done",
+  [RECHARGE_STATUS.SUBMITTED]: "done",
+};
+
+const STATUSES: Badge[] = Object.values(RECHARGE_STATUS).map((code) => ({
+  label: RECHARGE_STATUS_LABELS[code],
+  tone: TONES[code],
+}));
 
 /**
  * `getRechargeStatusList`: the badge of a status code 0 to 8, given as a JSON number or as a

@@ -45,7 +45,7 @@ export const rechargeCommands: Record<string, CliCommand> = {
         const user = await userOf(svc, values);
         const amountPaise = parseRupees(values.amount as string | undefined);
         const key = values.key ? `admin:${values.key}` : `admin:${randomUUID()}`;
-        const { applied } = await ledger.creditWallet(svc.db, {
+        const { applied } = await ledger.creditWallet(svc, {
           key,
           userId: user.id,
           amountPaise,

@@ -1,9 +1,6 @@
-/**
- * The command keywords. Operators' long codes may neither equal one nor start with one, so a
- * message's first letters always say unambiguously whether it is a command or a recharge.
- */
-export const COMMAND_KEYWORDS = ["ST", "CB", "LS", "CK", "TR", "CS", "SR", "CP"] as const;
+import { COMMAND_KEYWORDS } from "@norvel/catalogue/wire";
 
+/** True when a long code equals or starts with a command keyword, which it may not. */
 export function clashesWithKeyword(longCode: string): boolean {
   const head = longCode.toUpperCase().slice(0, 2);
   return (COMMAND_KEYWORDS as readonly string[]).includes(head);

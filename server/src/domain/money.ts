@@ -1,3 +1,4 @@
+import { formatRupees as wireRupees } from "@norvel/catalogue/wire";
 import { BadInput } from "./errors.js";
 
 /** Money on the server: a whole number of paise, never a float. */
@@ -27,11 +28,7 @@ export function parseRupees(text: string | undefined, what = "Amount"): Paise {
 }
 
 /** Rupees as decimal text with two places, as replies carry them: 125050 -> "1250.50". */
-export function formatRupees(amount: Paise | number): string {
-  const sign = amount < 0 ? "-" : "";
-  const abs = Math.abs(amount);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
-}
+export const formatRupees: (amount: Paise | number) => string = wireRupees;
 
 /** An amount as reply and message texts say it: 125050 -> "Rs 1250.50". */
 export function rupeesText(amount: Paise | number): string {

@@ -1,3 +1,4 @@
+import { type FrontEndWire, wireFields } from "@norvel/catalogue/wire";
 import { COMMAND_EXTRAS } from "../domain/commands/extras.js";
 import type { ReplyForm } from "./refusals.js";
 
@@ -38,6 +39,19 @@ export interface AccessRow {
 }
 
 const commandExtras = ["pin", "msg", ...COMMAND_EXTRAS];
+
+/**
+ * A money-transfer front-end's row: the fields its key table sends that the row names no other
+ * way (as the caller's, or as someone served) are those the endpoint reads freely.
+ */
+export function frontEndRow(wire: FrontEndWire, row: Omit<AccessRow, "free">): AccessRow {
+  const named = new Set([
+    ...Object.keys(row.self ?? {}),
+    ...Object.keys(row.selfWhenSent ?? {}),
+    ...(row.served ?? []),
+  ]);
+  return { ...row, free: wireFields(wire).filter((field) => !named.has(field)) };
+}
 
 export const accessTable: Record<string, AccessRow> = {
   // For the load balancer and the supervisor: a word each, nothing about any user.
@@ -97,95 +111,6 @@ export const accessTable: Record<string, AccessRow> = {
     served: ["mobile"],
     free: ["user_id", "company_name", "full_name", "username", "password"],
   },
-  // Money transfer for walk-in senders: `mobile` names the sender served. `uid` and `mr_uid`,
-  // sent by some actions only, must also be the caller's; the route checks that `remId` and
-  // `benId` belong to the sender.
-  "gprs/dmt3-process.php": {
-    caller: "session",
-    self: { user_id: "user_id" },
-    selfWhenSent: { uid: "uid", mr_uid: "uid" },
-    served: ["mobile"],
-    refusals: "dmt3",
-    free: [
-      "request",
-      "fname",
-      "lname",
-      "pin",
-      "remId",
-      "otc",
-      "ben_fname",
-      "ben_lname",
-      "ben_account",
-      "ifsc",
-      "benId",
-      "otc_for",
-      "mr_ben_name",
-      "mr_ben_code",
-      "mr_ben_account",
-      "mr_ben_ifsc",
-      "mr_amount",
-    ],
-  },
-  // YES BANK money transfer: `mobile` names the customer served; the route checks that every
-  // `ben_id` and OTP reference is this customer's.
-  "gprs/dmt-yesbank.php": {
-    caller: "session",
-    self: { user_id: "user_id" },
-    served: ["mobile"],
-    refusals: "yesbank",
-    free: [
-      "request",
-      "fname",
-      "lname",
-      "dob",
-      "city",
-      "state",
-      "pincode",
-      "ben_mobile",
-      "ben_name",
-      "ben_account",
-      "ben_ifsc",
-      "ifsc",
-      "otp_ref_code",
-      "otp",
-      "ben_id",
-      "request_for",
-      "type",
-      "ben_ref_code",
-      "ben_bank",
-      "ben_type",
-      "amount",
-      "kyc_status",
-      "from",
-      "to",
-    ],
-  },
-  // Spaisa: `mobile` names the sender served. `user_id`, `uid` and `mr_uid` all carry the
-  // caller's user id, each sent by some actions only (`otcResend` sends none).
-  "gprs/process-spaisa.php": {
-    caller: "session",
-    selfWhenSent: { user_id: "user_id", uid: "user_id", mr_uid: "user_id" },
-    served: ["mobile"],
-    free: [
-      "request",
-      "fname",
-      "lname",
-      "ben_name",
-      "ben_account",
-      "ifsc",
-      "ben_type",
-      "ben_code",
-      "otc_ref_no",
-      "otc",
-      "mr_ben_name",
-      "mr_ben_code",
-      "mr_ben_account",
-      "mr_ben_ifsc",
-      "mr_ben_type",
-      "mr_amount",
-    ],
-    refusals: "spaisa",
-  },
   // The e-KYC stand-in page proves itself by the signed, single-use token in its address; its
   // form comes from the app's sandboxed frame (no origin of its own), so it is let through the
   // cross-site check, it alone.
@@ -223,3 +148,13 @@ export const accessTable: Record<string, AccessRow> = {
   // The partner contracts: nothing in them is secret.
   "openapi.json": { caller: "public" },
 };
+
+/**
+ * A row that a route module brings with it (each money-transfer front-end keeps its own),
+ * added when the module registers its route. A path is given one row only.
+ */
+export function addAccessRow(path: string, row: AccessRow): void {
+  if (Object.hasOwn(accessTable, path) && accessTable[path] !== row)
+    throw new Error(`The access row of ${path} is given twice`);
+  accessTable[path] = row;
+}

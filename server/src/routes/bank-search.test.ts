@@ -23,7 +23,7 @@ describe("api/bank/search/likeBranchName", () => {
       city: "Surat",
       address: "",
     }));
-    await addBranches(t.svc.db, t.svc.engine.kind, [
+    await addBranches(t.svc.db, t.svc.engine.textSearch, [
       ...many,
       {
         ifsc: "ANDH0000001",

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { bannerPng } from "@norvel/images/png";
+import { bannerPng } from "@norvel/catalogue/png";
 import { makeTestServer, makeTestServers, postgresTests, type TestServer } from "../../test/helpers.js";
 import type { User } from "../db/repos/users.js";
 import { authenticate } from "../domain/accounts/credentials.js";

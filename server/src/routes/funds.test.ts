@@ -13,7 +13,7 @@ let other: { distributor: User; retailer: User };
 before(async () => {
   t = await makeTestServer();
   other = await secondBranch(t.svc, t.users.master);
-  await ledger.creditWallet(t.svc.db, {
+  await ledger.creditWallet(t.svc, {
     key: "test:master",
     userId: t.users.master.id,
     amountPaise: paise(1_000_00),

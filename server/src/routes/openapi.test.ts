@@ -2,11 +2,11 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { makeTestServer, type TestServer } from "../../test/helpers.js";
 import { type FakePartner, startFakePartner } from "../../test/partners.js";
+import { loadConfig } from "../config.js";
 import { paise } from "../domain/money.js";
 import { createHttpProvider } from "../domain/recharge/http-provider.js";
 import { createHttpBank } from "../domain/remittance/bank/http.js";
 import { createHttpSmsProvider } from "../domain/sms/provider.js";
-import { loadSmsSettings } from "../domain/sms/settings.js";
 import { PARTNER_ROUTES } from "./contracts.js";
 
 type Schema = {
@@ -105,13 +105,14 @@ describe("the partner contracts", () => {
   test("what we send to each partner is what the document promises", async () => {
     const calls = partner.calls;
     const sms = createHttpSmsProvider(
-      loadSmsSettings({
+      loadConfig({
+        PIN_PEPPER: "p",
         SMS_PROVIDER: "http",
         SMS_PROVIDER_URL: `${partner.url}/sms`,
         SMS_SENDER_ID: "NORVEL",
         SMS_DLT_ENTITY_ID: "1101",
         SMS_DLT_TEMPLATES: "*=1107",
-      }),
+      }).sms,
     );
     await sms.send({ to: "9000000005", text: "hello", kind: "notice", ref: "42" });
     assert.deepEqual(misfits(bodyOf("sms-send"), calls.at(-1)?.body), []);

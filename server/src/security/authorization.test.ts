@@ -59,7 +59,7 @@ before(async () => {
   });
   outsider = { master, distributor, retailer };
   for (const u of [t.users.distributor, t.users.retailer, distributor, retailer])
-    await ledger.creditWallet(t.svc.db, {
+    await ledger.creditWallet(t.svc, {
       key: `authz:${u.id}`,
       userId: u.id,
       amountPaise: paise(1_000_00),

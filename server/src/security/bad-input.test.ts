@@ -23,7 +23,7 @@ before(async () => {
   const ready = await readySender(t, "9811100001", ACCOUNT);
   sender = { mobile: ready.sender.mobile, beneficiaryId: ready.beneficiaryId };
   for (const u of [t.users.distributor, t.users.retailer])
-    await ledger.creditWallet(t.svc.db, {
+    await ledger.creditWallet(t.svc, {
       key: `bad-input:${u.id}`,
       userId: u.id,
       amountPaise: paise(100_000_00),

@@ -36,7 +36,7 @@ describe("a field given twice, or in both query and body, never names another us
   test("a repeated user field is read one way by the check and the handler", async () => {
     const me = t.users.retailer;
     const victim = t.users.retailerNoMoney;
-    await ledger.creditWallet(t.svc.db, {
+    await ledger.creditWallet(t.svc, {
       key: "x:victim-differs",
       userId: victim.id,
       amountPaise: paise(1_23),

@@ -101,7 +101,7 @@ describe("a pending recharge is decided exactly once", () => {
 
   test("success and failure callbacks racing, and repeated, pay out or refund once", async () => {
     const u = t.users.retailerNoMoney;
-    const operator = await operatorByLongCode(t.svc.db, "RA");
+    const operator = await operatorByLongCode(t.svc, "RA");
     assert.ok(operator);
     const before = await balance(u);
     const r = await acceptRecharge(t.svc, {

@@ -30,7 +30,7 @@ const balance = (u: User) => ledger.walletBalance(t.svc.db, u.id);
 async function setBalance(u: User, target: number, tag: string): Promise<void> {
   const now = await balance(u);
   if (now > target) {
-    await ledger.move(t.svc.db, {
+    await ledger.move(t.svc, {
       key: `race:drain:${tag}`,
       kind: "admin_credit",
       from: { userId: u.id },
@@ -40,7 +40,7 @@ async function setBalance(u: User, target: number, tag: string): Promise<void> {
       at: t.svc.clock.now(),
     });
   } else if (now < target) {
-    await ledger.creditWallet(t.svc.db, {
+    await ledger.creditWallet(t.svc, {
       key: `race:fill:${tag}`,
       userId: u.id,
       amountPaise: paise(target - now),
@@ -96,7 +96,7 @@ describe("N parallel debits against one balance: exactly floor(balance / amount)
           return res.statusCode === 200;
         }
         try {
-          await ledger.moveBetweenWallets(s.svc.db, {
+          await ledger.moveBetweenWallets(s.svc, {
             key: `race:${ci}:${i}`,
             fromUserId: payer.id,
             toUserId: payee.id,
@@ -143,7 +143,7 @@ describe("A <-> B transfers at high concurrency", () => {
         Array.from({ length: n }, async (_, i) => {
           const [from, to] = i % 2 ? [a, b] : [b, a];
           try {
-            await ledger.moveBetweenWallets(at(i).svc.db, {
+            await ledger.moveBetweenWallets(at(i).svc, {
               key: `race:ab:${i}`,
               fromUserId: from.id,
               toUserId: to.id,
@@ -217,7 +217,7 @@ describe("the ledger's own movements on SQLite", () => {
     const before = { ...stats };
     const outcomes = await Promise.allSettled(
       Array.from({ length: 40 }, (_, i) =>
-        ledger.moveBetweenWallets(t.svc.db, {
+        ledger.moveBetweenWallets(t.svc, {
           key: `race:gc:${i}`,
           fromUserId: a.id,
           toUserId: b.id,

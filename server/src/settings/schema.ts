@@ -112,6 +112,21 @@ export const SETTINGS = {
       secret: true,
       meaning: "shared secret sent to the HTTP provider and required on its callbacks",
     }),
+    RECHARGE_PROVIDER_BALANCE_URL: text({
+      meaning: "where the HTTP provider answers how much money we hold with it",
+    }),
+    RECHARGE_ROUTES: text({
+      default: "",
+      pattern: /^(\s*[a-z][a-z0-9-]{0,19}=\S+\s*(,|$))*$/,
+      expect: "name=address pairs separated by commas",
+      shown: "none: only the default route",
+      meaning:
+        "more provider routes staff may send an operator to: `name=address` pairs, each an HTTP provider answering at `<address>/recharge`, `/status` and `/balance` (`name=simulator`: another built-in simulator); the default route is `RECHARGE_PROVIDER`",
+    }),
+    RECHARGE_LOW_BALANCE_RUPEES: whole({
+      default: 10_000,
+      meaning: "console alert: a provider route's balance below this",
+    }),
     RECHARGE_PROVIDER_TIMEOUT_MS: whole({
       default: 15_000,
       min: 1,

@@ -1,5 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../../shell/context";
+import { userField } from "../kit";
 
 /** The activation charge in rupees, fixed in the app: shown and sent as `amount`. */
 export const ACTIVATION_CHARGE = "500";
@@ -20,10 +21,7 @@ export function createActivationScreen(): ActivationScreen {
 const nothing = () => {};
 
 /** The user record's `uid`, which both activation requests send; null when it cannot be read. */
-function uidOf(ctx: ScreenContext): string | null {
-  const uid: unknown = ctx.store.user()?.uid;
-  return typeof uid === "string" || typeof uid === "number" ? String(uid) : null;
-}
+const uidOf = (ctx: ScreenContext) => userField(ctx, "uid");
 
 /** `activate_dmt` (the screen opens): the account's status as the server words it. */
 export function activate_dmt(ctx: ScreenContext, s: ActivationScreen): void {

@@ -1,6 +1,7 @@
 import type { ScreenContext } from "../../shell/context";
-import { isTxn, refused, sendDmt3, showMessageError, textOf } from "./protocol";
-import { chosenEntry, type Dmt3Screen, reload, tenLong, userFields } from "./screen";
+import { isTenLong } from "../checks";
+import { isTxn, refused, requiredText, sendDmt3, showMessageError } from "./protocol";
+import { chosenEntry, type Dmt3Screen, reload, userFields } from "./screen";
 
 /** The choice button of an entry: its actions alone become enabled. */
 export function enableButtondmt3(s: Dmt3Screen, index: number): void {
@@ -44,7 +45,7 @@ export function submitBeneficiaryRegister(ctx: ScreenContext, s: Dmt3Screen): vo
   const { user_id: _, ...required } = values;
   const checks = [
     [Object.values(required).some((v) => v === ""), "Mobile/Name/Account/IFSC cannot be blank"],
-    [!tenLong(mobile), "Please enter a valid mobile number"],
+    [!isTenLong(mobile), "Please enter a valid mobile number"],
   ] as const;
   if (refused(ctx, checks)) return;
   sendDmt3(ctx, "beneficiaryAdd", values, (reply) => {
@@ -88,7 +89,7 @@ export function dmt3_benValidate(ctx: ScreenContext, s: Dmt3Screen, index: numbe
         },
         (reply) => {
           if (!isTxn(reply)) return showMessageError(ctx, reply);
-          ctx.dialogs.message({ title: "Success", text: textOf(reply, "status"), icon: "success" });
+          ctx.dialogs.message({ title: "Success", text: requiredText(reply, "status"), icon: "success" });
         },
       ),
   });
@@ -125,13 +126,13 @@ export function submitOtcConfirm(ctx: ScreenContext, s: Dmt3Screen): void {
   const otc = s.del.otc_code.value.trim();
   const checks = [
     [mobile === "" || benId === "" || otc === "", "Mobile/OTC reference number cannot be blank"],
-    [!tenLong(mobile), "Invalid mobile number"],
+    [!isTenLong(mobile), "Invalid mobile number"],
   ] as const;
   if (refused(ctx, checks)) return;
   const values = { mobile, benId, remId, otc, otc_for: "bendelete", user_id: user.user_id };
   sendDmt3(ctx, "otcConfirm", values, (reply) => {
     if (!isTxn(reply)) return showMessageError(ctx, reply);
-    const status = textOf(reply, "status");
+    const status = requiredText(reply, "status");
     s.del.open.value = false;
     ctx.dialogs.message({
       title: "Success",

@@ -1,29 +1,13 @@
+import { DMT3_WIRE } from "@norvel/catalogue/wire";
 import type { ScreenContext } from "../../shell/context";
 import type { Fields } from "../../shell/requests";
-import type { DialogState } from "../../ui/dialogs";
+import { checkFailed } from "../checks";
+import { actionFields, isObject, type JsonObject, readObject, send, textOf } from "../kit";
 
-export const DMT3_PATH = "gprs/dmt3-process.php";
+export const DMT3_PATH = DMT3_WIRE.path;
 
 /** Every action of the endpoint with its keys after `request`, in the order the server reads them. */
-export const DMT3_KEYS = {
-  senderValidation: ["mobile", "user_id"],
-  senderRegistration: ["mobile", "fname", "lname", "pin", "user_id"],
-  otcvalConfirm: ["mobile", "remId", "otc", "user_id"],
-  beneficiaryAdd: ["mobile", "ben_fname", "ben_lname", "ben_account", "ifsc", "remId", "user_id"],
-  beneficiaryValidate: ["mobile", "ben_account", "ifsc", "benId", "uid", "user_id"],
-  beneficiaryDelete: ["mobile", "benId", "remId", "uid", "user_id"],
-  otcConfirm: ["mobile", "benId", "remId", "otc", "otc_for", "user_id"],
-  moneyRemittance: [
-    "mobile",
-    "mr_uid",
-    "mr_ben_name",
-    "mr_ben_code",
-    "mr_ben_account",
-    "mr_ben_ifsc",
-    "mr_amount",
-    "user_id",
-  ],
-} as const;
+export const DMT3_KEYS = DMT3_WIRE.actions;
 
 export type Dmt3Action = keyof typeof DMT3_KEYS;
 export type Dmt3Values<A extends Dmt3Action> = Record<(typeof DMT3_KEYS)[A][number], string>;
@@ -32,30 +16,24 @@ export type Dmt3Values<A extends Dmt3Action> = Record<(typeof DMT3_KEYS)[A][numb
 const WAITING_WITH_OK: ReadonlySet<Dmt3Action> = new Set(["beneficiaryValidate", "beneficiaryDelete"]);
 
 export function dmt3Fields<A extends Dmt3Action>(action: A, values: Dmt3Values<A>): Fields {
-  const keys: readonly (keyof Dmt3Values<A>)[] = DMT3_KEYS[action];
-  return [["request", action], ...keys.map((k) => [k as string, values[k]] as const)];
+  return actionFields(action, DMT3_KEYS[action], values);
 }
 
 /** Thrown by a reply reader when a branch needs something the reply lacks. */
 export class Unreadable extends Error {}
 
-export type JsonObject = Record<string, unknown>;
+export { isObject, type JsonObject } from "../kit";
 
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A text member as it came: strings as they are, numbers in their JSON form; anything else is unreadable. */
-export function textOf(obj: JsonObject, key: string): string {
+/** A text member the branch needs: text or a number, as the kit shows it; anything else is unreadable. */
+export function requiredText(obj: JsonObject, key: string): string {
   const v = obj[key];
-  if (typeof v === "string") return v;
-  if (typeof v === "number") return String(v);
-  throw new Unreadable(key);
+  if (typeof v !== "string" && typeof v !== "number") throw new Unreadable(key);
+  return textOf(v);
 }
 
-/** Like `textOf`, but an absent member reads as empty (display values the screen can do without). */
+/** Like `requiredText`, but an absent member reads as empty (display values the screen can do without). */
 export function optionalText(obj: JsonObject, key: string): string {
-  return obj[key] === undefined || obj[key] === null ? "" : textOf(obj, key);
+  return obj[key] === undefined || obj[key] === null ? "" : requiredText(obj, key);
 }
 
 export function objectOf(obj: JsonObject, key: string): JsonObject {
@@ -74,18 +52,9 @@ export function sameCode(value: unknown, code: number): boolean {
   return value === code || value === String(code);
 }
 
-function parseObject(text: string): JsonObject | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObject(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The "Error" dialog of every action but the search and the sender verification. */
 export function showMessageError(ctx: ScreenContext, reply: JsonObject): void {
-  const text = textOf(reply, "Message");
+  const text = requiredText(reply, "Message");
   ctx.dialogs.message({ title: "Error", text, icon: "error" });
 }
 
@@ -95,8 +64,13 @@ export function showMessageError(ctx: ScreenContext, reply: JsonObject): void {
  */
 export function refused(ctx: ScreenContext, checks: ReadonlyArray<readonly [boolean, string]>): boolean {
   const failed = checks.find(([fails]) => fails);
-  if (failed) ctx.dialogs.message({ title: "Error", text: failed[1], icon: "error" });
+  if (failed) checkFailed(ctx, failed[1]);
   return failed !== undefined;
+}
+
+export interface Waiting {
+  /** Closes this action's waiting dialog if it is still the one showing. */
+  close(): void;
 }
 
 /**
@@ -112,39 +86,25 @@ export function sendDmt3<A extends Dmt3Action>(
   values: Dmt3Values<A>,
   onReply: (reply: JsonObject, waiting: Waiting) => void,
 ): void {
-  ctx.dialogs.waiting(WAITING_WITH_OK.has(action) ? { button: { label: "OK" } } : {});
-  const waiting = waitingHandle(ctx, ctx.dialogs.current.value);
-  ctx.server.plain(
-    DMT3_PATH,
-    dmt3Fields(action, values),
-    { xml: action === "senderValidation" },
-    (text) => {
-      const reply = parseObject(text);
-      if (!reply) return waiting.close();
-      try {
-        onReply(reply, waiting);
-      } catch (err) {
-        if (!(err instanceof Unreadable)) throw err;
-        waiting.close();
-      }
-    },
-    (text) => {
-      const body = parseObject(text);
-      const message = body && (typeof body.Message === "string" || typeof body.Message === "number");
-      ctx.dialogs.message({ title: "Error", text: message ? String(body.Message) : "", icon: "error" });
-    },
-  );
-}
-
-export interface Waiting {
-  /** Closes this action's waiting dialog if it is still the one showing. */
-  close(): void;
-}
-
-function waitingHandle(ctx: ScreenContext, shown: DialogState | null): Waiting {
-  return {
-    close() {
-      if (shown && ctx.dialogs.current.value?.id === shown.id) ctx.dialogs.close();
-    },
-  };
+  void send(ctx, {
+    path: DMT3_PATH,
+    fields: dmt3Fields(action, values),
+    mode: "plain",
+    waiting: WAITING_WITH_OK.has(action) ? "with OK" : "plain",
+    xml: action === "senderValidation",
+  }).then((sent) => {
+    const reply = readObject(sent.text);
+    if (!sent.ok) {
+      const message = reply && (typeof reply.Message === "string" || typeof reply.Message === "number");
+      ctx.dialogs.message({ title: "Error", text: message ? textOf(reply.Message) : "", icon: "error" });
+      return;
+    }
+    if (!reply) return sent.closeWaiting();
+    try {
+      onReply(reply, { close: sent.closeWaiting });
+    } catch (err) {
+      if (!(err instanceof Unreadable)) throw err;
+      sent.closeWaiting();
+    }
+  });
 }

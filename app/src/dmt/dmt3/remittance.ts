@@ -1,6 +1,7 @@
 import type { ScreenContext } from "../../shell/context";
-import { isTxn, refused, sendDmt3, showMessageError, textOf } from "./protocol";
-import { chosenEntry, type Dmt3Screen, tenLong, userFields } from "./screen";
+import { isTenLong } from "../checks";
+import { isTxn, refused, requiredText, sendDmt3, showMessageError } from "./protocol";
+import { chosenEntry, type Dmt3Screen, userFields } from "./screen";
 
 /** "Transfer" of the chosen entry: the remittance window with the entry's details. */
 export function dmt3_benRemittance(ctx: ScreenContext, s: Dmt3Screen, index: number): void {
@@ -10,7 +11,7 @@ export function dmt3_benRemittance(ctx: ScreenContext, s: Dmt3Screen, index: num
   const mobile = s.mobile.value.trim();
   const checks = [
     [mobile === "", "Mobile cannot be blank"],
-    [!tenLong(mobile), "Invalid mobile number"],
+    [!isTenLong(mobile), "Invalid mobile number"],
   ] as const;
   if (refused(ctx, checks)) return;
   const r = s.remit;
@@ -45,12 +46,12 @@ export function submitMoneyRemittance(ctx: ScreenContext, s: Dmt3Screen): void {
   // One text for every blank value, the amount included.
   const checks = [
     [Object.values(required).some((v) => v === ""), "Mobile/Bank/Branch cannot be blank"],
-    [!tenLong(values.mobile), "Invalid mobile number"],
+    [!isTenLong(values.mobile), "Invalid mobile number"],
   ] as const;
   if (refused(ctx, checks)) return;
   s.remit.open.value = false;
   sendDmt3(ctx, "moneyRemittance", values, (reply) => {
     if (!isTxn(reply)) return showMessageError(ctx, reply);
-    ctx.dialogs.message({ title: "Success", text: textOf(reply, "status"), icon: "success" });
+    ctx.dialogs.message({ title: "Success", text: requiredText(reply, "status"), icon: "success" });
   });
 }

@@ -1,6 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../../shell/context";
-import { isObject, type JsonObject, objectOf, optionalText, textOf, Unreadable } from "./protocol";
+import { userField } from "../kit";
+import { isObject, type JsonObject, objectOf, optionalText, requiredText, Unreadable } from "./protocol";
 
 /** The sender as the search reply gives it; every value is shown as text exactly as received. */
 export interface Remitter {
@@ -104,20 +105,18 @@ export function reload(ctx: ScreenContext): void {
 }
 
 /**
- * The user record's fields an action sends, as text; null when the record or one of them
- * cannot be read, and the operation then stops without a message.
+ * The user record's fields an action sends, as text; null when one of them cannot be read,
+ * and the operation then stops without a message.
  */
 export function userFields<K extends "uid" | "user_id">(
   ctx: ScreenContext,
   keys: K[],
 ): Record<K, string> | null {
-  const user = ctx.store.user() as unknown as JsonObject | null;
-  if (!user) return null;
   const out = {} as Record<K, string>;
   for (const k of keys) {
-    const v = user[k];
-    if (typeof v !== "string" && typeof v !== "number") return null;
-    out[k] = String(v);
+    const v = userField(ctx, k);
+    if (v === null) return null;
+    out[k] = v;
   }
   return out;
 }
@@ -134,7 +133,7 @@ function pick<K extends string>(obj: JsonObject, keys: readonly K[]): Record<K, 
 export function readListContent(reply: JsonObject): ListContent {
   const data = objectOf(reply, "data");
   const r = objectOf(data, "remitter");
-  const remitter: Remitter = { id: textOf(r, "id"), ...pick(r, REMITTER_KEYS) };
+  const remitter: Remitter = { id: requiredText(r, "id"), ...pick(r, REMITTER_KEYS) };
   const list = data.beneficiary ?? [];
   if (!Array.isArray(list)) throw new Unreadable("beneficiary");
   const beneficiaries = list.map((b: unknown): Beneficiary => {
@@ -148,9 +147,4 @@ export function readListContent(reply: JsonObject): ListContent {
 export function chosenEntry(s: Dmt3Screen, index: number): Beneficiary | null {
   if (s.list.chosen.value !== index) return null;
   return s.list.content.value?.beneficiaries[index] ?? null;
-}
-
-/** Whether a mobile number has exactly the 10 characters the screens require. */
-export function tenLong(mobile: string): boolean {
-  return [...mobile].length === 10;
 }

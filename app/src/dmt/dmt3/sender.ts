@@ -1,6 +1,7 @@
 import type { ScreenContext } from "../../shell/context";
-import { isTxn, objectOf, refused, sameCode, sendDmt3, showMessageError, textOf } from "./protocol";
-import { type Dmt3Screen, readListContent, reload, tenLong, userFields } from "./screen";
+import { isTenLong } from "../checks";
+import { isTxn, objectOf, refused, requiredText, sameCode, sendDmt3, showMessageError } from "./protocol";
+import { type Dmt3Screen, readListContent, reload, userFields } from "./screen";
 
 /** "Validate" of the search row: finds the sender under the typed number. */
 export function submitdmt3SearchCustomer(ctx: ScreenContext, s: Dmt3Screen): void {
@@ -9,11 +10,11 @@ export function submitdmt3SearchCustomer(ctx: ScreenContext, s: Dmt3Screen): voi
   const mobile = s.mobile.value.trim();
   const checks = [
     [mobile === "", "Mobile number cannot be blank"],
-    [!tenLong(mobile), "Please enter a valid mobile number"],
+    [!isTenLong(mobile), "Please enter a valid mobile number"],
   ] as const;
   if (refused(ctx, checks)) return;
   sendDmt3(ctx, "senderValidation", { mobile, user_id: user.user_id }, (reply) => {
-    const message = textOf(reply, "RESP_MSG");
+    const message = requiredText(reply, "RESP_MSG");
     if (isTxn(reply)) {
       const content = readListContent(reply);
       ctx.dialogs.message({
@@ -37,7 +38,7 @@ export function submitdmt3SearchCustomer(ctx: ScreenContext, s: Dmt3Screen): voi
         },
       });
     } else if (sameCode(reply.RESP_CODE, 224)) {
-      s.registration.smobile.value = textOf(reply, "RQST_MOBILE");
+      s.registration.smobile.value = requiredText(reply, "RQST_MOBILE");
       s.benForm.shown.value = false;
       s.registration.shown.value = true;
       ctx.dialogs.message({ title: "ERROR", text: message, icon: "warning" });
@@ -56,7 +57,7 @@ export function submitSenderRegister(ctx: ScreenContext, s: Dmt3Screen): void {
   const [fname, lname, pin] = [r.fname.value.trim(), r.lname.value.trim(), r.pin.value.trim()];
   const checks = [
     [mobile === "" || fname === "" || lname === "", "Mobile/First/Last cannot be blank"],
-    [!tenLong(mobile), "Please enter a valid mobile number"],
+    [!isTenLong(mobile), "Please enter a valid mobile number"],
   ] as const;
   if (refused(ctx, checks)) return;
   sendDmt3(
@@ -65,7 +66,7 @@ export function submitSenderRegister(ctx: ScreenContext, s: Dmt3Screen): void {
     { mobile, fname, lname, pin, user_id: user.user_id },
     (reply, waiting) => {
       if (!isTxn(reply)) return showMessageError(ctx, reply);
-      const id = textOf(objectOf(objectOf(reply, "data"), "remitter"), "id");
+      const id = requiredText(objectOf(objectOf(reply, "data"), "remitter"), "id");
       waiting.close();
       s.verify.remIdotcval.value = id;
       s.verify.open.value = true;
@@ -82,7 +83,7 @@ export function submitOtcvalidateConfirm(ctx: ScreenContext, s: Dmt3Screen): voi
   const otc = s.verify.otc_val_code.value.trim();
   const checks = [
     [mobile === "" || otc === "", "Mobile/OTC reference number cannot be blank"],
-    [!tenLong(mobile), "Invalid mobile number"],
+    [!isTenLong(mobile), "Invalid mobile number"],
   ] as const;
   if (refused(ctx, checks)) return;
   sendDmt3(ctx, "otcvalConfirm", { mobile, remId, otc, user_id: user.user_id }, (reply) => {

@@ -1,5 +1,6 @@
 import type { ScreenContext } from "../../shell/context";
 import type { Settings } from "../../shell/settings";
+import { textOf } from "../kit";
 
 /** One branch of the bank-branch search service's reply, every value as text. */
 export interface BranchRow {
@@ -26,11 +27,6 @@ export function branchSearchBody(bankName: string, branchName: string): string {
   return JSON.stringify({ bankName, branchName });
 }
 
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  return typeof value === "number" || typeof value === "boolean" ? String(value) : "";
-}
-
 /**
  * Reads the reply: null when it is not JSON (a failure), "no list" when it has no `data`
  * list, else one row per branch object in the reply's order.
@@ -46,7 +42,12 @@ export function readBranchReply(body: string): BranchRow[] | "no list" | null {
   if (!Array.isArray(data)) return "no list";
   return data
     .filter((d): d is Record<string, unknown> => !!d && typeof d === "object")
-    .map((d) => ({ IFSC: text(d.IFSC), BANK: text(d.BANK), BRANCH: text(d.BRANCH), CITY: text(d.CITY) }));
+    .map((d) => ({
+      IFSC: textOf(d.IFSC),
+      BANK: textOf(d.BANK),
+      BRANCH: textOf(d.BRANCH),
+      CITY: textOf(d.CITY),
+    }));
 }
 
 /**

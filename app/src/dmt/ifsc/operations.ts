@@ -1,5 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../../shell/context";
+import { checkFailed } from "../checks";
 import { type BranchRow, searchBranches } from "./branch-search";
 
 /** An IFSC field of the screen; read-only ones (transfer and delete windows) are never filled. */
@@ -29,17 +30,13 @@ export function createIfscSearch(targets: readonly IfscField[]): IfscSearch {
   };
 }
 
-function error(ctx: ScreenContext, text: string): void {
-  ctx.dialogs.message({ title: "Error", text, icon: "error" });
-}
-
 /** Counted as letters, so a name of four Devanagari letters is four, not more. */
 const length = (s: string) => [...s].length;
 
 /** `kycfindifsc` ("Find IFSC"): opens the search window once the screen has a mobile number. */
 export function kycfindifsc(ctx: ScreenContext, s: IfscSearch, mobile: string): void {
   if (mobile.trim() === "") {
-    error(ctx, "Mobile number cannot be blank");
+    checkFailed(ctx, "Mobile number cannot be blank");
     return;
   }
   s.searchOpen.value = true;
@@ -56,11 +53,11 @@ export function ifscsearch(ctx: ScreenContext, s: IfscSearch, mobile: string): v
   const bankName = s.bank_name.value.trim();
   const branchName = s.branch_name.value.trim();
   if (number === "" || bankName === "" || branchName === "") {
-    error(ctx, "Mobile/Bank/Branch cannot be blank");
+    checkFailed(ctx, "Mobile/Bank/Branch cannot be blank");
     return;
   }
   if (length(bankName) <= 3 || length(branchName) <= 3) {
-    error(ctx, "Bank or Branch name required min 4 charcter");
+    checkFailed(ctx, "Bank or Branch name required min 4 charcter");
     return;
   }
   ctx.dialogs.waiting({ button: { label: "OK" } });

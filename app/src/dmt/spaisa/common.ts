@@ -1,6 +1,7 @@
 import type { ScreenContext } from "../../shell/context";
 import { checkFailed } from "../checks";
-import { type ActionValues, type SpaisaAction, type SpaisaReply, spaisa, text } from "./protocol";
+import { textOf, userField, type Waiting } from "../kit";
+import { type ActionValues, type SpaisaAction, type SpaisaReply, spaisa } from "./protocol";
 import type { SpaisaScreen } from "./screen";
 
 /** A failed check: the error dialog with its text, nothing sent, the spinner hidden. */
@@ -16,22 +17,19 @@ export { blank, isTenLong } from "../checks";
 
 /** The user record's `user_id`, or null when the record or the field cannot be read (the operation stops). */
 export function userId(ctx: ScreenContext, s: SpaisaScreen): string | null {
-  const id: unknown = ctx.store.user()?.user_id;
-  if (typeof id === "string" || typeof id === "number") return String(id);
-  s.busy.value = false;
-  return null;
+  const id = userField(ctx, "user_id");
+  if (id === null) s.busy.value = false;
+  return id;
 }
 
 /** The reply's dialog: "Success" with the success icon, or "Error" with the error icon. */
 export function showReply(ctx: ScreenContext, reply: SpaisaReply, success: boolean): void {
   ctx.dialogs.message(
     success
-      ? { title: "Success", text: text(reply.Message), icon: "success" }
-      : { title: "Error", text: text(reply.Message), icon: "error" },
+      ? { title: "Success", text: textOf(reply.Message), icon: "success" }
+      : { title: "Error", text: textOf(reply.Message), icon: "error" },
   );
 }
-
-export type Waiting = "none" | "plain" | "with OK";
 
 /**
  * One request of an operation: the waiting dialog first when the operation shows one, then
@@ -45,18 +43,15 @@ export async function ask<A extends SpaisaAction>(
   action: A,
   values: ActionValues<A>,
 ): Promise<SpaisaReply | null> {
-  if (waiting === "plain") ctx.dialogs.waiting();
-  else if (waiting === "with OK") ctx.dialogs.waiting({ button: { label: "OK" } });
-  const reply = await spaisa(ctx, action, values);
+  const reply = await spaisa(ctx, action, values, waiting);
   s.busy.value = false;
-  if (!reply && waiting === "plain") ctx.dialogs.close();
   return reply;
 }
 
 /** Opening the OTC window: any dialog goes, the new reference shows, the code field empties. */
 export function openOtcWindow(ctx: ScreenContext, s: SpaisaScreen, reply: SpaisaReply): void {
   ctx.dialogs.close();
-  s.otc.otc_ref_no.value = text(reply.RequestNo);
+  s.otc.otc_ref_no.value = textOf(reply.RequestNo);
   s.otc.otc_code.value = "";
   s.otc.open.value = true;
 }

@@ -1,31 +1,11 @@
+import { SPAISA_WIRE } from "@norvel/catalogue/wire";
 import type { ScreenContext } from "../../shell/context";
+import { actionFields, readObject, send, textOf, type Waiting } from "../kit";
 
-export const SPAISA_PATH = "gprs/process-spaisa.php";
+export const SPAISA_PATH = SPAISA_WIRE.path;
 
 /** Every action and its keys after `request`, in the order they are sent. */
-export const ACTION_KEYS = {
-  senderValidation: ["user_id", "mobile"],
-  senderRegistration: ["mobile", "user_id", "fname", "lname"],
-  ekycAdd: ["mobile", "ben_name", "user_id", "ben_account", "ifsc"],
-  beneficiaryAdd: ["mobile", "user_id", "ben_name", "ben_account", "ifsc"],
-  beneficiaryValidate: ["mobile", "user_id", "ben_type", "ifsc", "ben_code", "uid"],
-  beneficiaryDelete: ["mobile", "user_id", "ifsc", "ben_code"],
-  otcConfirm: ["mobile", "user_id", "otc_ref_no", "otc"],
-  otcResend: ["mobile", "otc_ref_no"],
-  moneyRemittance: [
-    "mobile",
-    "mr_uid",
-    "user_id",
-    "mr_ben_name",
-    "mr_ben_code",
-    "mr_ben_account",
-    "mr_ben_ifsc",
-    "mr_ben_type",
-    "mr_amount",
-  ],
-  senderBalance: ["mobile", "user_id"],
-  senderTransaction: ["mobile", "user_id"],
-} as const;
+export const ACTION_KEYS = SPAISA_WIRE.actions;
 
 export type SpaisaAction = keyof typeof ACTION_KEYS;
 export type ActionValues<A extends SpaisaAction> = Record<(typeof ACTION_KEYS)[A][number], string>;
@@ -45,21 +25,9 @@ export interface SpaisaReply {
   [key: string]: unknown;
 }
 
-/** A reply value as the screen shows it: text as is, numbers as their digits, anything else empty. */
-export function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  return typeof value === "number" || typeof value === "boolean" ? String(value) : "";
-}
-
-/** A collection of the reply: a list, or an object whose values are the records. */
-export function records(value: unknown): Record<string, unknown>[] {
-  const list = Array.isArray(value) ? value : value && typeof value === "object" ? Object.values(value) : [];
-  return list.filter((r): r is Record<string, unknown> => !!r && typeof r === "object");
-}
-
 /** `ResponseCode` compared as text, so the number 0 counts as "0". */
 export function code(reply: SpaisaReply): string {
-  return text(reply.ResponseCode);
+  return textOf(reply.ResponseCode);
 }
 
 /** An `ekycAdd` reply is judged by `response.ResponseCode` alone; no `response` is not "0". */
@@ -75,47 +43,22 @@ function logged(action: SpaisaAction, body: string, reply: SpaisaReply | null): 
   return null;
 }
 
-export function readReply(body: string): SpaisaReply | null {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as SpaisaReply) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The query fields of an action: `request` first, then its keys in their order. */
-export function actionFields<A extends SpaisaAction>(
-  action: A,
-  values: ActionValues<A>,
-): Array<[string, string]> {
-  const keys: readonly string[] = ACTION_KEYS[action];
-  const byKey = values as Record<string, string>;
-  return [["request", action], ...keys.map((k): [string, string] => [k, byKey[k]])];
-}
-
 /**
- * Sends one action as a blocking GET and resolves with the reply object, or null when the
- * request failed (no reply, an error status, a body that is not a JSON object). When the
- * screen goes, it never resolves, so nothing after it runs.
+ * Sends one action as a blocking GET, with the operation's waiting dialog, and resolves with
+ * the reply object, or null when the request failed (no reply, an error status, a body that
+ * is not a JSON object). When the screen goes, it never resolves, so nothing after it runs.
  */
-export function spaisa<A extends SpaisaAction>(
+export async function spaisa<A extends SpaisaAction>(
   ctx: ScreenContext,
   action: A,
   values: ActionValues<A>,
+  waiting: Waiting = "none",
 ): Promise<SpaisaReply | null> {
-  return new Promise((resolve) => {
-    ctx.server.blocking(
-      "GET",
-      SPAISA_PATH,
-      actionFields(action, values),
-      (body) => {
-        const reply = readReply(body);
-        const line = logged(action, body, reply);
-        if (line !== null) ctx.platform.log.debug(line);
-        resolve(reply);
-      },
-      () => resolve(null),
-    );
-  });
+  const fields = actionFields(action, ACTION_KEYS[action], values);
+  const sent = await send(ctx, { path: SPAISA_PATH, fields, mode: "blocking", waiting });
+  if (!sent.ok) return null;
+  const reply: SpaisaReply | null = readObject(sent.text);
+  const line = logged(action, sent.text, reply);
+  if (line !== null) ctx.platform.log.debug(line);
+  return reply;
 }

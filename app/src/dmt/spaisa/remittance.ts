@@ -1,7 +1,8 @@
 import type { ScreenContext } from "../../shell/context";
+import { records, textOf } from "../kit";
 import { chosenEntry } from "./beneficiaries";
 import { ask, blank, isTenLong, refuse, senderNumber, showReply, userId } from "./common";
-import { code, records, text } from "./protocol";
+import { code } from "./protocol";
 import type { SpaisaScreen, Transaction } from "./screen";
 
 /** `benRemittance` (an entry's "Transfer"): the window filled from the entry; nothing is sent. */
@@ -69,17 +70,17 @@ export async function getBalance(ctx: ScreenContext, s: SpaisaScreen): Promise<v
   if (!reply) return;
   if (code(reply) !== "0") return showReply(ctx, reply, false);
   const sender = s.sender.value;
-  if (sender) s.sender.value = { ...sender, Balance: text(reply.Balance) };
+  if (sender) s.sender.value = { ...sender, Balance: textOf(reply.Balance) };
   ctx.dialogs.close();
 }
 
 /** A row shows as failed only when it failed and was not re-initiated (it was refunded). */
 export function readTransactions(value: unknown): Transaction[] {
   return records(value).map((r) => ({
-    failed: text(r.Status) === "FAILED" && text(r.Reinitiate) === "FALSE",
-    BenefAccNo: text(r.BenefAccNo),
-    TransDateTime: text(r.TransDateTime),
-    Amount: text(r.Amount),
+    failed: textOf(r.Status) === "FAILED" && textOf(r.Reinitiate) === "FALSE",
+    BenefAccNo: textOf(r.BenefAccNo),
+    TransDateTime: textOf(r.TransDateTime),
+    Amount: textOf(r.Amount),
   }));
 }
 

@@ -1,4 +1,5 @@
 import type { ScreenContext } from "../../shell/context";
+import { records, textOf } from "../kit";
 import {
   ask,
   blank,
@@ -10,7 +11,7 @@ import {
   showReply,
   userId,
 } from "./common";
-import { code, records, type SpaisaReply, text } from "./protocol";
+import { code, type SpaisaReply } from "./protocol";
 import type { Beneficiary, SenderDetails, SpaisaScreen } from "./screen";
 
 function readSender(reply: SpaisaReply): SenderDetails | null {
@@ -18,19 +19,19 @@ function readSender(reply: SpaisaReply): SenderDetails | null {
   if (!d || typeof d !== "object") return null;
   const r = d as Record<string, unknown>;
   return {
-    Mobileno: text(r.Mobileno),
-    Balance: text(r.Balance),
-    RemitLimitAvailable: text(r.RemitLimitAvailable),
+    Mobileno: textOf(r.Mobileno),
+    Balance: textOf(r.Balance),
+    RemitLimitAvailable: textOf(r.RemitLimitAvailable),
   };
 }
 
 function readBeneficiaries(reply: SpaisaReply, user_id: string): Beneficiary[] {
   return records(reply.Beneficiary).map((r) => ({
-    BeneficiaryCode: text(r.BeneficiaryCode),
-    BeneficiaryName: text(r.BeneficiaryName),
-    BeneficiaryType: text(r.BeneficiaryType),
-    AccountNumber: text(r.AccountNumber),
-    IFSC: text(r.IFSC),
+    BeneficiaryCode: textOf(r.BeneficiaryCode),
+    BeneficiaryName: textOf(r.BeneficiaryName),
+    BeneficiaryType: textOf(r.BeneficiaryType),
+    AccountNumber: textOf(r.AccountNumber),
+    IFSC: textOf(r.IFSC),
     user_id,
   }));
 }
@@ -57,7 +58,7 @@ export async function validate_sender(ctx: ScreenContext, s: SpaisaScreen): Prom
     s.show.benForm.value = false;
     s.show.panel.value = true;
   } else if (result === "1") {
-    s.smobile.value = text(reply.MobileNo);
+    s.smobile.value = textOf(reply.MobileNo);
     s.show.senderKyc.value = true;
     s.show.senderReg.value = true;
     ctx.dialogs.close();

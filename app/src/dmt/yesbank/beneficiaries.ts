@@ -1,7 +1,8 @@
 import type { ScreenContext } from "../../shell/context";
 import { kycfindifsc } from "../ifsc";
+import { textOf } from "../kit";
 import { openOtpWindow } from "./customer";
-import { textOf, yesbankSend } from "./protocol";
+import { yesbankSend } from "./protocol";
 import type { Entry, YesbankScreen } from "./screen";
 import { checkFailed, refused, sendWaiting, succeeded, tenLong } from "./steps";
 

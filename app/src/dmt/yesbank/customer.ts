@@ -1,5 +1,6 @@
 import type { ScreenContext } from "../../shell/context";
-import { dayFirst, NOT_REGISTERED, textOf, type YesReply } from "./protocol";
+import { textOf } from "../kit";
+import { dayFirst, NOT_REGISTERED, type YesReply } from "./protocol";
 import { panelFrom, type YesbankScreen } from "./screen";
 import { checkFailed, refused, sendWaiting, succeeded, tenLong } from "./steps";
 

@@ -1,59 +1,16 @@
+import { wireRequest, YESBANK_WIRE } from "@norvel/catalogue/wire";
 import type { ScreenContext } from "../../shell/context";
+import type { Fields } from "../../shell/requests";
+import { actionFields, readObject, send, textOf, userField, type Waiting } from "../kit";
 
 /** The one endpoint of every YES BANK money-transfer action. */
-export const YESBANK_PATH = "gprs/dmt-yesbank.php";
+export const YESBANK_PATH = YESBANK_WIRE.path;
 
 /**
  * The keys of each action, after `request`, in the order they are sent. `otpGenerate` has two
  * forms: the resend of a registration's code and the code that authorises a deletion.
  */
-export const ACTION_KEYS = {
-  searchCustomer: ["mobile", "user_id"],
-  customerRegistration: [
-    "mobile",
-    "user_id",
-    "fname",
-    "lname",
-    "dob",
-    "city",
-    "state",
-    "pincode",
-    "ben_mobile",
-    "ben_name",
-    "ben_account",
-    "ben_ifsc",
-  ],
-  beneficiaryAdd: ["mobile", "user_id", "ben_mobile", "ben_name", "ben_account", "ifsc"],
-  otpVerify: ["mobile", "user_id", "otp_ref_code", "otp", "ben_id", "request_for"],
-  otpResend: ["mobile", "user_id", "request_for"],
-  otpDelete: ["mobile", "user_id", "type", "request_for", "ben_id"],
-  beneficiaryDelete: ["mobile", "user_id", "ben_id", "ben_ref_code", "otp"],
-  beneficiaryValidate: [
-    "mobile",
-    "user_id",
-    "ben_id",
-    "ben_mobile",
-    "ben_name",
-    "ben_account",
-    "ben_bank",
-    "ben_ifsc",
-    "kyc_status",
-  ],
-  moneyRemittance: [
-    "mobile",
-    "user_id",
-    "ben_id",
-    "ben_mobile",
-    "ben_name",
-    "ben_account",
-    "ben_bank",
-    "ben_ifsc",
-    "ben_type",
-    "amount",
-    "kyc_status",
-  ],
-  transactionHistory: ["mobile", "user_id", "from", "to"],
-} as const;
+export const ACTION_KEYS = YESBANK_WIRE.actions;
 
 export type YesAction = keyof typeof ACTION_KEYS;
 
@@ -65,7 +22,7 @@ export type YesValues<A extends YesAction> = Record<
 
 /** The `request` value of an action: both OTP forms are `otpGenerate`. */
 export function requestName(action: YesAction): string {
-  return action === "otpResend" || action === "otpDelete" ? "otpGenerate" : action;
+  return wireRequest(YESBANK_WIRE, action);
 }
 
 /** A validation and a transfer succeed with "300" (their "200" is a failure); all else with "200". */
@@ -85,59 +42,37 @@ export interface YesReply {
 }
 
 /** The query of an action: `request` first, then its keys in order, `user_id` from the record. */
-export function actionFields<A extends YesAction>(
-  action: A,
-  userId: string,
-  values: YesValues<A>,
-): Array<[string, string]> {
-  const byKey = values as Record<string, string>;
-  return [
-    ["request", requestName(action)],
-    ...ACTION_KEYS[action].map((key): [string, string] => [key, key === "user_id" ? userId : byKey[key]]),
-  ];
+export function yesFields<A extends YesAction>(action: A, userId: string, values: YesValues<A>): Fields {
+  return actionFields(requestName(action), ACTION_KEYS[action], { ...values, user_id: userId });
 }
 
 /** Reads a reply body: one JSON object, or null for anything else. */
 export function readReply(action: YesAction, text: string): YesReply | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
-  const body = parsed as Record<string, unknown>;
+  const body = readObject(text);
+  if (!body) return null;
   const code = textOf(body.RESP_CODE);
   return { code, ok: code === successCode(action), message: textOf(body.RESP_MSG), body };
 }
 
-/** A reply value as text: numbers as written, anything missing or structured as "". */
-export function textOf(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
-
 /**
- * Sends one action as a blocking GET (the screen holds input; nothing is logged) and resolves
- * with the reply, or null when no reply came, the status was not a success or the body is not
- * a JSON object. A request of a screen that has gone never resolves, so its step never runs.
+ * Sends one action as a blocking GET (the screen holds input; nothing is logged), with the
+ * operation's waiting dialog, and resolves with the reply, or null when no reply came, the
+ * status was not a success, the body is not a JSON object or the user record has no
+ * `user_id`. A request of a screen that has gone never resolves, so its step never runs.
  */
-export function yesbankSend<A extends YesAction>(
+export async function yesbankSend<A extends YesAction>(
   ctx: ScreenContext,
   action: A,
   values: YesValues<A>,
+  waiting: Waiting = "none",
 ): Promise<YesReply | null> {
-  const user = ctx.store.user();
-  if (!user) return Promise.resolve(null);
-  const fields = actionFields(action, textOf(user.user_id), values);
-  return new Promise((resolve) => {
-    ctx.server.blocking(
-      "GET",
-      YESBANK_PATH,
-      fields,
-      (text) => resolve(readReply(action, text)),
-      () => resolve(null),
-    );
-  });
+  const userId = userField(ctx, "user_id");
+  if (userId === null) return null;
+  const fields = yesFields(action, userId, values);
+  const sent = await send(ctx, { path: YESBANK_PATH, fields, mode: "blocking", waiting });
+  const reply = sent.ok ? readReply(action, sent.text) : null;
+  if (!reply) sent.closeWaiting();
+  return reply;
 }
 
 /** A date field's value (YYYY-MM-DD) as it travels: day first, DD-MM-YYYY; empty stays empty. */

@@ -1,7 +1,7 @@
 import { CUSTOMER_STATES } from "@norvel/catalogue/states";
 import { type Signal, signal } from "@preact/signals";
 import { createIfscSearch } from "../ifsc";
-import { textOf } from "./protocol";
+import { isObject, type JsonObject, textOf } from "../kit";
 
 /** The states a customer may live in, as the back-end names them; each is sent as shown. */
 export const STATES = CUSTOMER_STATES;
@@ -101,10 +101,8 @@ export function createYesbankScreen() {
 
 export type YesbankScreen = ReturnType<typeof createYesbankScreen>;
 
-export function asRecord(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+export function asRecord(value: unknown): JsonObject | null {
+  return isObject(value) ? value : null;
 }
 
 /** The panel built from a search reply's `DATA`, or null when it holds no customer object. */

@@ -17,13 +17,10 @@ export function refused(ctx: ScreenContext, reply: YesReply, title = "Error"): v
  * The waiting dialog, then the request. A request that fails closes the waiting dialog and
  * resolves null, so the operation changes nothing else.
  */
-export async function sendWaiting<A extends YesAction>(
+export function sendWaiting<A extends YesAction>(
   ctx: ScreenContext,
   action: A,
   values: YesValues<A>,
 ): Promise<YesReply | null> {
-  ctx.dialogs.waiting();
-  const reply = await yesbankSend(ctx, action, values);
-  if (!reply) ctx.dialogs.close();
-  return reply;
+  return yesbankSend(ctx, action, values, "plain");
 }

@@ -1,4 +1,5 @@
 import { abortAfter, END_SESSION_WAIT_MS, type HttpPort, type HttpReply, type HttpRequest } from "./port";
+import { requestStarted } from "./quiet";
 
 let sessionEnding: Promise<unknown> = Promise.resolve();
 
@@ -6,6 +7,7 @@ let sessionEnding: Promise<unknown> = Promise.resolve();
 export const webHttp = {
   async send(request: HttpRequest): Promise<HttpReply> {
     await sessionEnding;
+    const ended = requestStarted();
     try {
       const res = await fetch(request.url, {
         method: request.method,
@@ -18,6 +20,8 @@ export const webHttp = {
       return { status: res.status, text: await res.text() };
     } catch {
       return { status: 0, text: "" };
+    } finally {
+      ended();
     }
   },
   endSession(url: string): void {

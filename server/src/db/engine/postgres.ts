@@ -3,7 +3,7 @@ import pg from "pg";
 import type { Db } from "../schema/index.js";
 import { postgresCoordination } from "./coordination.js";
 import { preparedName } from "./prepared.js";
-import { registerEngine } from "./registry.js";
+import { postgresTextSearch } from "./text-search.js";
 import type { OpenDatabase } from "./types.js";
 
 const INT8 = 20;
@@ -71,7 +71,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
   const statementStats = { statements: 0 };
   const db = new Kysely({ dialect: new PostgresDialect({ pool: namingPool(pool, statementStats) }) }) as Db;
   const commitStats = { commits: 0, pieces: 0 };
-  return registerEngine({
+  return {
     db,
     coordination: postgresCoordination(url, { reconnectMs: options.listenReconnectMs }),
     engine: {
@@ -85,7 +85,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
       },
       commitStats,
       statementStats,
+      textSearch: postgresTextSearch,
       withId: (table) => table.addColumn("id", "bigserial", (c) => c.primaryKey()),
     },
-  });
+  };
 }

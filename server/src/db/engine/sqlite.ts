@@ -16,7 +16,7 @@ import {
 import type { Db } from "../schema/index.js";
 import { localCoordination } from "./coordination.js";
 import { GroupCommitter } from "./group-commit.js";
-import { registerEngine } from "./registry.js";
+import { sqliteTextSearch } from "./text-search.js";
 import type { OpenDatabase } from "./types.js";
 
 /**
@@ -269,7 +269,7 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
   const db = new Kysely({ dialect }) as Db;
   // One committer per open database, owned with it: every request of this process shares it.
   const committer = new GroupCommitter(db);
-  return registerEngine({
+  return {
     db,
     sqlite,
     coordination: localCoordination(),
@@ -278,7 +278,8 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
       transaction: (work) => committer.run(work),
       commitStats: committer.stats,
       statementStats,
+      textSearch: sqliteTextSearch,
       withId: (table) => table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement()),
     },
-  });
+  };
 }

@@ -2,6 +2,7 @@ import type SQLite from "better-sqlite3";
 import type { CreateTableBuilder } from "kysely";
 import type { Db, Trx } from "../schema/index.js";
 import type { Coordination } from "./coordination.js";
+import type { TextSearch } from "./text-search.js";
 
 /**
  * All that differs between the database engines, in one object per open database that the
@@ -32,6 +33,8 @@ export interface DbEngine {
    * also the milliseconds spent inside SQLite's calls, which run on the server's own thread.
    */
   readonly statementStats: { statements: number; sqliteMs?: number };
+  /** The branch search's text index, as this engine has it. */
+  readonly textSearch: TextSearch;
   /** An auto-increment integer primary key named "id", for migrations. */
   withId<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, "id">;
 }

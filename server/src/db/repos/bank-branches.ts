@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 // The search index is engine-specific (FTS5 on SQLite, pg_trgm on PostgreSQL), as its DDL is:
-// these statements take the engine's kind to use the index the migration made.
-import type { Engine } from "../connect.js";
+// these statements ask the engine's text search for the parts that differ.
+import type { TextSearch } from "../engine/text-search.js";
 import type { Db, DbOrTrx, Trx } from "../schema/index.js";
 
 export interface Branch {
@@ -12,13 +12,9 @@ export interface Branch {
   address: string;
 }
 
-/** Trigram MATCH needs three characters; shorter words are matched by LIKE (a scan). */
-const TRIGRAM = 3;
 const BATCH = 500;
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-/** One FTS5 phrase: the words inside double quotes, quotes doubled, so nothing in them is syntax. */
-const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 export async function findBranch(db: DbOrTrx, ifsc: string): Promise<Branch | undefined> {
   return db.selectFrom("bank_branches").selectAll().where("ifsc", "=", ifsc).executeTakeFirst();
@@ -56,25 +52,22 @@ export async function countBranches(db: DbOrTrx): Promise<number> {
  */
 export async function searchBranches(
   db: DbOrTrx,
-  engine: Engine,
+  search: TextSearch,
   q: { bank: string; place: string; limit: number },
 ): Promise<Branch[]> {
   const bank = q.bank.toLowerCase();
   const place = q.place.toLowerCase();
   const score = sql<number>`(
-    case when lower(b.bank) = ${bank} then 4 when ${startsWith(engine, sql`lower(b.bank)`, bank)} then 2 else 0 end +
+    case when lower(b.bank) = ${bank} then 4 when ${search.startsWith(sql`lower(b.bank)`, bank)} then 2 else 0 end +
     case when lower(b.branch) = ${place} then 4 when lower(b.city) = ${place} then 3
-         when ${startsWith(engine, sql`lower(b.branch)`, place)} then 2
-         when ${startsWith(engine, sql`lower(b.city)`, place)} then 1 else 0 end
+         when ${search.startsWith(sql`lower(b.branch)`, place)} then 2
+         when ${search.startsWith(sql`lower(b.city)`, place)} then 1 else 0 end
   )`;
   const banks = sql`b.bank in (select n.bank from bank_names n where lower(n.bank) like ${likePattern(bank)} escape '\\')`;
   const placeLike = sql`(lower(b.branch) like ${likePattern(place)} escape '\\' or lower(b.city) like ${likePattern(place)} escape '\\')`;
-  let from = sql`bank_branches b`;
-  let where = sql`${banks} and ${placeLike}`;
-  if (engine === "sqlite" && place.length >= TRIGRAM) {
-    from = sql`bank_branches_fts f join bank_branches b on b.rowid = f.rowid`;
-    where = sql`bank_branches_fts match ${phrase(place)} and ${banks}`;
-  }
+  const indexed = search.branchesByPlace(place);
+  const from = indexed?.from ?? sql`bank_branches b`;
+  const where = indexed ? sql`${indexed.where} and ${banks}` : sql`${banks} and ${placeLike}`;
   const result = await sql<Branch>`
     select b.ifsc, b.bank, b.branch, b.city, b.address from ${from}
     where ${where}
@@ -84,16 +77,11 @@ export async function searchBranches(
   return result.rows;
 }
 
-function startsWith(engine: Engine, column: ReturnType<typeof sql>, text: string) {
-  return engine === "postgres" ? sql`strpos(${column}, ${text}) = 1` : sql`instr(${column}, ${text}) = 1`;
-}
-
 /** The bank names and the search index follow the branch rows; inside the writer's transaction. */
-async function refreshIndexes(trx: Trx, engine: Engine): Promise<void> {
+async function refreshIndexes(trx: Trx, search: TextSearch): Promise<void> {
   await trx.deleteFrom("bank_names").execute();
   await sql`insert into bank_names (bank) select distinct bank from bank_branches`.execute(trx);
-  if (engine === "sqlite")
-    await sql`insert into bank_branches_fts(bank_branches_fts) values ('rebuild')`.execute(trx);
+  await search.refreshBranchIndex(trx);
 }
 
 /** The same rule without any index: the baseline the benchmark compares the search with. */
@@ -114,7 +102,7 @@ export async function scanBranches(
 }
 
 /** Adds branches that are not there yet (the demo set); the search index follows. */
-export async function addBranches(db: Db, engine: Engine, rows: Branch[]): Promise<void> {
+export async function addBranches(db: Db, search: TextSearch, rows: Branch[]): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < rows.length; i += BATCH)
       await trx
@@ -122,7 +110,7 @@ export async function addBranches(db: Db, engine: Engine, rows: Branch[]): Promi
         .values(rows.slice(i, i + BATCH))
         .onConflict((oc) => oc.column("ifsc").doNothing())
         .execute();
-    await refreshIndexes(trx, engine);
+    await refreshIndexes(trx, search);
   });
 }
 
@@ -133,7 +121,7 @@ export async function addBranches(db: Db, engine: Engine, rows: Branch[]): Promi
  */
 export async function replaceBranches(
   db: Db,
-  engine: Engine,
+  search: TextSearch,
   rows: Branch[],
   progress: (done: number, total: number) => void,
 ): Promise<void> {
@@ -150,7 +138,7 @@ export async function replaceBranches(
     await trx.deleteFrom("bank_branches").execute();
     await sql`insert into bank_branches (ifsc, bank, branch, city, address)
       select ifsc, bank, branch, city, address from bank_branches_staging`.execute(trx);
-    await refreshIndexes(trx, engine);
+    await refreshIndexes(trx, search);
     await trx.deleteFrom("bank_branches_staging").execute();
   });
 }

@@ -21,6 +21,8 @@ export interface RechargeRow {
   operatorRef: string | null;
   providerRef: string | null;
   failureReason: string | null;
+  /** The provider route it went to ("" = the default route). */
+  route: string;
   createdAt: number;
   updatedAt: number;
 }
@@ -71,6 +73,7 @@ function toRow(r: Joined): RechargeRow {
     operatorRef: r.operator_ref,
     providerRef: r.provider_ref,
     failureReason: r.failure_reason,
+    route: r.route ?? "",
     createdAt: r.created_at,
     updatedAt: r.updated_at,
   };
@@ -105,6 +108,7 @@ const NEW_RECHARGE_COLUMNS = [
   "bsnl_service_type",
   "customer_account",
   "dob",
+  "route",
   "created_at",
   "updated_at",
 ] as const;
@@ -118,7 +122,7 @@ const insertRechargeRow = prepared<unknown[], { id: number }>((db, arg) =>
 
 export async function insertRecharge(trx: Trx, r: NewRecharge): Promise<number> {
   const { extras, ...rest } = r;
-  const values: Record<string, unknown> = { ...rest, ...extras };
+  const values: Record<string, unknown> = { route: "", ...rest, ...extras };
   const { rows } = await insertRechargeRow(trx, ...NEW_RECHARGE_COLUMNS.map((c) => values[c] ?? null));
   if (!rows[0]) throw new Error("The recharge was not written");
   return Number(rows[0].id);

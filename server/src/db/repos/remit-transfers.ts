@@ -84,8 +84,9 @@ export async function findTransfer(db: DbOrTrx, id: string): Promise<TransferRow
 }
 
 /**
- * Moves a transfer from one of `from` to `to`; false when it had already left them. This one
- * conditional update is what makes every step (and so every refund) happen once.
+ * Moves a transfer from one of `from` to `to` and gives it as it now is; undefined when it had
+ * already left them. This one conditional update is what makes every step (and so every
+ * refund) happen once.
  */
 export async function moveTransfer(
   trx: Trx,
@@ -100,7 +101,7 @@ export async function moveTransfer(
     /** Only if it was last touched at or before this time (a resume claims old work only). */
     touchedBefore?: number;
   },
-): Promise<boolean> {
+): Promise<TransferRow | undefined> {
   let q = trx
     .updateTable("remit_transfers")
     .set({
@@ -113,8 +114,8 @@ export async function moveTransfer(
     .where("id", "=", id)
     .where("status", "in", from);
   if (to.touchedBefore !== undefined) q = q.where("updated_at", "<=", to.touchedBefore);
-  const res = await q.executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+  const row = await q.returningAll().executeTakeFirst();
+  return row && toRow(row);
 }
 
 /** Sum of a sender's amounts since `sinceMs` in the given statuses (charges excluded). */

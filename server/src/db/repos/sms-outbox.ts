@@ -159,30 +159,16 @@ export async function markSent(
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Back in the queue for another attempt at `nextAt`. */
-export async function markRetry(
+/** Ends this claim: back in the queue for another attempt at `nextAt`, or failed for good. */
+export async function releaseClaim(
   db: DbOrTrx,
-  m: { id: number; token: string; nextAt: number; reason: string },
-): Promise<void> {
-  await db
-    .updateTable("sms_outbox")
-    .set({ next_attempt_at: m.nextAt, failure_reason: m.reason, claim_token: null, claimed_until: null })
-    .where("id", "=", m.id)
-    .where("claim_token", "=", m.token)
-    .where("status", "=", "queued")
-    .execute();
-}
-
-export async function markFailed(
-  db: DbOrTrx,
-  m: { id: number; token: string; reason: string; at: number },
+  m: { id: number; token: string; reason: string } & ({ nextAt: number } | { failedAt: number }),
 ): Promise<void> {
   await db
     .updateTable("sms_outbox")
     .set({
-      status: "failed",
+      ...("nextAt" in m ? { next_attempt_at: m.nextAt } : { status: "failed", done_at: m.failedAt }),
       failure_reason: m.reason,
-      done_at: m.at,
       claim_token: null,
       claimed_until: null,
     })

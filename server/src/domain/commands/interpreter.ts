@@ -1,5 +1,5 @@
+import { COMMAND_KEYWORDS } from "@norvel/catalogue/wire";
 import type { Services } from "../../services.js";
-import { COMMAND_KEYWORDS } from "../command-keywords.js";
 import { DomainError } from "../errors.js";
 import type { CommandInput } from "./api.js";
 import { handlers } from "./index.js";

@@ -18,7 +18,7 @@ async function resolveOperator(
   for (const len of codeLengths(input.extras.length)) {
     const code = input.message.slice(0, len).toUpperCase();
     if (code.length < len) continue;
-    const operator = await operatorByLongCode(svc.db, code);
+    const operator = await operatorByLongCode(svc, code);
     if (operator) return { operator, rest: input.message.slice(len) };
   }
   const shown = input.message.slice(0, 3).replace(/[^A-Za-z0-9]/g, "");

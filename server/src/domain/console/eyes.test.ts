@@ -168,7 +168,7 @@ describe("console plots answer from their queries", () => {
   });
 
   test("wallet float at the end of each day, from the money that came in and went out", async () => {
-    await ledger.creditWallet(t.svc.db, {
+    await ledger.creditWallet(t.svc, {
       key: "float-old",
       userId: shop1.id,
       amountPaise: 50000 as Paise,
@@ -249,7 +249,7 @@ describe("live feed", () => {
     try {
       await feed.poll();
       got.length = 0;
-      await ledger.creditWallet(t.svc.db, {
+      await ledger.creditWallet(t.svc, {
         key: "live",
         userId: shop1.id,
         amountPaise: 100000 as Paise,

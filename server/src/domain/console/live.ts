@@ -6,7 +6,8 @@ import {
   remittancesSince,
   transfersSince,
 } from "../../db/repos/console-live.js";
-import type { Services } from "../../services.js";
+import type { Db } from "../../db/schema/index.js";
+import type { Clock } from "../clock.js";
 import { STATUS_LABELS } from "../recharge/status.js";
 
 /** One transaction as the live view shows it. */
@@ -58,7 +59,7 @@ export class LiveFeed {
   readonly #seenRemit = new Map<string, number>();
   #remitAt: number | undefined;
 
-  constructor(private readonly svc: Services) {}
+  constructor(private readonly svc: { db: Db; clock: Clock }) {}
 
   get watchers(): number {
     return this.#listeners.size;
@@ -164,16 +165,9 @@ export class LiveFeed {
   }
 }
 
-const feeds = new WeakMap<Services, LiveFeed>();
-
-/** The process's one feed for these services, made when first watched. */
-export function liveFeedOf(svc: Services): LiveFeed {
-  let feed = feeds.get(svc);
-  if (!feed) {
-    feed = new LiveFeed(svc);
-    feeds.set(svc, feed);
-  }
-  return feed;
+/** The process's one feed for these services; it polls only while watched. */
+export function liveFeedOf(svc: { liveFeed: LiveFeed }): LiveFeed {
+  return svc.liveFeed;
 }
 
 /** Live views one staff member may hold open at once (each instance counts its own streams). */

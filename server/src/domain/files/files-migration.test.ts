@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
-import { bannerPng } from "@norvel/images/png";
+import { bannerPng } from "@norvel/catalogue/png";
 import { sql } from "kysely";
 import { closeTestDatabase, openTestDatabase } from "../../../test/helpers.js";
 import { migrate } from "../../db/migrations/index.js";

@@ -146,7 +146,7 @@ export async function approveFundRequest(
   }
   // The amount decided is read back, so a run completing an earlier one credits what it chose.
   const decided = (await findFundRequest(svc.db, id)) as FundRequest;
-  const { transfer, applied } = await ledger.creditWallet(svc.db, {
+  const { transfer, applied } = await ledger.creditWallet(svc, {
     key: `fund_request:${id}`,
     userId: found.userId,
     amountPaise: paise(creditedPaise(decided)),

@@ -52,7 +52,7 @@ export async function transferFunds(
   const recipient = await findRecipient(svc, input.to);
   if (!recipient || !isUnder(sender, recipient)) throw new NotYours("This user is not under your account");
   const memo = `Fund transfer to ${recipient.mobile}${await managerMemo(svc, input.managerId)}`;
-  const { transfer } = await ledger.moveBetweenWallets(svc.db, {
+  const { transfer } = await ledger.moveBetweenWallets(svc, {
     key: input.key ?? `fund_transfer:${randomUUID()}`,
     fromUserId: sender.id,
     toUserId: recipient.id,

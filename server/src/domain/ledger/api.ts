@@ -3,6 +3,7 @@
  * database transaction, with a key chosen before it is submitted: applying the same key twice
  * finds the first transfer instead of moving money again.
  */
+import type { DbEngine } from "../../db/engine/types.js";
 import type { Db, DbOrTrx } from "../../db/schema/index.js";
 import type { Paise } from "../money.js";
 import type { TransferKind } from "./kinds.js";
@@ -30,11 +31,20 @@ export interface MoveResult {
   applied: boolean;
 }
 
+/**
+ * Where money moves: the database and its engine's transaction door (begun IMMEDIATE and group
+ * committed on SQLite). The services object is one.
+ */
+export interface MoneyStore {
+  db: Db;
+  engine: Pick<DbEngine, "transaction">;
+}
+
 export interface LedgerApi {
   walletBalance(db: DbOrTrx, userId: number): Promise<Paise>;
   /** Between two users' wallets; throws InsufficientBalance, never goes below zero. */
   moveBetweenWallets(
-    db: Db,
+    store: MoneyStore,
     input: {
       key: string;
       fromUserId: number;
@@ -47,7 +57,7 @@ export interface LedgerApi {
   ): Promise<MoveResult>;
   /** Money entering a wallet from outside (a recorded external flow). */
   creditWallet(
-    db: Db,
+    store: MoneyStore,
     input: {
       key: string;
       userId: number;

@@ -5,9 +5,9 @@ import {
   serviceBalances,
   transferAccountCode,
 } from "../../db/repos/ledger.js";
-import type { Db, DbOrTrx } from "../../db/schema/index.js";
+import type { DbOrTrx } from "../../db/schema/index.js";
 import type { Paise } from "../money.js";
-import type { LedgerApi, MoveResult } from "./api.js";
+import type { LedgerApi, MoneyStore, MoveResult } from "./api.js";
 import { accountCode, type ServiceAccount } from "./kinds.js";
 import { rowOfCode } from "./spread.js";
 import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from "./transfer.js";
@@ -22,13 +22,13 @@ export { lockWallet, postTransfer } from "./transfer.js";
 
 const LIST_LIMIT = 1000;
 
-function move(db: Db, input: TransferInput): Promise<MoveResult> {
-  return inLedgerTransaction(db, input.key, input, (trx) => postTransfer(trx, input));
+function move(store: MoneyStore, input: TransferInput): Promise<MoveResult> {
+  return inLedgerTransaction(store, input.key, input, (trx) => postTransfer(trx, input));
 }
 
 export const ledger: LedgerApi & {
   /** Any transfer between two accounts (the service's own included), in its own transaction. */
-  move(db: Db, input: TransferInput): Promise<MoveResult>;
+  move(store: MoneyStore, input: TransferInput): Promise<MoveResult>;
   /** One of the service's own accounts (float, day book): the sum of all its rows. */
   serviceBalance(db: DbOrTrx, account: ServiceAccount): Promise<Paise>;
   /**
@@ -42,8 +42,8 @@ export const ledger: LedgerApi & {
   async walletBalance(db: DbOrTrx, userId: number): Promise<Paise> {
     return (await accountBalance(db, `user:${userId}`)) as Paise;
   },
-  moveBetweenWallets(db, input) {
-    return move(db, {
+  moveBetweenWallets(store, input) {
+    return move(store, {
       key: input.key,
       kind: input.kind,
       from: { userId: input.fromUserId },
@@ -53,8 +53,8 @@ export const ledger: LedgerApi & {
       at: input.at,
     });
   },
-  creditWallet(db, input) {
-    return move(db, {
+  creditWallet(store, input) {
+    return move(store, {
       key: input.key,
       kind: input.kind,
       from: "world",

@@ -46,19 +46,19 @@ describe("ledger", () => {
       at: 1,
     };
     const before = await ledger.walletBalance(t.svc.db, retailer.id);
-    const results = await Promise.all([1, 2, 3].map(() => ledger.moveBetweenWallets(t.svc.db, input)));
+    const results = await Promise.all([1, 2, 3].map(() => ledger.moveBetweenWallets(t.svc, input)));
     assert.deepEqual(results.map((r) => r.applied).sort(), [false, false, true]);
     assert.equal(new Set(results.map((r) => r.transfer.id)).size, 1);
     assert.equal(await ledger.walletBalance(t.svc.db, retailer.id), before + 12_345);
     await assert.rejects(
-      ledger.moveBetweenWallets(t.svc.db, { ...input, amountPaise: paise(1) }),
+      ledger.moveBetweenWallets(t.svc, { ...input, amountPaise: paise(1) }),
       /reused for another movement/,
     );
   });
 
   test("parallel debits never overdraw a wallet and the total is conserved", async () => {
     const { master, retailerNoMoney } = t.users;
-    await ledger.creditWallet(t.svc.db, {
+    await ledger.creditWallet(t.svc, {
       key: "test:master-credit",
       userId: master.id,
       amountPaise: paise(1000),
@@ -71,7 +71,7 @@ describe("ledger", () => {
     // 25 moves of 70 paise from 1000: exactly 14 fit.
     const outcomes = await Promise.allSettled(
       Array.from({ length: 25 }, (_, i) =>
-        ledger.moveBetweenWallets(t.svc.db, {
+        ledger.moveBetweenWallets(t.svc, {
           key: `test:drain:${i}`,
           fromUserId: master.id,
           toUserId: retailerNoMoney.id,
@@ -95,7 +95,7 @@ describe("ledger", () => {
     const ghost = defineServiceAccount("test_ghost");
     const other = defineServiceAccount("test_other");
     const credit = (key: string, to: ServiceAccount, amount: number) =>
-      ledger.move(t.svc.db, {
+      ledger.move(t.svc, {
         key,
         kind: "admin_credit",
         from: "world",
@@ -138,8 +138,8 @@ describe("ledger", () => {
       memo: "",
       at: 4,
     };
-    assert.equal((await ledger.moveBetweenWallets(t.svc.db, input)).applied, true);
-    assert.equal((await ledger.moveBetweenWallets(t.svc.db, input)).applied, false);
+    assert.equal((await ledger.moveBetweenWallets(t.svc, input)).applied, true);
+    assert.equal((await ledger.moveBetweenWallets(t.svc, input)).applied, false);
     assert.equal(await ledger.walletBalance(t.svc.db, master.id), 0);
   });
 

@@ -32,7 +32,7 @@ before(async () => {
       parent: t.users.distributor,
       pin: "1234",
     });
-    await ledger.creditWallet(t.svc.db, {
+    await ledger.creditWallet(t.svc, {
       key: `spread:fill:${i}`,
       userId: u.id,
       amountPaise: paise(1_000_00),
@@ -159,7 +159,7 @@ describe("service accounts spread over rows", () => {
       to: typeof PROVIDER | { userId: number },
       amount: number,
     ) =>
-      ledger.move(db, {
+      ledger.move(t.svc, {
         key,
         kind: RECHARGE_REVERSAL,
         from,

@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { moneyTransaction } from "../../db/engine/registry.js";
 import {
   type AccountKey,
   type AccountSpec,
@@ -15,10 +14,10 @@ import {
   lockServiceRows,
   type TransferRow,
 } from "../../db/repos/ledger.js";
-import type { Db, Trx } from "../../db/schema/index.js";
+import type { Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import { MAX_AMOUNT_PAISE, type Paise } from "../money.js";
-import type { MoveResult, TransferRecord } from "./api.js";
+import type { MoneyStore, MoveResult, TransferRecord } from "./api.js";
 import {
   type AccountRef,
   accountCode,
@@ -266,16 +265,16 @@ export async function lockWallet(trx: Trx, userId: number, at: number): Promise<
  * is returned.
  */
 export async function inLedgerTransaction(
-  db: Db,
+  store: MoneyStore,
   key: string,
   input: TransferInput,
   work: (trx: Trx) => Promise<MoveResult>,
 ): Promise<MoveResult> {
   try {
-    return await moneyTransaction(db, work);
+    return await store.engine.transaction(work);
   } catch (err) {
     if (!(err instanceof KeyTaken)) throw err;
-    const first = await findTransferByKey(db, key);
+    const first = await findTransferByKey(store.db, key);
     if (!first) throw err;
     return repeatOf(first, input);
   }

@@ -1,10 +1,18 @@
 import { formatRupees } from "../money.js";
-import type { ProviderOutcome, ProviderRequest, ProviderStatus, RechargeProvider } from "./provider.js";
+import type {
+  ProviderBalance,
+  ProviderOutcome,
+  ProviderRequest,
+  ProviderStatus,
+  RechargeProvider,
+} from "./provider.js";
 
 export interface HttpProviderOptions {
   url: string;
   /** Where the provider answers "what became of this transfer key?"; without it every answer is unclear. */
   statusUrl?: string;
+  /** Where the provider tells our balance with it. */
+  balanceUrl?: string;
   timeoutMs: number;
   /** Sent as a bearer token; the provider's callbacks present the same secret. */
   secret: string | undefined;
@@ -61,6 +69,21 @@ export function createHttpProvider(options: HttpProviderOptions): RechargeProvid
   };
   return {
     name: "http",
+    async balance(): Promise<ProviderBalance> {
+      if (!options.balanceUrl) return { known: false, reason: "no balance address is set" };
+      try {
+        const reply = await post(options.balanceUrl, {});
+        const b = (reply?.ok && reply.json && typeof reply.json === "object" ? reply.json : {}) as Record<
+          string,
+          unknown
+        >;
+        const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(String(b.balance ?? ""));
+        if (!m) return { known: false, reason: "the provider gave no balance" };
+        return { known: true, paise: Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0")) };
+      } catch {
+        return { known: false, reason: "the provider did not answer" };
+      }
+    },
     async submit(request: ProviderRequest): Promise<ProviderOutcome> {
       try {
         const reply = await post(options.url, {

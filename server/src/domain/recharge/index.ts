@@ -17,7 +17,13 @@ import type { RechargeProvider } from "./provider.js";
 import { createSimulator } from "./simulator.js";
 
 export type { RechargeQuery, RechargeRow } from "../../db/repos/recharges.js";
-export type { ProviderOutcome, ProviderRequest, ProviderStatus, RechargeProvider } from "./provider.js";
+export type {
+  ProviderBalance,
+  ProviderOutcome,
+  ProviderRequest,
+  ProviderStatus,
+  RechargeProvider,
+} from "./provider.js";
 export { OPEN_STATUSES, RechargeStatus, STATUS_LABELS } from "./status.js";
 
 /** A user's recharges and bill payments in [fromMs, toMs), optionally those whose number contains `search`. */
@@ -41,6 +47,7 @@ export function createProvider(config: Config): RechargeProvider {
     return createHttpProvider({
       url: config.providerUrl,
       statusUrl: config.providerStatusUrl,
+      balanceUrl: config.providerBalanceUrl,
       timeoutMs: config.providerTimeoutMs,
       secret: config.providerSecret,
     });

@@ -32,9 +32,14 @@ export type ProviderStatus =
   | { status: "not_received" }
   | { status: "unclear" };
 
+/** How much money we hold with the provider, when it can say. */
+export type ProviderBalance = { known: true; paise: number } | { known: false; reason: string };
+
 /** One interface for the built-in simulator and real providers over HTTP. */
 export interface RechargeProvider {
   readonly name: string;
+  /** Never throws: a provider that cannot say answers "not known". */
+  balance(): Promise<ProviderBalance>;
   /** Never throws for the provider's own trouble: anything unclear comes back as pending. */
   submit(request: ProviderRequest): Promise<ProviderOutcome>;
   /** Never throws either: anything that is not a clear answer is "unclear". */

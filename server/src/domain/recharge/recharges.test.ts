@@ -112,6 +112,7 @@ describe("recharge outcomes", () => {
     const simulator = t.svc.provider;
     t.svc.provider = {
       name: "spy",
+      balance: () => simulator.balance(),
       status: (key) => simulator.status(key),
       submit: async (request) => {
         seen.push(request.key);
@@ -183,7 +184,7 @@ describe("recharge outcomes", () => {
       if (i % 3 === 1)
         work.push(
           ledger
-            .moveBetweenWallets(t.svc.db, {
+            .moveBetweenWallets(t.svc, {
               key: `test:parallel:${i}`,
               fromUserId: owner.id,
               toUserId: dist.id,

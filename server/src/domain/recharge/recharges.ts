@@ -17,7 +17,8 @@ import { timeOrderedKey } from "../keys.js";
 import { lockWallet } from "../ledger/index.js";
 import { type Paise, rupeesText } from "../money.js";
 import { PROVIDER, rechargeHolds } from "./holds.js";
-import type { ProviderOutcome, ProviderRequest } from "./provider.js";
+import type { ProviderOutcome, ProviderRequest, RechargeProvider } from "./provider.js";
+import { routeOf } from "./routes.js";
 import { OPEN_STATUSES, RETURNED_STATUSES, RechargeStatus } from "./status.js";
 
 export interface RechargeOrder {
@@ -36,7 +37,12 @@ export interface RechargeOrder {
  * window (compared by what it means, not how it was spelt: "A10" and "A 10.00" are one), holds the amount (wallet to holding) and records the recharge as submitted. Nothing
  * is held without a recharge row, and no row exists without its hold.
  */
-export async function acceptRecharge(svc: Services, order: RechargeOrder): Promise<RechargeRow> {
+export async function acceptRecharge(
+  svc: Services,
+  order: RechargeOrder,
+  /** The provider route it goes to ("" = the default). */
+  route = "",
+): Promise<RechargeRow> {
   const at = svc.clock.now();
   // The key exists before any row does, so nothing about it depends on what an insert assigns.
   const key = timeOrderedKey(at);
@@ -76,6 +82,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       operatorRef: null,
       providerRef: null,
       failureReason: null,
+      route,
       createdAt: at,
       updatedAt: at,
     };
@@ -91,6 +98,7 @@ export async function acceptRecharge(svc: Services, order: RechargeOrder): Promi
       channel: row.channel,
       closing_balance_paise: row.closingBalancePaise,
       extras: row.extras,
+      route,
       created_at: at,
       updated_at: at,
     });
@@ -237,9 +245,9 @@ export async function leaveUnclear(svc: Services, id: number): Promise<SettleRes
 }
 
 /** A provider fault must never strand the caller: the money stays held and the recharge pending. */
-async function submitSafely(svc: Services, request: ProviderRequest): Promise<ProviderOutcome> {
+async function submitSafely(provider: RechargeProvider, request: ProviderRequest): Promise<ProviderOutcome> {
   try {
-    return await svc.provider.submit(request);
+    return await provider.submit(request);
   } catch {
     return { status: "pending" };
   }
@@ -250,8 +258,10 @@ async function submitSafely(svc: Services, request: ProviderRequest): Promise<Pr
  * then settle, refund or leave it pending.
  */
 export async function runRecharge(svc: Services, order: RechargeOrder): Promise<RechargeRow> {
-  const accepted = await acceptRecharge(svc, order);
-  const outcome = await submitSafely(svc, {
+  // An operator staff switched off is refused here, before any money is held.
+  const { route, provider } = await routeOf(svc, order.operator);
+  const accepted = await acceptRecharge(svc, order, route);
+  const outcome = await submitSafely(provider, {
     rechargeId: accepted.id,
     key: accepted.key,
     operatorId: order.operator.id,

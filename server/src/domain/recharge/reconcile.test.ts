@@ -21,7 +21,7 @@ describe("recharge reconciler", () => {
 
   /** Accepted and, unless `sent` is false, submitted to the simulator; then the process "dies". */
   async function crashAfterSubmit(number: string, sent = true) {
-    const operator = await operatorByLongCode(t.svc.db, "RA");
+    const operator = await operatorByLongCode(t.svc, "RA");
     assert.ok(operator);
     const r = await acceptRecharge(t.svc, {
       caller: t.users.retailer,

@@ -3,6 +3,7 @@ import type { Services } from "../../services.js";
 import { type PassReport, Reconciler } from "../jobs/reconciler.js";
 import type { ProviderStatus } from "./provider.js";
 import { leaveUnclear, refundRecharge, settleRecharge } from "./recharges.js";
+import { providerOfRoute } from "./routes.js";
 import { OPEN_STATUSES } from "./status.js";
 
 /** Recharges looked at in one pass; the rest wait for the next. */
@@ -10,9 +11,10 @@ const BATCH_LIMIT = 100;
 
 export type RechargeResolution = "settled" | "refunded" | "unclear" | "already decided";
 
-async function askProvider(svc: Services, key: string): Promise<ProviderStatus> {
+async function askProvider(svc: Services, r: RechargeRow): Promise<ProviderStatus> {
   try {
-    return await svc.provider.status(key);
+    // Asked where it was sent: another route's provider never heard of it.
+    return await providerOfRoute(svc, r.route).status(r.key);
   } catch {
     return { status: "unclear" };
   }
@@ -24,7 +26,7 @@ async function askProvider(svc: Services, key: string): Promise<ProviderStatus> 
  * held, since the provider may still have done it.
  */
 export async function reconcileRecharge(svc: Services, r: RechargeRow): Promise<RechargeResolution> {
-  const answer = await askProvider(svc, r.key);
+  const answer = await askProvider(svc, r);
   if (answer.status === "unclear") {
     await leaveUnclear(svc, r.id);
     return "unclear";

@@ -13,6 +13,9 @@ export interface SimulatorOptions {
   pendingSuffix: string;
 }
 
+/** What the simulator says we hold with it: Rs 10,00,000. */
+export const SIMULATED_BALANCE_PAISE = 10_00_000_00;
+
 /** The most recharges the simulator remembers for status questions; older ones are forgotten. */
 const JOURNAL_LIMIT = 200_000;
 
@@ -100,6 +103,10 @@ export function createSimulator(options: SimulatorOptions, journalFile?: string)
   const journal = new Journal(journalFile);
   return {
     name: "simulator",
+    // The built-in provider never runs out: a fixed, plainly round balance.
+    async balance() {
+      return { known: true as const, paise: SIMULATED_BALANCE_PAISE };
+    },
     async submit(request: ProviderRequest): Promise<ProviderOutcome> {
       const outcome = decide(options, request);
       journal.record(request.key, outcome);

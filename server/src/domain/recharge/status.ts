@@ -1,29 +1,11 @@
-/** Recharge status codes, shared with the recharge report, which labels them. */
-export const RechargeStatus = {
-  SUCCESS: 0,
-  PENDING: 1,
-  FAILURE: 2,
-  REFUNDED: 3,
-  REVERT: 4,
-  DISPUTE: 5,
-  CANCELLED: 6,
-  PROCESSED: 7,
-  SUBMITTED: 8,
-} as const;
+import { RECHARGE_STATUS, RECHARGE_STATUS_LABELS } from "@norvel/catalogue/wire";
 
-export type RechargeStatusCode = (typeof RechargeStatus)[keyof typeof RechargeStatus];
+/** Recharge status codes, as the wire's vocabulary names them (the app and the console read the same). */
+export const RechargeStatus = RECHARGE_STATUS;
 
-export const STATUS_LABELS: Record<number, string> = {
-  0: "SUCCESS",
-  1: "PENDING",
-  2: "FAILURE",
-  3: "REFUNDED",
-  4: "REVERT",
-  5: "DISPUTE",
-  6: "CANCELLED",
-  7: "PROCESSED",
-  8: "SUBMITTED",
-};
+export type { RechargeStatusCode } from "@norvel/catalogue/wire";
+
+export const STATUS_LABELS = RECHARGE_STATUS_LABELS;
 
 /** Still waiting for the provider's word: the money is held, neither paid out nor returned. */
 export const OPEN_STATUSES: number[] = [RechargeStatus.SUBMITTED, RechargeStatus.PENDING];

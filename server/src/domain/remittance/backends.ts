@@ -10,15 +10,38 @@ import { NotAllowed } from "../errors.js";
  *  - codeOnSearch: a search for an unconfirmed sender whose code has lapsed sends a fresh one
  *    (for screens with no other way to get one); elsewhere such a sender registers again;
  *  - fullDetails: a registration must give date of birth, city, state and PIN code, and a new
- *    beneficiary its mobile number.
+ *    beneficiary its mobile number;
+ *  - codeReference: a code is confirmed together with its reference, which the screen calls
+ *    so (and must then send); null where the screen sends none.
  */
 export const BACKENDS = {
-  dmt3: { needsActivation: false, beneficiaryByCode: false, codeOnSearch: true, fullDetails: false },
-  spaisa: { needsActivation: true, beneficiaryByCode: true, codeOnSearch: false, fullDetails: false },
-  yesbank: { needsActivation: true, beneficiaryByCode: true, codeOnSearch: false, fullDetails: true },
+  dmt3: {
+    needsActivation: false,
+    beneficiaryByCode: false,
+    codeOnSearch: true,
+    fullDetails: false,
+    codeReference: null,
+  },
+  spaisa: {
+    needsActivation: true,
+    beneficiaryByCode: true,
+    codeOnSearch: false,
+    fullDetails: false,
+    codeReference: "OTC reference number",
+  },
+  yesbank: {
+    needsActivation: true,
+    beneficiaryByCode: true,
+    codeOnSearch: false,
+    fullDetails: true,
+    codeReference: "OTP reference code",
+  },
 } as const;
 
 export type Backend = keyof typeof BACKENDS;
+
+/** The back-ends, the one list that settings and every per-back-end table follow. */
+export const BACKEND_NAMES = Object.keys(BACKENDS) as Backend[];
 
 export const NOT_RETAILER = "Money transfer is for retailers only";
 export const NOT_ACTIVE = "Money transfer is not active for your account: please request activation";

@@ -34,7 +34,13 @@ import { checkAccount, checkId, checkMobile, checkName } from "./checks.js";
 import { type IssuedCode, issueCode } from "./codes.js";
 import { servedSender, shopName } from "./consent.js";
 import { holdValidation, keepValidationCharge, refundValidation } from "./money.js";
-import { MAX_BENEFICIARIES, payeeOf, registerSender, type SenderInput } from "./senders.js";
+import {
+  checkEchoedSender,
+  MAX_BENEFICIARIES,
+  payeeOf,
+  registerSender,
+  type SenderInput,
+} from "./senders.js";
 import { smsTexts } from "./texts.js";
 
 export type { Beneficiary } from "../../db/repos/remit-beneficiaries.js";
@@ -232,16 +238,17 @@ export function sendBeneficiaryCode(
  * Adds a beneficiary for a sender this shop serves. Where the back-end confirms additions by
  * code, the beneficiary waits (and cannot be paid) until the sender's code is confirmed.
  */
-export async function addBeneficiary(
+export async function addBeneficiary<B extends Backend>(
   svc: Services,
   caller: User,
-  backend: Backend,
-  input: BeneficiaryInput & { senderMobile: string },
-): Promise<{ beneficiary: Beneficiary; request?: IssuedCode }> {
+  backend: B,
+  input: BeneficiaryInput & { senderMobile: string; remitterId?: string },
+): Promise<{ beneficiary: Beneficiary; request: CodeRequestOf<B> }> {
   assertMayRemit(caller, backend);
   const sender = await servedSender(svc, caller, input.senderMobile);
+  checkEchoedSender(sender, input.remitterId);
   const byCode = BACKENDS[backend].beneficiaryByCode;
-  return svc.engine.transaction(async (trx) => {
+  const out = await svc.engine.transaction(async (trx) => {
     const beneficiary = await insertNewBeneficiary(
       trx,
       svc,
@@ -251,10 +258,16 @@ export async function addBeneficiary(
       byCode,
       BACKENDS[backend].fullDetails,
     );
-    if (!byCode) return { beneficiary };
+    if (!byCode) return { beneficiary, request: undefined };
     return { beneficiary, request: await sendBeneficiaryCode(trx, svc, sender, caller, beneficiary) };
   });
+  return out as { beneficiary: Beneficiary; request: CodeRequestOf<B> };
 }
+
+/** What adding a beneficiary gives besides it: the code request, on the back-ends that confirm by code. */
+export type CodeRequestOf<B extends Backend> = (typeof BACKENDS)[B]["beneficiaryByCode"] extends true
+  ? IssuedCode
+  : undefined;
 
 export interface ValidationResult {
   holderName: string;
@@ -323,10 +336,17 @@ export async function requestBeneficiaryDeletion(
   svc: Services,
   caller: User,
   backend: Backend,
-  input: { senderMobile: string; beneficiaryId: string; account?: string; ifsc?: string },
+  input: {
+    senderMobile: string;
+    beneficiaryId: string;
+    account?: string;
+    ifsc?: string;
+    remitterId?: string;
+  },
 ): Promise<{ beneficiary: Beneficiary; request: IssuedCode }> {
   assertMayRemit(caller, backend);
   const sender = await servedSender(svc, caller, input.senderMobile);
+  checkEchoedSender(sender, input.remitterId);
   const ben = await ownBeneficiary(svc, sender, caller, input.beneficiaryId, input, ["active", "pending"]);
   const request = await svc.engine.transaction((trx) =>
     issueCode(trx, svc, {

@@ -48,7 +48,7 @@ export async function findBranches(
 ): Promise<Branch[]> {
   const bank = searchTerm(input.bankName, "bankName");
   const place = searchTerm(input.branchName, "branchName");
-  return searchBranches(svc.db, svc.engine.kind, { bank, place, limit: SEARCH_MAX_ROWS });
+  return searchBranches(svc.db, svc.engine.textSearch, { bank, place, limit: SEARCH_MAX_ROWS });
 }
 
 const COLUMNS = ["IFSC", "BANK", "BRANCH", "CITY", "ADDRESS"] as const;
@@ -109,7 +109,7 @@ export async function importBranches(
   rows: Branch[],
   progress: (done: number, total: number) => void,
 ): Promise<number> {
-  await replaceBranches(svc.db, svc.engine.kind, rows, progress);
+  await replaceBranches(svc.db, svc.engine.textSearch, rows, progress);
   return rows.length;
 }
 
@@ -190,5 +190,5 @@ export const DEMO_BRANCHES: Branch[] = [
 /** Only into an empty list: an imported national list is never mixed with made-up banks. */
 export async function seedDemoBranches(svc: Services): Promise<void> {
   if ((await countBranches(svc.db)) > 0) return;
-  await addBranches(svc.db, svc.engine.kind, DEMO_BRANCHES);
+  await addBranches(svc.db, svc.engine.textSearch, DEMO_BRANCHES);
 }

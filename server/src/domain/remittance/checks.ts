@@ -28,6 +28,13 @@ export function checkName(text: string, what: string): string {
   return t;
 }
 
+/** A beneficiary named by first and last name (as DMT3 asks): both are needed. */
+export function joinBeneficiaryName(first: string, last: string): string {
+  if (first.trim() === "" || last.trim() === "")
+    throw new BadInput("Beneficiary first and last name are required");
+  return `${first.trim()} ${last.trim()}`;
+}
+
 export function checkPincode(text: string, required = false): string {
   const t = text.trim();
   if (t === "" && !required) return "";

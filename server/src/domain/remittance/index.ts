@@ -57,7 +57,7 @@ export {
   readBranchCsv,
   seedDemoBranches,
 } from "./branches.js";
-export { STATES } from "./checks.js";
+export { joinBeneficiaryName, STATES } from "./checks.js";
 export { receiveSenderReply, senderReplyOf } from "./confirmation.js";
 export { NOT_SERVED, type Standing, servedSender, shopName } from "./consent.js";
 export {
@@ -96,7 +96,6 @@ export {
   servedSenderLimits,
 } from "./senders.js";
 export {
-  BankRefused,
   failByAdmin,
   getTransfer,
   outcomeOf,

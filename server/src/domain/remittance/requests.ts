@@ -17,12 +17,12 @@ import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput } from "../errors.js";
-import { assertMayRemit, type Backend } from "./backends.js";
+import { assertMayRemit, BACKENDS, type Backend } from "./backends.js";
 import { confirmBeneficiary, ownBeneficiary } from "./beneficiaries.js";
 import { checkCode } from "./checks.js";
 import { CODE_NONE, type CodeRow, findRequest, type IssuedCode, issueCode, tryCode } from "./codes.js";
 import { shopName } from "./consent.js";
-import { payeeOf, senderByMobile } from "./senders.js";
+import { checkEchoedSender, payeeOf, senderByMobile } from "./senders.js";
 import { smsTexts } from "./texts.js";
 
 export type RequestPurpose = "sender" | "beneficiary_add" | "beneficiary_delete";
@@ -64,6 +64,17 @@ async function pickRequest(
   if (!row) return undefined;
   if (pick.subject !== undefined && row.subject !== pick.subject.trim()) return undefined;
   return row;
+}
+
+/**
+ * Where the back-end's screen confirms a code with its reference, the reference must come (a
+ * confirmation without one would match by purpose alone); a resend may name its purpose
+ * instead.
+ */
+function checkReference(backend: Backend, pick: RequestPick, confirming: boolean): void {
+  const reference = BACKENDS[backend].codeReference;
+  if (reference === null || (pick.requestNo ?? "").trim() !== "") return;
+  if (confirming || pick.purpose === undefined) throw new BadInput(`The ${reference} is required`);
 }
 
 const DONE: Record<RequestPurpose, string> = {
@@ -123,10 +134,12 @@ export async function confirmRequest(
   svc: Services,
   caller: User,
   backend: Backend,
-  input: { senderMobile: string; code: string; pick: RequestPick },
+  input: { senderMobile: string; code: string; pick: RequestPick; remitterId?: string },
 ): Promise<{ purpose: RequestPurpose; subject: string; message: string }> {
   assertMayRemit(caller, backend);
   const sender = await senderByMobile(svc, input.senderMobile);
+  checkEchoedSender(sender, input.remitterId);
+  checkReference(backend, input.pick, true);
   const typed = checkCode(input.code);
   const outcome = await svc.engine.transaction(async (trx) => {
     const check = await tryCode(trx, svc, await pickRequest(trx, sender, caller, input.pick), typed);
@@ -169,6 +182,7 @@ export async function resendRequest(
   input: { senderMobile: string; pick: RequestPick },
 ): Promise<IssuedCode & { purpose: RequestPurpose; subject: string }> {
   assertMayRemit(caller, backend);
+  checkReference(backend, input.pick, false);
   const sender = await senderByMobile(svc, input.senderMobile);
   const row = await svc.engine.transaction((trx) => pickRequest(trx, sender, caller, input.pick));
   if (!row) throw new BadInput(CODE_NONE);
@@ -204,10 +218,13 @@ export async function confirmBeneficiaryRequest(
     beneficiaryId: string;
     code: string;
     requestNo?: string;
+    remitterId?: string;
   },
 ): Promise<{ message: string }> {
   assertMayRemit(caller, backend);
+  checkReference(backend, { requestNo: input.requestNo }, true);
   const sender = await senderByMobile(svc, input.senderMobile);
+  checkEchoedSender(sender, input.remitterId);
   const ben = await ownBeneficiary(svc, sender, caller, input.beneficiaryId, {}, ["active", "pending"], true);
   const done = await confirmRequest(svc, caller, backend, {
     senderMobile: input.senderMobile,

@@ -17,7 +17,7 @@ import {
 import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
-import { BadInput, NotFound } from "../errors.js";
+import { BadInput, NotFound, NotYours } from "../errors.js";
 import { assertMayRemit, BACKENDS, type Backend } from "./backends.js";
 import {
   checkBirthDate,
@@ -56,6 +56,13 @@ export interface SenderView {
    * consent; and whether it was just sent.
    */
   registration?: IssuedCode & { resent: boolean };
+}
+
+export const REMITTER_NOT_THIS = "This remitter id does not belong to this mobile number";
+
+/** A sender id that a request echoes (DMT3's `remId`), when it does, must be the sender the mobile names. */
+export function checkEchoedSender(sender: Sender, echoed: string | undefined): void {
+  if (echoed !== undefined && echoed.trim() !== String(sender.id)) throw new NotYours(REMITTER_NOT_THIS);
 }
 
 /** The sender named by a mobile number, or NotFound. */

@@ -4,6 +4,7 @@
  */
 import type { Settings } from "../../settings/schema.js";
 import type { Paise } from "../money.js";
+import { BACKEND_NAMES, type Backend } from "./backends.js";
 import { type BankHttpSettings, loadBankHttpSettings } from "./bank/http.js";
 
 /** One row of the charge table: transfers up to `upToPaise` (the last row: any amount). */
@@ -113,12 +114,11 @@ function ekycPageUrl(raw: string): string {
   return url.href;
 }
 
+const bankSetting = (b: Backend) => b.toUpperCase() as Uppercase<Backend>;
+
 export function loadRemitSettings(s: Env, env: NodeJS.ProcessEnv): RemitSettings {
-  const bankRoutes: Record<string, string> = {
-    dmt3: s.REMIT_BANK_DMT3 || "simulator",
-    spaisa: s.REMIT_BANK_SPAISA || "simulator",
-    yesbank: s.REMIT_BANK_YESBANK || "simulator",
-  };
+  const bankRoutes: Record<string, string> = {};
+  for (const b of BACKEND_NAMES) bankRoutes[b] = s[`REMIT_BANK_${bankSetting(b)}`] || "simulator";
   const resumeAfterMs = s.REMIT_RESUME_AFTER_SECONDS * 1000;
   return {
     transferLimitPaise: (s.REMIT_TRANSFER_LIMIT_RUPEES * 100) as Paise,
@@ -142,7 +142,7 @@ export function loadRemitSettings(s: Env, env: NodeJS.ProcessEnv): RemitSettings
     },
     reconcileIntervalMs: s.REMIT_RECONCILE_SECONDS * 1000,
     resumeAfterMs,
-    bankHttp: loadBankHttpSettings(env, bankRoutes, resumeAfterMs),
+    bankHttp: loadBankHttpSettings(s, bankRoutes, resumeAfterMs),
     branchSearchPerMinute: s.BRANCH_SEARCH_PER_MINUTE,
     activationChargePaise: (s.DMT_ACTIVATION_CHARGE_RUPEES * 100) as Paise,
     ekycPageUrl: ekycPageUrl(s.REMIT_EKYC_PAGE_URL),

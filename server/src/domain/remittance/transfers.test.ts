@@ -7,7 +7,6 @@ import { receiveInboundSms } from "../commands/inbound-sms.js";
 import { ledger } from "../ledger/index.js";
 import type { BankOutcome, BankPort, BankTransferRequest } from "./bank/index.js";
 import {
-  BankRefused,
   failByAdmin,
   getTransfer,
   reconcileRemittances,
@@ -80,10 +79,10 @@ describe("remittance transfers", () => {
     const b = await send(pending.sender.mobile, pending.beneficiaryId, "100");
     assert.equal(b.transfer.status, "pending");
     // Refused as it is sent: a refusal on every screen, never an accepted transfer.
-    await assert.rejects(
-      send(failing.sender.mobile, failing.beneficiaryId, "100"),
-      (err: Error) => err instanceof BankRefused && /The bank refused it .*were refunded/.test(err.message),
-    );
+    const refused = await send(failing.sender.mobile, failing.beneficiaryId, "100");
+    assert.equal(refused.kind, "refused");
+    assert.equal(refused.transfer.status, "failed");
+    assert.match(refused.message, /The bank refused it .*were refunded/);
     clock.advance(30 * MIN);
     await reconcileRemittances(t.svc);
     assert.equal((await getTransfer(t.svc, a.transfer.id))?.status, "settled");

@@ -86,7 +86,9 @@ export type TransferOutcome =
   /** Accepted and handed to the bank (the confirmation is off). */
   | { kind: "sent"; transfer: TransferRow; message: string }
   /** The same transfer again while the first waits: nothing new was started. */
-  | { kind: "repeat"; transfer: TransferRow; message: string };
+  | { kind: "repeat"; transfer: TransferRow; message: string }
+  /** Refused by the bank as it was sent (the confirmation is off): everything held is back. */
+  | { kind: "refused"; transfer: TransferRow; message: string };
 
 function repeatMessage(t: TransferRow): string {
   return t.status === "waiting"
@@ -185,12 +187,9 @@ export async function startTransfer(
   const sent = await sendToBank(svc, accepted.id);
   const message = `${result.message} ${statusSentence(sent)}`;
   // Refused at once and already refunded: every screen must show it as the failure it is.
-  if (sent.status === "failed") throw new BankRefused(message);
+  if (sent.status === "failed") return { kind: "refused", transfer: sent, message };
   return { ...result, transfer: sent, message };
 }
-
-/** The bank refused a transfer as it was sent; everything held is back in the wallet. */
-export class BankRefused extends BadInput {}
 
 interface Accepted {
   id: string;
@@ -318,9 +317,8 @@ export async function sendToBank(
         ? moveTransfer(trx, id, ["sending"], { status: "sending", at, touchedBefore: resume.touchedBefore })
         : moveTransfer(trx, id, ["confirmed"], { status: "sending", at, sentAt: at }),
     );
-  const t = await current(svc, id);
-  if (!claimed) return t;
-  return applyBankOutcome(svc, id, await askBank(svc, t, "send", t.sentAt ?? at));
+  if (!claimed) return current(svc, id);
+  return applyBankOutcome(svc, id, await askBank(svc, claimed, "send", claimed.sentAt ?? at));
 }
 
 /** Asks the bank about a transfer it has and applies the answer. */
@@ -341,33 +339,27 @@ export async function applyBankOutcome(
   failFrom: TransferStatus[] = [...AT_BANK, "confirmed"],
 ): Promise<TransferRow> {
   const at = svc.clock.now();
-  const changed = await svc.engine.transaction(async (trx) => {
-    const t = await findTransfer(trx, id);
-    if (!t) throw new NotFound(`No transfer ${id}`);
-    if (outcome.status === "pending") {
-      await moveTransfer(trx, id, ["sending"], { status: "pending", at });
-      return false;
-    }
+  // The row each step writes is the one given back: no step reads the transfer again.
+  const done = await svc.engine.transaction(async (trx) => {
+    if (outcome.status === "pending")
+      return { changed: false, t: await moveTransfer(trx, id, ["sending"], { status: "pending", at }) };
     if (outcome.status === "settled") {
-      if (
-        !(await moveTransfer(trx, id, AT_BANK, {
-          status: "settled",
-          at,
-          bankRef: outcome.bankRef.slice(0, 64),
-        }))
-      )
-        return false;
+      const bankRef = outcome.bankRef.slice(0, 64);
+      const t = await moveTransfer(trx, id, AT_BANK, { status: "settled", at, bankRef });
+      if (!t) return { changed: false, t };
       await payTransfer(trx, { id, amountPaise: t.amountPaise, chargePaise: t.chargePaise, at });
-    } else {
-      const failureReason = outcome.reason.slice(0, 200);
-      if (!(await moveTransfer(trx, id, failFrom, { status: "failed", at, failureReason }))) return false;
-      await refundTransfer(trx, { id, at });
+      await noticeToSender(trx, svc, t, "settled", at);
+      return { changed: true, t };
     }
-    await noticeToSender(trx, svc, t, outcome.status === "settled" ? "settled" : "refunded", at);
-    return true;
+    const failureReason = outcome.reason.slice(0, 200);
+    const t = await moveTransfer(trx, id, failFrom, { status: "failed", at, failureReason });
+    if (!t) return { changed: false, t };
+    await refundTransfer(trx, { id, at });
+    await noticeToSender(trx, svc, t, "refunded", at);
+    return { changed: true, t };
   });
-  const t = await current(svc, id);
-  if (changed) await tellRetailer(svc, t);
+  const t = done.t ?? (await current(svc, id));
+  if (done.changed) await tellRetailer(svc, t);
   return t;
 }
 

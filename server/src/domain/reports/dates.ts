@@ -1,10 +1,11 @@
+import { INDIA_UTC_OFFSET_MS, indiaDateTime, indiaDay, indiaMessageTime } from "@norvel/catalogue/wire";
 import { BadInput } from "../errors.js";
 
 /**
  * The service's users are in India, so a date on the wire is an IST calendar day and times in
  * replies are IST wall-clock times (IST has no daylight saving).
  */
-export const SERVICE_UTC_OFFSET_MS = 330 * 60 * 1000;
+export const SERVICE_UTC_OFFSET_MS = INDIA_UTC_OFFSET_MS;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** What a report lists when both dates are left empty, as on a screen's first load. */
 export const DEFAULT_RANGE_DAYS = 30;
@@ -29,21 +30,13 @@ export function dayStartMs(text: string): number | undefined {
 }
 
 /** The service day holding `ms`, as YYYY-MM-DD. */
-export function serviceDay(ms: number): string {
-  return new Date(ms + SERVICE_UTC_OFFSET_MS).toISOString().slice(0, 10);
-}
+export const serviceDay: (ms: number) => string = indiaDay;
 
 /** Times as the service's users read them in messages: service time, day first ("24-12-2026 14:05"). */
-export function formatTime(ms: number): string {
-  const d = new Date(ms + SERVICE_UTC_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${p(d.getUTCDate())}-${p(d.getUTCMonth() + 1)}-${d.getUTCFullYear()} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
-}
+export const formatTime: (ms: number) => string = indiaMessageTime;
 
 /** "YYYY-MM-DD HH:MM:SS" in service time, the form reports show. */
-export function serviceDateTime(ms: number): string {
-  return new Date(ms + SERVICE_UTC_OFFSET_MS).toISOString().slice(0, 19).replace("T", " ");
-}
+export const serviceDateTime: (ms: number) => string = indiaDateTime;
 
 /**
  * The report range for the two date fields. Both empty: the last DEFAULT_RANGE_DAYS days up to

@@ -1,4 +1,4 @@
-import { bannerPng, type Rgb } from "@norvel/images/png";
+import { bannerPng, type Rgb } from "@norvel/catalogue/png";
 import { listBanners } from "../../db/repos/banners.js";
 import { findWebsiteName } from "../../db/repos/whitelabel.js";
 import { addBannerBytes } from "../dashboard/banners.js";

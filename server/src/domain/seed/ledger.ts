@@ -10,7 +10,7 @@ export const seedWallets: SeedStep = async (svc, users) => {
     { user: users.distributor, amountPaise: paise(50_000_00) },
   ];
   for (const { user, amountPaise } of grants) {
-    await ledger.creditWallet(svc.db, {
+    await ledger.creditWallet(svc, {
       key: `seed:opening:${user.mobile}`,
       userId: user.id,
       amountPaise,

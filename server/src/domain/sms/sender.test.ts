@@ -8,6 +8,8 @@ import {
   testClock,
 } from "../../../test/helpers.js";
 import { type FakePartner, startFakeGateway } from "../../../test/partners.js";
+import { createStaff } from "../console/staff.js";
+import { codeAt } from "../console/totp.js";
 import { registerSender } from "../remittance/index.js";
 import { listOutbox, queueSms } from "./outbox.js";
 import { createHttpSmsProvider } from "./provider.js";
@@ -213,8 +215,26 @@ describe("the outbox sender and the SMS gateway", () => {
     );
     const states = (await outboxOf(late)).map((m) => `${m.kind}:${m.status}`).sort();
     assert.deepEqual(states, ["notice:sent", "otp:expired"]);
-    const page = await t.get("/console/api/queues/sms-undelivered");
-    assert.equal(page.statusCode, 401, "the console list needs a staff session");
+
+    // The console lists it with its kind and recipient, never its text.
+    const staff = await createStaff(t.svc, "cli", { username: "smsdesk", role: "viewer", fullName: "" });
+    clock.advance(30_000);
+    const login = await t.inject({
+      method: "POST",
+      url: "/console/api/login",
+      payload: { username: "smsdesk", password: staff.password, code: codeAt(staff.secret, clock.now()) },
+    });
+    const c = login.cookies.find((x) => x.name.endsWith("console"));
+    const page = await t.get(`/console/api/queues/sms-undelivered?mobile=${late}`, {
+      cookie: `${c?.name}=${c?.value}`,
+    });
+    assert.equal(page.statusCode, 200, page.body);
+    const rows = page.json().rows as Array<{ cells: Record<string, string> }>;
+    assert.deepEqual(
+      rows.map((r) => [r.cells.kind, r.cells.to, r.cells.status]),
+      [["otp", late, "expired"]],
+    );
+    assert.doesNotMatch(page.body, /654321/);
   });
 
   test("senders claiming at once never hand over one message twice", async () => {

@@ -7,14 +7,7 @@
  * same reference, so the gateway can tell it from a new message.
  */
 import { randomUUID } from "node:crypto";
-import {
-  claimDue,
-  expireLate,
-  markFailed,
-  markRetry,
-  markSent,
-  type OutboxRow,
-} from "../../db/repos/sms-outbox.js";
+import { claimDue, expireLate, markSent, type OutboxRow, releaseClaim } from "../../db/repos/sms-outbox.js";
 import type { Services } from "../../services.js";
 import { type PassReport, Reconciler } from "../jobs/reconciler.js";
 import { openSealed } from "./outbox.js";
@@ -63,7 +56,12 @@ export async function handOver(
   const settings = svc.config.sms;
   const text = openSealed(svc.config.pinPepper, row.to, row.sealedText);
   if (text === undefined) {
-    await markFailed(svc.db, { id: row.id, token, reason: "text cannot be unsealed", at: svc.clock.now() });
+    await releaseClaim(svc.db, {
+      id: row.id,
+      token,
+      reason: "text cannot be unsealed",
+      failedAt: svc.clock.now(),
+    });
     return "failed";
   }
   const result = await provider.send({ to: row.to, text, kind: row.kind, ref: String(row.id) });
@@ -76,11 +74,11 @@ export async function handOver(
   if (result.status === "failed" || row.attempts >= settings.maxAttempts) {
     const reason =
       result.status === "failed" ? result.reason : `${result.reason}, after ${row.attempts} attempts`;
-    await markFailed(svc.db, { id: row.id, token, reason: reason.slice(0, 200), at });
+    await releaseClaim(svc.db, { id: row.id, token, reason: reason.slice(0, 200), failedAt: at });
     return "failed";
   }
   const nextAt = at + retryDelayMs(settings, row.attempts);
-  await markRetry(svc.db, { id: row.id, token, nextAt, reason: result.reason.slice(0, 200) });
+  await releaseClaim(svc.db, { id: row.id, token, nextAt, reason: result.reason.slice(0, 200) });
   return "retry";
 }
 

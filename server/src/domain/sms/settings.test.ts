@@ -1,6 +1,9 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { loadSmsSettings, templateFor } from "./settings.js";
+import { loadConfig } from "../../config.js";
+import { templateFor } from "./settings.js";
+
+const loadSmsSettings = (env: NodeJS.ProcessEnv) => loadConfig({ PIN_PEPPER: "p", APP_DIR: "", ...env }).sms;
 
 const gateway = {
   SMS_PROVIDER: "http",
@@ -21,7 +24,7 @@ test("the outbox needs nothing; the gateway refuses to start without a template 
     [{ ...gateway, SMS_DLT_TEMPLATES: "*=1", SMS_DLT_ENTITY_ID: "" }, /SMS_DLT_ENTITY_ID/],
     [{ ...gateway, SMS_DLT_TEMPLATES: "*=1", SMS_SENDER_ID: "" }, /SMS_SENDER_ID/],
     [{ ...gateway, SMS_DLT_TEMPLATES: "*=1", SMS_PROVIDER_URL: "" }, /SMS_PROVIDER_URL/],
-    [{ SMS_PROVIDER: "smpp" }, /outbox or http/],
+    [{ SMS_PROVIDER: "smpp" }, /SMS_PROVIDER/],
   ];
   for (const [env, error] of cases) {
     if (error) assert.throws(() => loadSmsSettings(env), error, JSON.stringify(env));

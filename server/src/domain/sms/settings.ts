@@ -4,6 +4,8 @@
  * SMS that do not carry the registered entity and template, so a gap stops the start instead
  * of silently losing every message of that kind.
  */
+import type { Settings } from "../../settings/schema.js";
+import { partnerUrl } from "../settings.js";
 import { SMS_KINDS } from "./kinds.js";
 
 export interface SmsSettings {
@@ -29,16 +31,8 @@ export interface SmsSettings {
   maxAgeMs: number;
 }
 
-type Env = NodeJS.ProcessEnv;
-
-function whole(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === "") return fallback;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 0)
-    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
-  return n;
-}
+/** The SMS settings as the server's settings list reads them. */
+type SmsEnv = Pick<Settings, Extract<keyof Settings, `SMS_${string}`>>;
 
 /** `SMS_DLT_TEMPLATES`: `kind=id` pairs separated by commas; `*=id` for every kind not named. */
 export function parseTemplates(text: string): Record<string, string> {
@@ -61,39 +55,27 @@ export function templateFor(settings: Pick<SmsSettings, "templates">, kind: stri
   return settings.templates[kind] ?? settings.templates["*"];
 }
 
-function gatewayUrl(raw: string | undefined): string {
-  const text = (raw ?? "").trim();
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error("SMS_PROVIDER=http needs SMS_PROVIDER_URL, the gateway's absolute address");
-  }
-  if (url.protocol !== "https:" && url.protocol !== "http:")
-    throw new Error("SMS_PROVIDER_URL must be an http(s) address");
-  return url.href;
-}
-
-export function loadSmsSettings(env: Env): SmsSettings {
-  const provider = env.SMS_PROVIDER || "outbox";
-  if (provider !== "outbox" && provider !== "http")
-    throw new Error(`SMS_PROVIDER must be outbox or http, got "${provider}"`);
+export function loadSmsSettings(s: SmsEnv): SmsSettings {
   const settings: SmsSettings = {
-    provider,
+    provider: s.SMS_PROVIDER,
     url: "",
-    token: env.SMS_PROVIDER_TOKEN || undefined,
-    senderId: (env.SMS_SENDER_ID ?? "").trim(),
-    entityId: (env.SMS_DLT_ENTITY_ID ?? "").trim(),
-    templates: parseTemplates(env.SMS_DLT_TEMPLATES ?? ""),
-    timeoutMs: Math.max(1, whole(env, "SMS_PROVIDER_TIMEOUT_SECONDS", 10)) * 1000,
-    maxAttempts: Math.max(1, whole(env, "SMS_MAX_ATTEMPTS", 6)),
-    retryBaseMs: whole(env, "SMS_RETRY_SECONDS", 15) * 1000,
+    token: s.SMS_PROVIDER_TOKEN || undefined,
+    senderId: s.SMS_SENDER_ID.trim(),
+    entityId: s.SMS_DLT_ENTITY_ID.trim(),
+    templates: parseTemplates(s.SMS_DLT_TEMPLATES),
+    timeoutMs: s.SMS_PROVIDER_TIMEOUT_SECONDS * 1000,
+    maxAttempts: s.SMS_MAX_ATTEMPTS,
+    retryBaseMs: s.SMS_RETRY_SECONDS * 1000,
     retryMaxMs: 10 * 60_000,
-    sendIntervalMs: Math.max(100, whole(env, "SMS_SEND_INTERVAL_MS", 1000)),
-    maxAgeMs: Math.max(1, whole(env, "SMS_MAX_AGE_HOURS", 24)) * 3_600_000,
+    sendIntervalMs: s.SMS_SEND_INTERVAL_MS,
+    maxAgeMs: s.SMS_MAX_AGE_HOURS * 3_600_000,
   };
-  if (provider === "http") {
-    settings.url = gatewayUrl(env.SMS_PROVIDER_URL);
+  if (settings.provider === "http") {
+    settings.url = partnerUrl(
+      s.SMS_PROVIDER_URL,
+      "SMS_PROVIDER_URL",
+      "SMS_PROVIDER=http needs SMS_PROVIDER_URL, the gateway's absolute address",
+    );
     if (!settings.senderId) throw new Error("SMS_PROVIDER=http needs SMS_SENDER_ID, the registered header");
     if (!settings.entityId)
       throw new Error("SMS_PROVIDER=http needs SMS_DLT_ENTITY_ID, the registered DLT entity id");

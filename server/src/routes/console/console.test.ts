@@ -100,7 +100,7 @@ before(async () => {
     pin: "1234",
     company_name: "Console Shop",
   });
-  await ledger.creditWallet(t.svc.db, {
+  await ledger.creditWallet(t.svc, {
     key: "console-test",
     userId: shop.id,
     amountPaise: 500_000 as never,
@@ -260,6 +260,10 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "live.view": [true, true, true],
   "content.view": [true, true, true],
   search: [true, true, true],
+  "operator.view": [true, true, true],
+  "recharge.ask": [false, true, true],
+  "operator.switch": [false, true, true],
+  "operator.route": [false, true, true],
   "fund_request.approve": [false, true, true],
   "fund_request.reject": [false, true, true],
   "dispute.refund": [false, true, true],
@@ -297,6 +301,10 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   "live.view": ["GET", "/console/api/live?kind=none"],
   "content.view": ["GET", "/console/api/content"],
   search: ["GET", "/console/api/search?q=9000000005"],
+  "operator.view": ["GET", "/console/api/operators"],
+  "recharge.ask": ["POST", "/console/api/queues/pending-recharges/999999/ask"],
+  "operator.switch": ["POST", "/console/api/operators/999999/switch"],
+  "operator.route": ["POST", "/console/api/operators/999999/route"],
   "fund_request.approve": ["POST", "/console/api/queues/fund-requests/999999/approve"],
   "fund_request.reject": ["POST", "/console/api/queues/fund-requests/999999/reject"],
   "dispute.refund": ["POST", "/console/api/queues/disputes/999999/refund"],

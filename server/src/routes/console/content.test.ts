@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { bannerPng } from "@norvel/images/png";
+import { bannerPng } from "@norvel/catalogue/png";
 import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
 import { createStaff } from "../../domain/console/staff.js";
 import { codeAt } from "../../domain/console/totp.js";

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { readAudit } from "../../domain/console/audit.js";
 import { fundRequestView } from "../../domain/console/fund-approval.js";
 import { loginStaff, logoutStaff } from "../../domain/console/login.js";
+import { operatorBoard, routeOperator, switchOperator } from "../../domain/console/operators.js";
 import { dayFilters } from "../../domain/console/queues/filters.js";
 import {
   pageNumber,
@@ -100,6 +101,21 @@ function workRoutes(scope: FastifyInstance, svc: Services): void {
     );
     return { message };
   });
+  scope.get("/operators", async (request) => operatorBoard(svc, staffOf(request)));
+  scope.post("/operators/:id/switch", async (request) => {
+    const f = fieldsOf(request);
+    return {
+      message: await switchOperator(svc, staffOf(request), idParam(request), {
+        on: f.on ?? "",
+        reason: f.reason,
+      }),
+    };
+  });
+  scope.post("/operators/:id/route", async (request) => ({
+    message: await routeOperator(svc, staffOf(request), idParam(request), {
+      route: fieldsOf(request).route ?? "",
+    }),
+  }));
   scope.get("/search", async (request) => searchRecords(svc, staffOf(request), fieldsOf(request).q ?? ""));
   scope.get("/transfers/:id", async (request) => {
     const id = param(request, "id").toUpperCase();

@@ -88,7 +88,7 @@ describe("money-transfer activation", () => {
       parent: t.users.distributor,
       pin: "1234",
     });
-    await ledger.creditWallet(t.svc.db, {
+    await ledger.creditWallet(t.svc, {
       key: "activation-twin",
       userId: twin.id,
       amountPaise: paise(2000_00),

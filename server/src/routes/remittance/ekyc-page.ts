@@ -40,7 +40,7 @@ function render(view: EkycPageView): string {
 <input type="hidden" name="token" value="${escapeHtml(view.token)}">
 ${names}
 <label for="id_number">Identity document number</label><input type="text" id="id_number" name="id_number" maxlength="24" autocomplete="off" inputmode="text" required>
-<p class="note">Only the last four characters are kept.</p>
+<p class="note">Only the last four characters are kept. Nothing changes until the sender confirms the code sent by SMS next: that code confirms the beneficiary and the e-KYC.</p>
 <div class="consent"><input type="checkbox" id="consent" name="consent" value="yes" required><label for="consent" style="margin:0">The sender agrees to the check of this identity for money transfer.</label></div>
 <button type="submit">Submit e-KYC</button>
 </form>`,

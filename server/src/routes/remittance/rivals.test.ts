@@ -17,6 +17,21 @@ const PATHS = {
 type Endpoint = keyof typeof PATHS;
 type Reply = Record<string, unknown> & { raw: string };
 
+/** A rival's YES BANK registration of a number, with its own details and a first beneficiary. */
+const rivalRegistration = (mobile: string, account: string) => ({
+  mobile,
+  fname: "Evil",
+  lname: "Twin",
+  dob: "01-01-1990",
+  city: "Pune",
+  state: "Maharashtra",
+  pincode: "411001",
+  ben_mobile: "9000000999",
+  ben_name: "Sunil Patil",
+  ben_account: account,
+  ben_ifsc: "NRVL0000002",
+});
+
 /** The refusal forms: whatever each screen shows as a failure, never its success or "unknown number". */
 const refused: Record<Endpoint, (r: Reply) => boolean> = {
   dmt3: (r) => r.statuscode !== "TXN" && String(r.RESP_CODE) !== "224",
@@ -210,19 +225,12 @@ describe("a rival shop and another shop's walk-in sender", () => {
         name: "B's YES BANK registration of A's customer stores none of B's typed details, and the code lists B's payee",
         async run() {
           const { sender } = await readySender(t, nextMobile(), "333344445555");
-          const r = await call("B", "yesbank", "customerRegistration", {
-            mobile: sender.mobile,
-            fname: "Evil",
-            lname: "Twin",
-            dob: "01-01-1990",
-            city: "Pune",
-            state: "Maharashtra",
-            pincode: "411001",
-            ben_mobile: "9000000999",
-            ben_name: "Sunil Patil",
-            ben_account: "333344445555",
-            ben_ifsc: "NRVL0000002",
-          });
+          const r = await call(
+            "B",
+            "yesbank",
+            "customerRegistration",
+            rivalRegistration(sender.mobile, "333344445555"),
+          );
           assert.equal(r.RESP_CODE, "200");
           // The account the customer has already: its own entry, not a new one.
           const stored = await findSenderByMobile(t.svc.db, sender.mobile);
@@ -314,19 +322,12 @@ describe("a rival shop and another shop's walk-in sender", () => {
             ["0", "0", "0", "2", "2"],
           );
           assert.match(String(answers[3].Message), /Too many shops asked/);
-          const c = await call("C", "yesbank", "customerRegistration", {
-            mobile: sender.mobile,
-            fname: "Evil",
-            lname: "Twin",
-            dob: "01-01-1990",
-            city: "Pune",
-            state: "Maharashtra",
-            pincode: "411001",
-            ben_mobile: "9000000999",
-            ben_name: "Sunil Patil",
-            ben_account: "366677778888",
-            ben_ifsc: "NRVL0000002",
-          });
+          const c = await call(
+            "C",
+            "yesbank",
+            "customerRegistration",
+            rivalRegistration(sender.mobile, "366677778888"),
+          );
           assert.ok(refused.yesbank(c));
           const own = await call("A", "spaisa", "beneficiaryAdd", {
             mobile: sender.mobile,

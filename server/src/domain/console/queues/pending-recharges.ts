@@ -7,6 +7,7 @@ import { refundRecharge, settleRecharge } from "../../recharge/recharges.js";
 import { OPEN_STATUSES, RechargeStatus, STATUS_LABELS } from "../../recharge/status.js";
 import { serviceDateTime } from "../../reports/dates.js";
 import { audit } from "../audit.js";
+import { askProviderAbout } from "../operators.js";
 import { authorize, type Staff } from "../roles.js";
 import { mobileFilter, numericId, requiredText } from "./filters.js";
 import type { Queue } from "./types.js";
@@ -95,6 +96,12 @@ export const pendingRechargesQueue: Queue = {
       input: { name: "reason", label: "Reason", required: true },
       confirm: "Fail this recharge and refund its amount?",
     },
+    {
+      name: "ask",
+      label: "Ask the provider",
+      action: "recharge.ask",
+      confirm: "Ask the provider what became of this recharge, and apply its answer?",
+    },
   ],
   waiting: (svc) => countRecharges(svc.db, OPEN_STATUSES),
   async list(svc, filters, paging) {
@@ -114,7 +121,7 @@ export const pendingRechargesQueue: Queue = {
         id: r.id,
         userId: r.userId,
         rechargeId: r.id,
-        actions: ["settle", "fail"],
+        actions: ["settle", "fail", "ask"],
         cells: {
           id: String(r.id),
           created: serviceDateTime(r.createdAt),
@@ -132,6 +139,7 @@ export const pendingRechargesQueue: Queue = {
   act(svc, staff, id, action, input) {
     if (action === "settle") return settleFromConsole(svc, staff, numericId(id), input.ref ?? "");
     if (action === "fail") return failFromConsole(svc, staff, numericId(id), input.reason ?? "");
+    if (action === "ask") return askProviderAbout(svc, staff, numericId(id));
     throw new BadInput(`No action "${action}" on recharges`);
   },
 };

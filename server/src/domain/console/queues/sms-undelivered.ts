@@ -25,7 +25,7 @@ const STATUS: FilterSpec = {
  */
 export const smsUndeliveredQueue: Queue = {
   name: "sms-undelivered",
-  title: "Undelivered SMS",
+  title: "Failed and expired SMS",
   filters: [STATUS, { name: "mobile", label: "Recipient", type: "text" }],
   columns: [
     { key: "queued", label: "Queued" },

@@ -1,5 +1,7 @@
 import { randomBytes } from "node:crypto";
+import type { Settings } from "../../../settings/schema.js";
 import { formatRupees } from "../../money.js";
+import { partnerUrl } from "../../settings.js";
 import type { AccountCheck, BankOutcome, BankPort, BankTransferRequest } from "./port.js";
 
 export interface BankHttpSettings {
@@ -15,29 +17,22 @@ export interface BankHttpSettings {
  * before the reconciler would take a transfer for interrupted and send it again.
  */
 export function loadBankHttpSettings(
-  env: NodeJS.ProcessEnv,
+  s: Pick<Settings, "REMIT_BANK_HTTP_URL" | "REMIT_BANK_HTTP_SECRET" | "REMIT_BANK_HTTP_TIMEOUT_SECONDS">,
   routes: Record<string, string>,
   resumeAfterMs: number,
 ): BankHttpSettings | undefined {
   if (!Object.values(routes).includes("http")) return undefined;
-  const raw = (env.REMIT_BANK_HTTP_URL ?? "").trim();
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new Error("The http bank route needs REMIT_BANK_HTTP_URL, the bank partner's base address");
-  }
-  if (url.protocol !== "https:" && url.protocol !== "http:")
-    throw new Error("REMIT_BANK_HTTP_URL must be an http(s) address");
-  const secret = env.REMIT_BANK_HTTP_SECRET ?? "";
+  const url = partnerUrl(
+    s.REMIT_BANK_HTTP_URL,
+    "REMIT_BANK_HTTP_URL",
+    "The http bank route needs REMIT_BANK_HTTP_URL, the bank partner's base address",
+  );
+  const secret = s.REMIT_BANK_HTTP_SECRET ?? "";
   if (!secret) throw new Error("The http bank route needs REMIT_BANK_HTTP_SECRET, the shared bearer token");
-  const seconds = env.REMIT_BANK_HTTP_TIMEOUT_SECONDS || "30";
-  if (!/^\d{1,4}$/.test(seconds) || Number(seconds) < 1)
-    throw new Error(`Setting REMIT_BANK_HTTP_TIMEOUT_SECONDS must be a whole number, got "${seconds}"`);
-  const timeoutMs = Number(seconds) * 1000;
+  const timeoutMs = s.REMIT_BANK_HTTP_TIMEOUT_SECONDS * 1000;
   if (timeoutMs >= resumeAfterMs)
     throw new Error("REMIT_BANK_HTTP_TIMEOUT_SECONDS must be shorter than REMIT_RESUME_AFTER_SECONDS");
-  return { url: url.href.replace(/\/+$/, ""), secret, timeoutMs };
+  return { url, secret, timeoutMs };
 }
 
 const MAX_REPLY_BYTES = 64 * 1024;

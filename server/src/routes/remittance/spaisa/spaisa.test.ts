@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
-import { fund, lastCode, readySender } from "../../../test/remittance.js";
-import { findSenderByMobile } from "../../db/repos/remit-senders.js";
-import { receiveInboundSms } from "../../domain/commands/inbound-sms.js";
-import { ledger } from "../../domain/ledger/index.js";
-import { accessTable } from "../../http/access-table.js";
+import { makeTestServer, type TestServer, testClock } from "../../../../test/helpers.js";
+import { fund, lastCode, readySender } from "../../../../test/remittance.js";
+import { findSenderByMobile } from "../../../db/repos/remit-senders.js";
+import { receiveInboundSms } from "../../../domain/commands/inbound-sms.js";
+import { ledger } from "../../../domain/ledger/index.js";
+import { accessTable } from "../../../http/access-table.js";
 
 const PATH = "/gprs/process-spaisa.php";
 

@@ -1,37 +1,35 @@
 import type { FastifyInstance } from "fastify";
-import type { Caller as User } from "../../domain/accounts/caller.js";
-import { BadInput, NotYours } from "../../domain/errors.js";
-import { formatRupees } from "../../domain/money.js";
+import type { Caller as User } from "../../../domain/accounts/caller.js";
+import { BadInput } from "../../../domain/errors.js";
+import { formatRupees } from "../../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
   confirmBeneficiaryRequest,
   confirmRequest,
+  joinBeneficiaryName,
   kycLevelName,
   lookupSender,
   registerSender,
   requestBeneficiaryDeletion,
-  type Sender,
   type SenderView,
-  senderByMobile,
   startTransfer,
   validateBeneficiary,
-} from "../../domain/remittance/index.js";
-import { callerOf, fieldsOf } from "../../http/auth.js";
-import type { Services } from "../../services.js";
+} from "../../../domain/remittance/index.js";
+import type { Services } from "../../../services.js";
+import {
+  type Action,
+  acceptedOr,
+  type Fields,
+  type FrontEnd,
+  field,
+  frontEndRoutes,
+  type Reply,
+} from "../dispatch.js";
+import { access, PATH } from "./access.js";
 
-type Fields = Record<string, string>;
-type Reply = Record<string, unknown>;
 const TXN = "TXN";
 const REFUSED = "ERR";
-
-const field = (f: Fields, name: string) => f[name] ?? "";
-
-/** The `remId` a request echoes must be the sender that `mobile` names. */
-function sameSender(sender: Sender, remId: string): void {
-  if (remId.trim() !== String(sender.id))
-    throw new NotYours("This remitter id does not belong to this mobile number");
-}
 
 /** A shop the sender has not confirmed yet sees the id its code dialog needs, nothing more. */
 function remitterOf(view: SenderView) {
@@ -93,7 +91,7 @@ async function senderValidation(svc: Services, caller: User, f: Fields): Promise
   };
 }
 
-const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promise<Reply>> = {
+const actions: Record<string, Action> = {
   senderValidation,
 
   async senderRegistration(svc, caller, f) {
@@ -111,9 +109,9 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   },
 
   async otcvalConfirm(svc, caller, f) {
-    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
     const done = await confirmRequest(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
+      remitterId: field(f, "remId"),
       code: field(f, "otc"),
       // Any subject: a customer registered elsewhere with a first beneficiary confirms both.
       pick: { purpose: "sender" },
@@ -122,13 +120,10 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   },
 
   async beneficiaryAdd(svc, caller, f) {
-    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
-    const first = field(f, "ben_fname").trim();
-    const last = field(f, "ben_lname").trim();
-    if (!first || !last) throw new BadInput("Beneficiary first and last name are required");
     await addBeneficiary(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
-      name: `${first} ${last}`,
+      remitterId: field(f, "remId"),
+      name: joinBeneficiaryName(field(f, "ben_fname"), field(f, "ben_lname")),
       account: field(f, "ben_account"),
       ifsc: field(f, "ifsc"),
     });
@@ -146,9 +141,9 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   },
 
   async beneficiaryDelete(svc, caller, f) {
-    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
     await requestBeneficiaryDeletion(svc, caller, "dmt3", {
       senderMobile: field(f, "mobile"),
+      remitterId: field(f, "remId"),
       beneficiaryId: field(f, "benId"),
     });
     return { statuscode: TXN, Message: "A code was sent to the sender's mobile to confirm the deletion" };
@@ -156,10 +151,10 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
 
   async otcConfirm(svc, caller, f) {
     if (field(f, "otc_for") !== "bendelete") throw new BadInput("Unknown code purpose");
-    sameSender(await senderByMobile(svc, field(f, "mobile")), field(f, "remId"));
     const done = await confirmBeneficiaryRequest(svc, caller, "dmt3", {
       purpose: "beneficiary_delete",
       senderMobile: field(f, "mobile"),
+      remitterId: field(f, "remId"),
       beneficiaryId: field(f, "benId"),
       code: field(f, "otc"),
     });
@@ -167,14 +162,16 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   },
 
   async moneyRemittance(svc, caller, f) {
-    const out = await startTransfer(svc, caller, "dmt3", {
-      senderMobile: field(f, "mobile"),
-      beneficiaryId: field(f, "mr_ben_code"),
-      account: field(f, "mr_ben_account"),
-      ifsc: field(f, "mr_ben_ifsc"),
-      amountText: field(f, "mr_amount"),
-      mode: "IMPS",
-    });
+    const out = acceptedOr(
+      await startTransfer(svc, caller, "dmt3", {
+        senderMobile: field(f, "mobile"),
+        beneficiaryId: field(f, "mr_ben_code"),
+        account: field(f, "mr_ben_account"),
+        ifsc: field(f, "mr_ben_ifsc"),
+        amountText: field(f, "mr_amount"),
+        mode: "IMPS",
+      }),
+    );
     return { statuscode: TXN, status: out.message };
   },
 };
@@ -185,11 +182,8 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
  * access check and of the core) are answered in the endpoint's own form by the one mapper
  * (its access row names "dmt3"): `Message` holds the core's words, whatever the status.
  */
+export const frontEnd: FrontEnd = { path: PATH, access, actions };
+
 export async function dmt3Routes(app: FastifyInstance, svc: Services): Promise<void> {
-  app.get("/gprs/dmt3-process.php", async (request, reply) => {
-    const f = fieldsOf(request);
-    const action = Object.hasOwn(actions, field(f, "request")) ? actions[field(f, "request")] : undefined;
-    if (!action) throw new BadInput("Unknown request");
-    return reply.send(await action(svc, callerOf(request), f));
-  });
+  frontEndRoutes(app, svc, frontEnd);
 }

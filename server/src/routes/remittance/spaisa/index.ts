@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { Caller as User } from "../../domain/accounts/caller.js";
-import { BadInput, DomainError } from "../../domain/errors.js";
-import { formatRupees, rupeesText } from "../../domain/money.js";
+import { DomainError } from "../../../domain/errors.js";
+import { formatRupees, rupeesText } from "../../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
@@ -19,22 +18,17 @@ import {
   startTransfer,
   type TransferRow,
   validateBeneficiary,
-} from "../../domain/remittance/index.js";
-import { serviceDateTime } from "../../domain/reports/dates.js";
-import { callerOf, fieldsOf } from "../../http/auth.js";
-import { refusalReply } from "../../http/refusals.js";
-import type { Services } from "../../services.js";
-
-type Fields = Record<string, string>;
-type Reply = Record<string, unknown>;
-type Action = (svc: Services, caller: User, f: Fields) => Promise<Reply>;
+} from "../../../domain/remittance/index.js";
+import { serviceDateTime } from "../../../domain/reports/dates.js";
+import { refusalReply } from "../../../http/refusals.js";
+import type { Services } from "../../../services.js";
+import { type Action, acceptedOr, type FrontEnd, field, frontEndRoutes, type Reply } from "../dispatch.js";
+import { access, PATH } from "./access.js";
 
 const OK = "0";
 const NOT_REGISTERED = "1";
 /** The one kind of beneficiary the core keeps (a bank account); the app only needs it non-empty. */
 export const BENEFICIARY_TYPE = "BANK";
-
-const field = (f: Fields, name: string) => f[name] ?? "";
 
 const beneficiaryOf = (b: Beneficiary) => ({
   BeneficiaryCode: String(b.id),
@@ -139,7 +133,6 @@ const actions: Record<string, Action> = {
       account: field(f, "ben_account"),
       ifsc: field(f, "ifsc"),
     });
-    if (!request) throw new Error("Spaisa beneficiaries are confirmed by code");
     return {
       ResponseCode: OK,
       RequestNo: request.requestNo,
@@ -174,7 +167,7 @@ const actions: Record<string, Action> = {
     const done = await confirmRequest(svc, caller, "spaisa", {
       senderMobile: field(f, "mobile"),
       code: field(f, "otc"),
-      pick: { requestNo: requestNoOf(f) },
+      pick: { requestNo: field(f, "otc_ref_no") },
     });
     return { ResponseCode: OK, Message: done.message };
   },
@@ -182,7 +175,7 @@ const actions: Record<string, Action> = {
   async otcResend(svc, caller, f) {
     const issued = await resendRequest(svc, caller, "spaisa", {
       senderMobile: field(f, "mobile"),
-      pick: { requestNo: requestNoOf(f) },
+      pick: { requestNo: field(f, "otc_ref_no") },
     });
     return {
       ResponseCode: OK,
@@ -192,14 +185,16 @@ const actions: Record<string, Action> = {
   },
 
   async moneyRemittance(svc, caller, f) {
-    const out = await startTransfer(svc, caller, "spaisa", {
-      senderMobile: field(f, "mobile"),
-      beneficiaryId: field(f, "mr_ben_code"),
-      account: field(f, "mr_ben_account"),
-      ifsc: field(f, "mr_ben_ifsc"),
-      amountText: field(f, "mr_amount"),
-      mode: parseMode(field(f, "mr_ben_type")),
-    });
+    const out = acceptedOr(
+      await startTransfer(svc, caller, "spaisa", {
+        senderMobile: field(f, "mobile"),
+        beneficiaryId: field(f, "mr_ben_code"),
+        account: field(f, "mr_ben_account"),
+        ifsc: field(f, "mr_ben_ifsc"),
+        amountText: field(f, "mr_amount"),
+        mode: parseMode(field(f, "mr_ben_type")),
+      }),
+    );
     return { ResponseCode: OK, Message: out.message, TransactionId: out.transfer.id };
   },
 
@@ -218,24 +213,14 @@ const actions: Record<string, Action> = {
   },
 };
 
-function requestNoOf(f: Fields): string {
-  const ref = field(f, "otc_ref_no").trim();
-  if (ref === "") throw new BadInput("The OTC reference number is required");
-  return ref;
-}
-
 /**
  * `gprs/process-spaisa.php`: the Spaisa protocol over the remittance core. `request` names the
  * action; every reply is a JSON object with `ResponseCode` "0" on success. Every refusal, the
  * access check's included, is answered 200 with `ResponseCode` "2" and `Message` by the shared
  * mapper (the endpoint's access row names the form): the app shows nothing for another status.
  */
+export const frontEnd: FrontEnd = { path: PATH, access, actions };
+
 export async function spaisaRoutes(app: FastifyInstance, svc: Services): Promise<void> {
-  app.get("/gprs/process-spaisa.php", async (request, reply) => {
-    const f = fieldsOf(request);
-    const name = field(f, "request");
-    const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
-    if (!action) throw new BadInput("Unknown request");
-    return reply.send(await action(svc, callerOf(request), f));
-  });
+  frontEndRoutes(app, svc, frontEnd);
 }

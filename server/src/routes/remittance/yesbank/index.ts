@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { Caller as User } from "../../domain/accounts/caller.js";
-import { BadInput } from "../../domain/errors.js";
-import { formatRupees } from "../../domain/money.js";
+import type { Caller as User } from "../../../domain/accounts/caller.js";
+import { BadInput } from "../../../domain/errors.js";
+import { formatRupees } from "../../../domain/money.js";
 import {
   addBeneficiary,
   type Beneficiary,
@@ -21,22 +21,25 @@ import {
   type TransferOutcomeState,
   type TransferRow,
   validateBeneficiary,
-} from "../../domain/remittance/index.js";
-import { serviceDateTime } from "../../domain/reports/dates.js";
-import { callerOf, fieldsOf } from "../../http/auth.js";
-import { isRefusal } from "../../http/refusals.js";
-import type { Services } from "../../services.js";
-
-type Fields = Record<string, string>;
-type Reply = Record<string, unknown>;
+} from "../../../domain/remittance/index.js";
+import { serviceDateTime } from "../../../domain/reports/dates.js";
+import type { Services } from "../../../services.js";
+import {
+  type Action,
+  acceptedOr,
+  type Fields,
+  type FrontEnd,
+  field,
+  frontEndRoutes,
+  type Reply,
+} from "../dispatch.js";
+import { access, PATH } from "./access.js";
 
 /** Success of most actions; a validation and a transfer succeed with "300" instead. */
 const OK = "200";
 const DONE = "300";
 /** A search's "no customer under this number". */
 const NOT_REGISTERED = "224";
-
-const field = (f: Fields, name: string) => f[name] ?? "";
 
 /**
  * The bank and its screen call the walk-in person the customer, while the core's shared texts
@@ -47,13 +50,6 @@ export const inCustomerWords = (text: string): string =>
     /\b([Ss])ender(s?)\b/g,
     (_, s: string, plural: string) => `${s === "S" ? "C" : "c"}ustomer${plural}`,
   );
-
-/** A reference the screen always sends: without it the code would be matched by purpose alone. */
-function reference(f: Fields, name: string): string {
-  const t = field(f, name).trim();
-  if (t === "") throw new BadInput("The OTP reference code is required");
-  return t;
-}
 
 /** The OTP purposes as the screen names them. */
 const PURPOSES: Record<string, RequestPurpose> = {
@@ -159,7 +155,7 @@ const echoed = (f: Fields) => ({
 
 // `kyc_status` comes back as the screen kept it from the search: it is never read, since the
 // sender's KYC level is the core's.
-const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promise<Reply>> = {
+const actions: Record<string, Action> = {
   async searchCustomer(svc, caller, f) {
     const mobile = field(f, "mobile").trim();
     const view = await lookupSender(svc, caller, "yesbank", mobile);
@@ -217,7 +213,6 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
       account: field(f, "ben_account"),
       ifsc: field(f, "ifsc"),
     });
-    if (!request) throw new Error("a YES BANK beneficiary waits for its code");
     return {
       RESP_CODE: OK,
       RESP_MSG: codeSent(mobile, "the beneficiary"),
@@ -232,7 +227,7 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "ben_id"),
       code: field(f, "otp"),
-      requestNo: reference(f, "otp_ref_code"),
+      requestNo: field(f, "otp_ref_code"),
     });
     return { RESP_CODE: OK, RESP_MSG: done.message };
   },
@@ -245,7 +240,7 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
       senderMobile: field(f, "mobile"),
       beneficiaryId: field(f, "ben_id"),
       code: field(f, "otp"),
-      requestNo: reference(f, "ben_ref_code"),
+      requestNo: field(f, "ben_ref_code"),
     });
     return { RESP_CODE: OK, RESP_MSG: done.message };
   },
@@ -256,11 +251,13 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
   },
 
   async moneyRemittance(svc, caller, f) {
-    const out = await startTransfer(svc, caller, "yesbank", {
-      ...echoed(f),
-      amountText: field(f, "amount"),
-      mode: parseMode(field(f, "ben_type")),
-    });
+    const out = acceptedOr(
+      await startTransfer(svc, caller, "yesbank", {
+        ...echoed(f),
+        amountText: field(f, "amount"),
+        mode: parseMode(field(f, "ben_type")),
+      }),
+    );
     return { RESP_CODE: DONE, RESP_MSG: out.message };
   },
 
@@ -287,19 +284,13 @@ const actions: Record<string, (svc: Services, caller: User, f: Fields) => Promis
  * nothing for a status other than 200, so every refusal, the access check's included, is
  * answered 200 with a failure code by the one mapper (the access row names "yesbank").
  */
+export const frontEnd: FrontEnd = {
+  path: PATH,
+  access,
+  actions,
+  words: { textKey: "RESP_MSG", of: inCustomerWords },
+};
+
 export async function yesbankRoutes(app: FastifyInstance, svc: Services): Promise<void> {
-  app.get("/gprs/dmt-yesbank.php", async (request, reply) => {
-    const f = fieldsOf(request);
-    const action = Object.hasOwn(actions, field(f, "request")) ? actions[field(f, "request")] : undefined;
-    if (!action) throw new BadInput("Unknown request");
-    let out: Reply;
-    try {
-      out = await action(svc, callerOf(request), f);
-    } catch (err) {
-      if (isRefusal(err)) err.message = inCustomerWords(err.message);
-      throw err;
-    }
-    if (typeof out.RESP_MSG === "string") out.RESP_MSG = inCustomerWords(out.RESP_MSG);
-    return reply.send(out);
-  });
+  frontEndRoutes(app, svc, frontEnd);
 }

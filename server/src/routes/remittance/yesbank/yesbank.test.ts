@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { makeTestServer, type TestServer, testClock } from "../../../test/helpers.js";
-import { lastCode, readySender, serveAt } from "../../../test/remittance.js";
-import { createUser } from "../../domain/accounts/users.js";
-import { receiveInboundSms } from "../../domain/commands/inbound-sms.js";
-import { ledger } from "../../domain/ledger/index.js";
+import { makeTestServer, type TestServer, testClock } from "../../../../test/helpers.js";
+import { lastCode, readySender, serveAt } from "../../../../test/remittance.js";
+import { createUser } from "../../../domain/accounts/users.js";
+import { receiveInboundSms } from "../../../domain/commands/inbound-sms.js";
+import { ledger } from "../../../domain/ledger/index.js";
 
 const IST = 330 * 60_000;
 /** Epoch ms of an India wall-clock time. */

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { makeTestServer, type TestServer } from "../../../test/helpers.js";
-import { lastCode, readySender } from "../../../test/remittance.js";
-import { receiveInboundSms } from "../../domain/commands/inbound-sms.js";
-import { ledger } from "../../domain/ledger/index.js";
+import { makeTestServer, type TestServer } from "../../../../test/helpers.js";
+import { lastCode, readySender } from "../../../../test/remittance.js";
+import { receiveInboundSms } from "../../../domain/commands/inbound-sms.js";
+import { ledger } from "../../../domain/ledger/index.js";
 
 describe("gprs/dmt3-process.php", () => {
   let t: TestServer;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
 import {
   accountStatusMessage,
   balanceMessage,
@@ -10,10 +11,10 @@ import {
   rechargeEnquiryMessage,
   rechargeMessage,
   smsMessage,
-} from "./messages";
+} from "./commands.js";
 
 describe("command messages", () => {
-  it.each([
+  const cases: [string, string, string, string][] = [
     ["recharge", rechargeMessage("RA", "123", "10"), "RA123A10", "RR RA123A10"],
     ["electricity", rechargeMessage("EMS", "0012345", "500"), "EMS0012345A500", "RR EMS0012345A500"],
     ["nothing typed", rechargeMessage("PA", "", ""), "PAA", "RR PAA"],
@@ -25,12 +26,14 @@ describe("command messages", () => {
     ["complaint", complaintRegisterMessage("12"), "TR12", "RR TR12"],
     ["complaint status", complaintStatusMessage("  "), "CS  ", "RR CS  "],
     ["account status", accountStatusMessage("0987"), "SR0987", "RR SR0987"],
-  ])("%s", (_name, online, expected, sms) => {
-    expect(online).toBe(expected);
-    expect(smsMessage(online)).toBe(sms);
-  });
+  ];
+  for (const [name, online, expected, sms] of cases)
+    it(name, () => {
+      assert.equal(online, expected);
+      assert.equal(smsMessage(online), sms);
+    });
 
   it("has a PIN change only as SMS", () => {
-    expect(changePinSms()).toBe("RR CP");
+    assert.equal(changePinSms(), "RR CP");
   });
 });
