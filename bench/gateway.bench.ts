@@ -199,13 +199,16 @@ async function bareRoute() {
   };
 }
 
-/** The real server on its own database, with one retailer's float and CLIENTS sessions. */
-async function gatewayServer(dir: string) {
+/**
+ * The real server on its own database, with one retailer's float and CLIENTS sessions; with
+ * the demo commission packages (every recharge pays three levels) or without any.
+ */
+async function gatewayServer(dir: string, commissions = true) {
   const config = loadConfig({ DATA_DIR: dir, PIN_PEPPER: "bench-pepper", APP_DIR: "", LOG_LEVEL: "silent" });
-  const open = openSqlite(join(dir, "bench.sqlite"));
+  const open = openSqlite(join(dir, commissions ? "bench.sqlite" : "bench-plain.sqlite"));
   await migrate(open.db, open.engine);
   const svc = createServices(config, open.db, open.engine);
-  const users = await seedDemo(svc);
+  const users = await seedDemo(svc, { commissions });
   await ledger.creditWallet(svc, {
     key: "bench:float",
     userId: users.retailer.id,
@@ -240,11 +243,19 @@ try {
   const raw = new RawCommits(join(dir, "raw.sqlite"));
   const bare = await bareRoute();
   const gw = await gatewayServer(dir);
+  // Only counted, not timed: what commissions add to a recharge's statements.
+  const plain = await gatewayServer(dir, false);
   // Warm-ups, so the figures are of running servers (compiled code, filled caches).
   raw.run(100);
   raw.commits = raw.seconds = 0;
   await bare.run(clients, WARMUP, 0);
   await gw.run(clients, WARMUP, 0);
+  await plain.run(clients, WARMUP, 0);
+  const plainBefore = plain.counters();
+  const plainRequests = Math.max(100, Math.ceil(RECHARGES / 10));
+  await plain.run(clients, plainRequests, WARMUP);
+  const plainStatements = (plain.counters().statements - plainBefore.statements) / plainRequests;
+  await plain.close();
   // The machine is shared with whatever else runs: the three are measured in turns, round after
   // round, so a change of load falls on all of them alike.
   const loadBefore = load();
@@ -283,6 +294,10 @@ try {
   );
   console.log(
     `  SQL statements per recharge: ${((after.statements - before.statements) / gwT.requests).toFixed(2)} (target <= 17); synced commits per recharge: ${(commits / gwT.requests).toFixed(3)} (${((after.pieces - before.pieces) / commits).toFixed(1)} pieces of work share one commit)`,
+  );
+  const withCommissions = (after.statements - before.statements) / gwT.requests;
+  console.log(
+    `  SQL statements per recharge with commissions (three levels paid) ${withCommissions.toFixed(2)}, without ${plainStatements.toFixed(2)}: ${(withCommissions - plainStatements + 0).toFixed(2).replace("-0.00", "0.00")} more (target <= 2)`,
   );
   // SQLite runs on the server's one thread: its time per recharge alone bounds what the
   // gateway can reach, whatever HTTP and our code cost.

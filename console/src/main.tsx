@@ -5,6 +5,7 @@ import { httpApi } from "./api";
 import { logOut } from "./ops/auth";
 import { type ConsoleContext, createContext } from "./ops/context";
 import { AuditPage } from "./pages/Audit";
+import { CommissionsPage } from "./pages/Commissions";
 import { ContentPage } from "./pages/Content";
 import { FundRequestPage } from "./pages/FundRequest";
 import { LivePage } from "./pages/Live";
@@ -34,6 +35,7 @@ const PAGES: Array<[RegExp, (ctx: ConsoleContext, m: RegExpExecArray) => JSX.Ele
   [/^\/users\/(\d+)$/, (ctx, m) => <UserPage ctx={ctx} id={Number(m[1])} />],
   [/^\/users$/, (ctx) => <UsersPage ctx={ctx} />],
   [/^\/audit$/, (ctx) => <AuditPage ctx={ctx} />],
+  [/^\/commissions$/, (ctx) => <CommissionsPage ctx={ctx} />],
   [/^\/business$/, (ctx) => <StatsPage ctx={ctx} />],
   [/^\/live$/, (ctx) => <LivePage ctx={ctx} />],
   [/^\/content$/, (ctx) => <ContentPage ctx={ctx} />],
@@ -86,6 +88,9 @@ function Console(props: { ctx: ConsoleContext; ready: boolean }) {
           </a>
           <a href="/console/business" onClick={link(ctx, "/business")}>
             Business
+          </a>
+          <a href="/console/commissions" onClick={link(ctx, "/commissions")}>
+            Commissions
           </a>
           <a href="/console/operators" onClick={link(ctx, "/operators")}>
             Operators

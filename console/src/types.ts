@@ -217,6 +217,8 @@ export interface Dashboard {
   bankRoutes: Rate[];
   pendingByAge: BarsData;
   floatPerDay: SeriesData;
+  /** Commissions paid per day, one series per level. */
+  commissionsPerDay?: SeriesData;
   top: {
     retailers: Array<{ name: string; rupees: number; count: number }>;
     distributors: Array<{ name: string; rupees: number }>;

@@ -87,6 +87,14 @@ export interface Config {
    * sales of different retailers do not wait on one row (`LEDGER_SERVICE_ROWS`, 1 to 1024).
    */
   ledgerServiceRows: number;
+  /** Tax withheld from every commission share, in basis points (`COMMISSION_TDS_PERCENT`); 0 for none. */
+  commissionTdsBps: number;
+}
+
+/** A percent with at most two decimals ("10", "3.75") as basis points; empty or "none" is 0. */
+function percentBps(raw: string): number {
+  const t = raw.trim();
+  return t === "" || t.toLowerCase() === "none" ? 0 : Math.round(Number(t) * 100);
 }
 
 /** On SQLite a pepper is generated once and kept beside the database; shared databases need it set. */
@@ -210,6 +218,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     remittance,
     sms,
     ledgerServiceRows: s.LEDGER_SERVICE_ROWS,
+    commissionTdsBps: percentBps(s.COMMISSION_TDS_PERCENT),
   };
 }
 

@@ -40,7 +40,7 @@ export function testClock(start = Date.UTC(2026, 11, 1, 6, 30)): Clock & { advan
 
 /** The app on a fresh, migrated and seeded database (SQLite, or PostgreSQL with TEST_DATABASE_URL). */
 export async function makeTestServer(
-  options: { clock?: Clock; env?: NodeJS.ProcessEnv } = {},
+  options: { clock?: Clock; env?: NodeJS.ProcessEnv; commissions?: boolean } = {},
 ): Promise<TestServer> {
   const [server] = await makeTestServers(1, options);
   return server;
@@ -53,7 +53,7 @@ export async function makeTestServer(
  */
 export async function makeTestServers(
   count: number,
-  options: { clock?: Clock; env?: NodeJS.ProcessEnv } = {},
+  options: { clock?: Clock; env?: NodeJS.ProcessEnv; commissions?: boolean } = {},
 ): Promise<TestServer[]> {
   const dir = mkdtempSync(join(tmpdir(), "norvel-test-"));
   const config = loadConfig({ DATA_DIR: dir, PIN_PEPPER: "test-pepper", APP_DIR: "", ...options.env });
@@ -68,7 +68,9 @@ export async function makeTestServers(
   for (const open of opens) {
     const coordination = open.coordination;
     const svc = createServices(config, open.db, open.engine, options.clock, coordination);
-    users ??= await seedDemo(svc);
+    // Only tests that ask for them get the demo commission packages: the others count a
+    // wallet's money to the paisa and are about something else.
+    users ??= await seedDemo(svc, { commissions: options.commissions === true });
     const app = await buildApp(svc, { log: false });
     servers.push(
       testServer(app, svc, users, async () => {

@@ -42,6 +42,7 @@ import {
 import { seedDemo } from "../src/domain/seed/index.js";
 import { listOutbox } from "../src/domain/sms/outbox.js";
 import type { Services } from "../src/services.js";
+import { commissionFaults } from "./commissions.js";
 
 const root = new URL("../..", import.meta.url).pathname;
 const PIN = "1234";
@@ -705,6 +706,8 @@ async function checkLedger(svc: Services, faults: string[]) {
   );
   if (num(orphans.rows[0]))
     faults.push(`recharges and recharge holds differ in number by ${num(orphans.rows[0])}`);
+  // Commissions flowed through all of it: paid once per settled sale, none for a refunded one.
+  for (const fault of await commissionFaults(db)) faults.push(fault);
   if (svc.engine.kind === "sqlite") {
     const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
     if (check.rows[0]?.integrity_check !== "ok")

@@ -1,6 +1,7 @@
 import { accountCommands } from "./accounts.js";
 import { activationCommands } from "./activation.js";
 import type { CliCommand } from "./command.js";
+import { commissionCommands } from "./commissions.js";
 import { dashboardCommands } from "./dashboard.js";
 import { fundsCommands } from "./funds.js";
 import { operationsCommands } from "./operations.js";
@@ -31,4 +32,5 @@ export const commands = registry(
   remittanceCommands,
   activationCommands,
   staffCommands,
+  commissionCommands,
 );

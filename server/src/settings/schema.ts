@@ -201,6 +201,15 @@ export const SETTINGS = {
       meaning: "a message not handed over within this time expires",
     }),
   }),
+  ...group("Commissions", {
+    COMMISSION_TDS_PERCENT: text({
+      default: "",
+      shown: "none",
+      pattern: /^(|none|100|100\.0{1,2}|\d{1,2}(\.\d{1,2})?)$/,
+      expect: "a percent from 0 to 100 with two decimals at most, like 5 or 3.75",
+      meaning: "tax withheld from every commission share, booked to its own account",
+    }),
+  }),
   ...group("Money transfer", {
     REMIT_TRANSFER_LIMIT_RUPEES: whole({ default: 5_000, min: 1, meaning: "largest single transfer" }),
     REMIT_MONTHLY_LIMIT_RUPEES: whole({

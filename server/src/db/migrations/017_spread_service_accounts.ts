@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import type { AnyDb, MigrationFactory } from "./types.js";
 
-/** The number of rows the server spreads each service account over unless set otherwise. */
+/** Rows made and filled here; rows the server's setting needs beyond them are made on first use. */
 const ROWS = 32;
 
 /**

@@ -19,6 +19,7 @@ import { smsDelivery } from "./015_sms_delivery.js";
 import { filesInDatabase } from "./016_files_in_database.js";
 import { spreadServiceAccounts } from "./017_spread_service_accounts.js";
 import { consoleOperations } from "./018_console_operations.js";
+import { commissions } from "./019_commissions.js";
 import type { MigrationContext } from "./types.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
@@ -41,6 +42,7 @@ const all = {
   "016_files_in_database": filesInDatabase,
   "017_spread_service_accounts": spreadServiceAccounts,
   "018_console_operations": consoleOperations,
+  "019_commissions": commissions,
 };
 
 function migrator(db: Db, engine: DbEngine, context: MigrationContext = {}): Migrator {

@@ -1,4 +1,4 @@
-import type { Selectable } from "kysely";
+import { type Selectable, sql } from "kysely";
 import { prepared } from "../engine/prepared.js";
 import type { DbOrTrx, Trx } from "../schema/index.js";
 import type { LedgerTransfersTable } from "../schema/ledger.js";
@@ -215,6 +215,50 @@ const adjust = prepared<[number, number, string], never>((db, arg) =>
     .where("code", "=", arg(2)),
 );
 
+const moveTwo = prepared<[number, number, string, number, string], { id: number }>((db, arg) =>
+  db
+    .updateTable("ledger_accounts")
+    .set((eb) => ({
+      balance_paise: eb(
+        "balance_paise",
+        "+",
+        eb
+          .case()
+          .when("id", "=", arg<number>(1))
+          .then(eb.neg(eb.cast<number>(eb.val(arg<number>(0)), "bigint")))
+          .else(eb.cast<number>(eb.val(arg<number>(0)), "bigint"))
+          .end(),
+      ),
+    }))
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb("id", "=", arg<number>(1)),
+          eb("code", "=", arg<string>(2)),
+          eb.or([eb("balance_paise", ">=", arg<number>(0)), eb("allow_negative", "=", 1)]),
+        ]),
+        eb.and([eb("id", "=", arg<number>(3)), eb("code", "=", arg<string>(4))]),
+      ]),
+    )
+    .returning("id"),
+);
+
+/**
+ * Both sides of a transfer in one statement: the debit only if the amount is there. Says which
+ * of the two moved. Only for a transfer whose one contended row is the other side (its wallet is
+ * locked already), as one statement takes its row locks in no order of ours.
+ */
+export async function moveBetween(
+  trx: Trx,
+  from: AccountKey,
+  to: AccountKey,
+  amountPaise: number,
+): Promise<{ from: boolean; to: boolean }> {
+  const { rows } = await moveTwo(trx, amountPaise, from.id, from.code, to.id, to.code);
+  const ids = new Set(rows.map((r) => Number(r.id)));
+  return { from: ids.has(from.id), to: ids.has(to.id) };
+}
+
 /** Adds to a balance (a negative amount takes back an earlier addition); false when no such account. */
 export async function adjustAccount(trx: Trx, account: AccountKey, deltaPaise: number): Promise<boolean> {
   const res = await adjust(trx, deltaPaise, account.id, account.code);
@@ -361,4 +405,85 @@ export async function allBalances(db: DbOrTrx): Promise<{ code: string; balanceP
     .orderBy("id")
     .execute();
   return rows.map((r) => ({ code: r.code, balancePaise: Number(r.balance_paise) }));
+}
+
+/** Wallets first, then service rows, each in id order: the one order every lock is taken in. */
+const lockOrder = sql<number>`case when service is null then 0 else 1 end`;
+
+/**
+ * Adds each delta to its account in one statement (a negative delta takes money out), the
+ * rows locked first in the order every transfer locks them (wallets, then by id). Gives how
+ * many accounts matched their id and code: fewer than asked means a stale id, and then the
+ * caller puts the others back by calling again with the deltas negated. Checks (a balance
+ * below zero where none may be) fail the statement, and with it the transaction.
+ */
+export async function adjustAccounts(
+  trx: Trx,
+  deltas: { account: AccountKey; deltaPaise: number }[],
+): Promise<number> {
+  if (deltas.length === 0) return 0;
+  const ids = deltas.map((d) => d.account.id);
+  const byId = sql.join(
+    deltas.map((d) => sql`when ${d.account.id} then cast(${d.deltaPaise} as bigint)`),
+    sql` `,
+  );
+  const res = await trx
+    .updateTable("ledger_accounts")
+    .set({ balance_paise: sql<number>`balance_paise + case id ${byId} else 0 end` })
+    .where("id", "in", (eb) =>
+      eb
+        .selectFrom("ledger_accounts as l")
+        .select("l.id")
+        .where("l.id", "in", ids)
+        .orderBy(sql`case when l.service is null then 0 else 1 end`)
+        .orderBy("l.id")
+        .forNoKeyUpdate(),
+    )
+    .where((eb) =>
+      eb.or(deltas.map((d) => eb.and([eb("id", "=", d.account.id), eb("code", "=", d.account.code)]))),
+    )
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+/** Locks the accounts (created on first use) in the order every transfer locks them. */
+export async function lockInOrder(trx: Trx, specs: AccountSpec[]): Promise<void> {
+  if (specs.length === 0) return;
+  await accountIds(trx, specs);
+  await trx
+    .selectFrom("ledger_accounts")
+    .select("id")
+    .where(
+      "code",
+      "in",
+      specs.map((s) => s.code),
+    )
+    .orderBy(lockOrder)
+    .orderBy("id")
+    .forNoKeyUpdate()
+    .execute();
+}
+
+/** Several transfer rows in one statement; gives the rows written (a key already taken writes nothing). */
+export async function insertTransfers(trx: Trx, rows: Omit<TransferRow, "id">[]): Promise<TransferRow[]> {
+  if (rows.length === 0) return [];
+  const written = await trx
+    .insertInto("ledger_transfers")
+    .values(
+      rows.map((t) => ({
+        key: t.key,
+        kind: t.kind,
+        from_account_id: t.fromAccountId,
+        to_account_id: t.toAccountId,
+        from_user_id: t.fromUserId,
+        to_user_id: t.toUserId,
+        amount_paise: t.amountPaise,
+        memo: t.memo,
+        created_at: t.createdAt,
+      })),
+    )
+    .onConflict((oc) => oc.column("key").doNothing())
+    .returningAll()
+    .execute();
+  return written.map(toTransfer);
 }

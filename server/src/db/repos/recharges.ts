@@ -21,6 +21,8 @@ export interface RechargeRow {
   operatorRef: string | null;
   providerRef: string | null;
   failureReason: string | null;
+  /** The commission shares fixed at acceptance (JSON), null when it earns none. */
+  commissionPlan?: string | null;
   /** The provider route it went to ("" = the default route). */
   route: string;
   createdAt: number;
@@ -41,8 +43,8 @@ export interface RechargeExtras {
 
 export type NewRecharge = Omit<
   Insertable<RechargesTable>,
-  "id" | keyof RechargeExtras | "operator_ref" | "provider_ref" | "failure_reason"
-> & { extras: RechargeExtras };
+  "id" | keyof RechargeExtras | "operator_ref" | "provider_ref" | "failure_reason" | "commission_plan"
+> & { extras: RechargeExtras; commission_plan?: string | null };
 
 type Joined = Selectable<RechargesTable> & { operator_name: string };
 
@@ -73,6 +75,7 @@ function toRow(r: Joined): RechargeRow {
     operatorRef: r.operator_ref,
     providerRef: r.provider_ref,
     failureReason: r.failure_reason,
+    commissionPlan: r.commission_plan,
     route: r.route ?? "",
     createdAt: r.created_at,
     updatedAt: r.updated_at,
@@ -108,6 +111,7 @@ const NEW_RECHARGE_COLUMNS = [
   "bsnl_service_type",
   "customer_account",
   "dob",
+  "commission_plan",
   "route",
   "created_at",
   "updated_at",

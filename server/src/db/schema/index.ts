@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
 import type { AccountTables } from "./accounts.js";
+import type { CommissionTables } from "./commissions.js";
 import type { ConsoleTables } from "./console.js";
 import type { ConsoleOperationsTables } from "./console-operations.js";
 import type { DashboardTables } from "./dashboard.js";
@@ -22,7 +23,8 @@ export interface Database
     EkycActivationTables,
     ConsoleTables,
     FileTables,
-    ConsoleOperationsTables {}
+    ConsoleOperationsTables,
+    CommissionTables {}
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

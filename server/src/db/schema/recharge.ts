@@ -58,6 +58,8 @@ export interface RechargesTable {
   failure_reason: string | null;
   /** The provider route it was sent to ("" = the default route). */
   route: Generated<string>;
+  /** The commission shares fixed at acceptance (JSON), null when it earns none. */
+  commission_plan: string | null;
   created_at: number;
   updated_at: number;
 }

@@ -1,6 +1,7 @@
 import type { Operator } from "../../db/repos/operators.js";
 import type { RechargeRow } from "../../db/repos/recharges.js";
 import type { Services } from "../../services.js";
+import { sellerNet, sharesOfPlan } from "../commissions/sales.js";
 import { BadInput, DomainError } from "../errors.js";
 import { ledger } from "../ledger/index.js";
 import { rupeesText } from "../money.js";
@@ -33,7 +34,12 @@ function reply(r: RechargeRow, balance: number, bill: boolean): string {
   const what = bill ? "Bill payment" : "Recharge";
   const head = `${what} of ${rupeesText(r.amountPaise)} for ${r.number || r.extras.customer_account} (${r.operatorName})`;
   const tail = `Txn ID ${r.id}. Balance ${rupeesText(balance)}`;
-  if (r.status === RechargeStatus.SUCCESS) return `${head} successful. Ref ${r.operatorRef || "NA"}. ${tail}`;
+  if (r.status === RechargeStatus.SUCCESS) {
+    // What this sale put in the seller's wallet, after any tax withheld.
+    const comm = sellerNet(sharesOfPlan(r.commissionPlan));
+    const earned = comm > 0 ? `. Comm ${rupeesText(comm)}` : "";
+    return `${head} successful. Ref ${r.operatorRef || "NA"}. ${tail}${earned}`;
+  }
   if (r.status === RechargeStatus.FAILURE)
     return `${head} failed: ${r.failureReason ?? "declined"}. ${rupeesText(r.amountPaise)} refunded. ${tail}`;
   return `${head} is pending; you will see the result under Recharge Enquiry. ${tail}`;

@@ -21,6 +21,7 @@ export const CONSOLE_ACTIONS = {
   "stats.view": "viewer",
   "live.view": "viewer",
   "content.view": "viewer",
+  "commission.view": "viewer",
   search: "viewer",
   "operator.view": "viewer",
   "fund_request.approve": "operator",
@@ -46,6 +47,7 @@ export const CONSOLE_ACTIONS = {
   "banner.edit": "admin",
   "whitelabel.edit": "admin",
   "push.send": "admin",
+  "commission.edit": "admin",
 } as const satisfies Record<string, StaffRole>;
 
 export type ConsoleAction = keyof typeof CONSOLE_ACTIONS;

@@ -37,9 +37,10 @@
 import { closeHold, findHold, type HoldRow, insertHold, listOpenHolds } from "../../db/repos/holds.js";
 import type { DbOrTrx, Trx } from "../../db/schema/index.js";
 import type { Paise } from "../money.js";
+import { postTransfers } from "./batch.js";
 import type { AccountRef, TransferKind } from "./kinds.js";
 import { rowFor, serviceRowsOf } from "./spread.js";
-import { postTransfer } from "./transfer.js";
+import { postTransfer, type TransferInput } from "./transfer.js";
 
 export type HoldState = HoldRow["state"];
 
@@ -79,7 +80,17 @@ export interface Holds {
   hold(trx: Trx, input: HoldInput): Promise<{ hold: HoldRecord; applied: boolean }>;
   post(
     trx: Trx,
-    input: { key: string; to: AccountRef | PostLeg[]; memo: string; at: number },
+    input: {
+      key: string;
+      to: AccountRef | PostLeg[];
+      memo: string;
+      at: number;
+      /**
+       * Further transfers that belong to this post and move only if it does (a sale's
+       * commissions), booked with its legs in one batch.
+       */
+      also?: TransferInput[];
+    },
   ): Promise<HoldOutcome>;
   void(trx: Trx, input: { key: string; memo: string; at: number }): Promise<HoldOutcome>;
   find(db: DbOrTrx, key: string): Promise<HoldRecord | undefined>;
@@ -163,9 +174,8 @@ export function defineHolds(spec: HoldKindSpec): Holds {
     async post(trx, input) {
       const { row, changed } = await close(trx, input.key, "posted", input.at);
       if (changed) {
-        const legs = legsOf(input.to, row.amountPaise as Paise);
-        for (const [i, leg] of legs.entries())
-          await postTransfer(trx, {
+        const legs = legsOf(input.to, row.amountPaise as Paise).map(
+          (leg, i): TransferInput => ({
             key: i === 0 ? `${input.key}:post` : `${input.key}:post:${i}`,
             kind: leg.kind ?? spec.postKind,
             from: "holding",
@@ -175,7 +185,10 @@ export function defineHolds(spec: HoldKindSpec): Holds {
             at: input.at,
             spreadBy: row.userId,
             rows: { from: row.holdingRow ?? undefined },
-          });
+          }),
+        );
+        if (input.also?.length) await postTransfers(trx, [...legs, ...input.also]);
+        else for (const leg of legs) await postTransfer(trx, leg);
       }
       return { hold: toRecord(row), changed };
     },

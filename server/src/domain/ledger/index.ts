@@ -12,6 +12,7 @@ import { accountCode, type ServiceAccount } from "./kinds.js";
 import { rowOfCode } from "./spread.js";
 import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from "./transfer.js";
 
+export { lockAll, postTransfers } from "./batch.js";
 export type { HoldOutcome, HoldRecord, HoldState, Holds, PostLeg } from "./holds.js";
 export { defineHolds } from "./holds.js";
 export type { AccountRef, ServiceAccount, TransferKind } from "./kinds.js";

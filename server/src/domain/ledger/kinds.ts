@@ -59,11 +59,15 @@ export function defineTransferKind<const N extends string>(
 
 /**
  * One of the service's own accounts (a provider, a bank, a fee account). Only the outside world
- * may go below zero, so a declared account never may.
+ * may go below zero, and an account declared as an expense (`mayGoNegative`: what the service
+ * pays out of its own margins, such as commissions); any other never may.
  */
-export function defineServiceAccount<const N extends string>(code: N): N & DeclaredServiceAccount {
+export function defineServiceAccount<const N extends string>(
+  code: N,
+  options: { mayGoNegative?: boolean } = {},
+): N & DeclaredServiceAccount {
   checkName("Ledger account", code, serviceAccounts.has(code));
-  serviceAccounts.set(code, { allowNegative: false });
+  serviceAccounts.set(code, { allowNegative: options.mayGoNegative === true });
   return code as N & DeclaredServiceAccount;
 }
 

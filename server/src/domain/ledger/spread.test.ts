@@ -9,7 +9,7 @@ import { InsufficientBalance } from "../errors.js";
 import { paise } from "../money.js";
 import { PROVIDER, rechargeHolds } from "../recharge/holds.js";
 import { RECHARGE_REVERSAL } from "../recharge/revert.js";
-import { ledger, postTransfer, setServiceRows } from "./index.js";
+import { ledger, lockWallet, postTransfer, setServiceRows } from "./index.js";
 
 /*
  * Holds, settles, refunds and reversals of many retailers at once. On PostgreSQL they are
@@ -148,6 +148,29 @@ describe("service accounts spread over rows", () => {
     console.log(
       `spread: ${outcomes.filter((o) => o !== "refunded").length} settled, ${outcomes.filter((o) => o === "refunded").length} refunded over ${servers.length} instance(s), ${spreads?.n} top-ups`,
     );
+  });
+
+  test("a hold on a wallet locked first moves both sides in one statement, or nothing when short", async () => {
+    const db = t.svc.db;
+    const user = retailers[1];
+    const wallet = await ledger.walletBalance(db, user.id);
+    const holding = await ledger.serviceBalance(db, "holding");
+    const hold = (key: string, amount: number) =>
+      t.svc.engine.transaction(async (trx) => {
+        await lockWallet(trx, user.id, 6);
+        return rechargeHolds.hold(trx, { key, userId: user.id, amountPaise: paise(amount), memo: "", at: 6 });
+      });
+    await hold("spread:locked", 7_00);
+    assert.equal(await ledger.walletBalance(db, user.id), wallet - 7_00);
+    assert.equal(await ledger.serviceBalance(db, "holding"), holding + 7_00);
+    await assert.rejects(hold("spread:locked-short", wallet), InsufficientBalance);
+    assert.equal(await ledger.walletBalance(db, user.id), wallet - 7_00);
+    assert.equal(await ledger.serviceBalance(db, "holding"), holding + 7_00);
+    await t.svc.engine.transaction((trx) =>
+      rechargeHolds.void(trx, { key: "spread:locked", memo: "", at: 7 }),
+    );
+    assert.equal(await ledger.walletBalance(db, user.id), wallet);
+    await assertBooks(db);
   });
 
   test("after the number of rows changed, a short row is topped up by its siblings; a short account refuses", async () => {

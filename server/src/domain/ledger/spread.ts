@@ -11,7 +11,9 @@
  */
 import type { DbOrTrx } from "../../db/schema/index.js";
 
-export const DEFAULT_SERVICE_ROWS = 32;
+// Measured with 200 retailers on four instances: 32 rows still left a third of a backend
+// waiting on a row lock at any moment, 128 almost none; the sum of 128 rows reads as fast.
+export const DEFAULT_SERVICE_ROWS = 128;
 export const MAX_SERVICE_ROWS = 1024;
 
 const rowsByDb = new WeakMap<object, number>();

@@ -12,6 +12,7 @@ import {
   insertTransfer,
   lockAccount,
   lockServiceRows,
+  moveBetween,
   type TransferRow,
 } from "../../db/repos/ledger.js";
 import type { Trx } from "../../db/schema/index.js";
@@ -51,6 +52,19 @@ export interface TransferInput {
   rows?: { from?: number; to?: number };
 }
 
+/** A transfer the ledger could carry at all: an amount in range, a declared kind, two accounts. */
+export function checkTransfer(input: TransferInput): void {
+  if (
+    !Number.isSafeInteger(input.amountPaise) ||
+    input.amountPaise <= 0 ||
+    input.amountPaise > MAX_AMOUNT_PAISE
+  )
+    throw new Error(`Transfer amount out of range: ${input.amountPaise}`);
+  assertTransferKind(input.kind);
+  if (accountCode(input.from) === accountCode(input.to))
+    throw new Error("A transfer needs two different accounts");
+}
+
 /** Thrown inside a transaction when another instance applied the same key first. */
 class KeyTaken extends Error {}
 
@@ -83,7 +97,7 @@ function repeatOf(row: TransferRow, input: TransferInput): MoveResult {
 }
 
 /** One side of a transfer: its row's code, and the service account that row belongs to. */
-interface Side {
+export interface Side {
   code: string;
   service: string | null;
   spec: AccountSpec;
@@ -93,7 +107,7 @@ interface Side {
  * The row each side uses. A wallet is one row; a service account's row is picked by the user
  * the sale belongs to (`spreadBy`, or the wallet side), else by the transfer's key.
  */
-function sidesOf(trx: Trx, input: TransferInput): { from: Side; to: Side } {
+export function sidesOf(trx: Trx, input: TransferInput): { from: Side; to: Side } {
   const by = input.spreadBy ?? accountUserId(input.from) ?? accountUserId(input.to) ?? input.key;
   const side = (ref: AccountRef, known: number | undefined): Side => {
     const userId = accountUserId(ref);
@@ -159,6 +173,9 @@ async function topUp(trx: Trx, service: string, row: AccountKey, amountPaise: nu
   return true;
 }
 
+/** Wallets each open transaction has locked (`lockWallet`), gone with the transaction. */
+const lockedWallets = new WeakMap<Trx, Set<string>>();
+
 /**
  * Both balances, updated wallet first, then in id order: an update locks its row on
  * PostgreSQL, and a sale locks its wallet before anything else, so two transactions over the
@@ -181,7 +198,18 @@ async function moveBalances(
     return "short";
   };
   const fromWallet = sides.from.service === null;
-  const fromFirst = fromWallet !== (sides.to.service === null) ? fromWallet : from.id < to.id;
+  const toWallet = sides.to.service === null;
+  const wallet = fromWallet ? sides.from : toWallet ? sides.to : undefined;
+  if (fromWallet !== toWallet && wallet && lockedWallets.get(trx)?.has(wallet.code)) {
+    // The wallet is this transaction's already, so the service row is the one lock still to
+    // take: both sides in one statement, one round trip fewer.
+    const moved = await moveBetween(trx, from, to, amountPaise);
+    if (moved.from && moved.to) return "moved";
+    // Short or missing: undo the half that moved and take the careful road below.
+    if (moved.from) await adjustAccount(trx, from, amountPaise);
+    if (moved.to) await adjustAccount(trx, to, -amountPaise);
+  }
+  const fromFirst = fromWallet !== toWallet ? fromWallet : from.id < to.id;
   if (fromFirst) {
     const debited = await debit();
     if (debited !== "moved") return debited;
@@ -202,15 +230,7 @@ async function moveBalances(
  * them back: no read before the writes on the usual road, where a key is new.
  */
 export async function postTransfer(trx: Trx, input: TransferInput): Promise<MoveResult> {
-  if (
-    !Number.isSafeInteger(input.amountPaise) ||
-    input.amountPaise <= 0 ||
-    input.amountPaise > MAX_AMOUNT_PAISE
-  )
-    throw new Error(`Transfer amount out of range: ${input.amountPaise}`);
-  assertTransferKind(input.kind);
-  if (accountCode(input.from) === accountCode(input.to))
-    throw new Error("A transfer needs two different accounts");
+  checkTransfer(input);
   const sides = sidesOf(trx, input);
   for (let attempt = 0; attempt < 2; attempt++) {
     const { from, to } = await accountsOf(trx, sides, attempt === 0);
@@ -255,7 +275,14 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
  */
 export async function lockWallet(trx: Trx, userId: number, at: number): Promise<Paise> {
   const wallet = { code: `user:${userId}`, service: null, userId, allowNegative: false, at };
-  return (await lockAccount(trx, wallet)).balancePaise as Paise;
+  const { balancePaise } = await lockAccount(trx, wallet);
+  let locked = lockedWallets.get(trx);
+  if (!locked) {
+    locked = new Set();
+    lockedWallets.set(trx, locked);
+  }
+  locked.add(wallet.code);
+  return balancePaise as Paise;
 }
 
 /**

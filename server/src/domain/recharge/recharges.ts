@@ -12,6 +12,8 @@ import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import type { Channel } from "../channel.js";
+import { targetsOf } from "../commissions/rates.js";
+import { bookingTransfers, planShares, planText, recordShares, sharesOfPlan } from "../commissions/sales.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
 import { timeOrderedKey } from "../keys.js";
 import { lockWallet } from "../ledger/index.js";
@@ -66,6 +68,15 @@ export async function acceptRecharge(
     }
     if (balance < order.amountPaise)
       throw new InsufficientBalance(`Insufficient balance. Your balance is ${rupeesText(balance)}`);
+    // The shares are fixed now, by the packages of now: a change while it waits moves nothing.
+    const commissionPlan = planText(
+      await planShares(trx, {
+        seller: order.caller,
+        amountPaise: order.amountPaise,
+        targets: targetsOf({ operatorId: order.operator.id, serviceType: order.operator.serviceType }),
+        tdsBps: svc.config.commissionTdsBps,
+      }),
+    );
     const row = {
       key,
       userId: order.caller.id,
@@ -82,6 +93,7 @@ export async function acceptRecharge(
       operatorRef: null,
       providerRef: null,
       failureReason: null,
+      commissionPlan,
       route,
       createdAt: at,
       updatedAt: at,
@@ -98,6 +110,7 @@ export async function acceptRecharge(
       channel: row.channel,
       closing_balance_paise: row.closingBalancePaise,
       extras: row.extras,
+      commission_plan: commissionPlan,
       route,
       created_at: at,
       updated_at: at,
@@ -113,8 +126,8 @@ export async function acceptRecharge(
   });
 }
 
-/** The recharge's hold in the ledger. */
-function holdKeyOf(rechargeKey: string): string {
+/** The recharge's hold in the ledger; its commissions are keyed by it too. */
+export function holdKeyOf(rechargeKey: string): string {
   return `recharge:${rechargeKey}`;
 }
 
@@ -144,7 +157,7 @@ async function unchanged(
   return { recharge: known ? await rechargeOf(trx, id) : read, changed: false };
 }
 
-/** Success: the held money goes to the provider, once. */
+/** Success: the held money goes to the provider, once, and the shares fixed at acceptance are paid with it. */
 export async function settleRecharge(
   svc: Services,
   id: number,
@@ -160,13 +173,17 @@ export async function settleRecharge(
       operatorRef: operatorRef || null,
     });
     if (!moved) return unchanged(trx, id, r, known);
+    const sale = { key: holdKeyOf(r.key), kind: "recharge" as const, ref: String(id) };
+    const shares = sharesOfPlan(r.commissionPlan);
     const posted = await rechargeHolds.post(trx, {
-      key: holdKeyOf(r.key),
+      key: sale.key,
       to: PROVIDER,
       memo: `Recharge ${id}`,
       at,
+      also: bookingTransfers(sale.key, shares, `Commission on recharge ${id}`, at),
     });
     if (!posted.changed) throw new Error(`Recharge ${id} was open but its hold was not`);
+    if (shares.length) await recordShares(trx, sale, shares, at, "booked");
     return {
       recharge: { ...r, status: RechargeStatus.SUCCESS, operatorRef: operatorRef || null, updatedAt: at },
       changed: true,

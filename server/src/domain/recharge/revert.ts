@@ -1,10 +1,11 @@
 import { findRecharge, transitionRecharge } from "../../db/repos/recharges.js";
 import type { Services } from "../../services.js";
+import { commissionsToTakeBack } from "../commissions/sales.js";
 import { NotFound } from "../errors.js";
-import { defineTransferKind, ledger, postTransfer } from "../ledger/index.js";
+import { defineTransferKind, ledger, lockAll, postTransfer, type TransferInput } from "../ledger/index.js";
 import type { Paise } from "../money.js";
 import { PROVIDER } from "./holds.js";
-import type { SettleResult } from "./recharges.js";
+import { holdKeyOf, type SettleResult } from "./recharges.js";
 import { RechargeStatus } from "./status.js";
 
 /** Settled: the money went to the provider, which is where a reversal takes it back from. */
@@ -20,8 +21,8 @@ export function reversalKey(rechargeKey: string): string {
 
 /**
  * A settled recharge that did not reach the customer after all (found by staff on a dispute or
- * a complaint): its amount comes back from the provider to the wallet, exactly once, and the
- * recharge reads REVERT.
+ * a complaint): its amount comes back from the provider to the wallet and the commissions it
+ * earned go back, together and exactly once, and the recharge reads REVERT.
  */
 export async function revertRecharge(svc: Services, id: number, reason: string): Promise<SettleResult> {
   const at = svc.clock.now();
@@ -34,7 +35,7 @@ export async function revertRecharge(svc: Services, id: number, reason: string):
     if (!moved) return { recharge: r, changed: false };
     // From the provider's row the settle paid into, where the money is.
     const paidInto = await ledger.serviceRowOf(trx, `recharge:${r.key}:post`, "to");
-    await postTransfer(trx, {
+    const refund: TransferInput = {
       key: reversalKey(r.key),
       kind: RECHARGE_REVERSAL,
       from: PROVIDER,
@@ -43,7 +44,14 @@ export async function revertRecharge(svc: Services, id: number, reason: string):
       memo: `Reversal of recharge ${id}`,
       at,
       rows: { from: paidInto },
-    });
+    };
+    // The refund and the commissions taken back move in several steps: lock them all first.
+    const memo = `Commission taken back: reversal of recharge ${id}`;
+    const takeBack = await commissionsToTakeBack(trx, holdKeyOf(r.key), memo, at);
+    await lockAll(trx, [refund, ...takeBack.transfers]);
+    await postTransfer(trx, refund);
+    // After the amount came back, so the seller's own share is always there to take.
+    await takeBack.apply();
     return { recharge: { ...r, status, failureReason, updatedAt: at }, changed: true };
   });
 }

@@ -4,6 +4,7 @@
  * account) or voided back in full, exactly once, by the ledger's one hold module. An account
  * validation's charge is held the same way and kept only when the bank answered.
  */
+import type { User } from "../../db/repos/users.js";
 import type { DbOrTrx, Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import {
@@ -14,6 +15,7 @@ import {
   type PostLeg,
 } from "../ledger/index.js";
 import { type Paise, rupeesText } from "../money.js";
+import { chargeShares, planChargeShares } from "./commissions.js";
 
 /** Money paid out to the banks for remittances they carried. */
 const BANK = defineServiceAccount("remit_bank");
@@ -48,7 +50,15 @@ async function ensureBalance(trx: Trx, userId: number, totalPaise: number, at: n
 
 export async function holdTransfer(
   trx: Trx,
-  t: { id: string; userId: number; amountPaise: Paise; chargePaise: Paise; at: number },
+  t: {
+    id: string;
+    userId: number;
+    amountPaise: Paise;
+    chargePaise: Paise;
+    at: number;
+    /** Who shares the charge when the bank settles it (none: nobody). */
+    commissions?: { seller: User; tdsBps: number };
+  },
 ): Promise<void> {
   const total = (t.amountPaise + t.chargePaise) as Paise;
   await ensureBalance(trx, t.userId, total, t.at);
@@ -59,6 +69,7 @@ export async function holdTransfer(
     memo: `Money transfer ${t.id}`,
     at: t.at,
   });
+  if (t.commissions) await planChargeShares(trx, { ...t, ...t.commissions, saleKey: transferKey(t.id) });
 }
 
 /** The bank carried it: the amount goes to the bank, the charge to the fees. Once. */
@@ -68,12 +79,18 @@ export async function payTransfer(
 ): Promise<boolean> {
   const legs: PostLeg[] = [{ to: BANK, amountPaise: t.amountPaise as Paise }];
   if (t.chargePaise > 0) legs.push({ to: FEES, amountPaise: t.chargePaise as Paise, kind: FEE_KIND });
+  // The charge's shares are paid in the same batch as the legs, which locks every account at once.
+  const shares = await chargeShares(trx, { saleKey: transferKey(t.id), id: t.id, at: t.at });
   const outcome = await transferHolds.post(trx, {
     key: transferKey(t.id),
     to: legs,
     memo: `Money transfer ${t.id}`,
     at: t.at,
+    also: shares,
   });
+  // Taken as booked above: only a post that moves the money may keep them so.
+  if (!outcome.changed && shares.length)
+    throw new Error(`Transfer ${t.id} had shares to book but its hold was not held`);
   return outcome.changed;
 }
 

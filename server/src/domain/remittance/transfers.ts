@@ -213,6 +213,7 @@ async function accept(trx: Trx, svc: Services, a: Accepted): Promise<TransferOut
     amountPaise: a.amount,
     chargePaise: charge,
     at: a.at,
+    commissions: { seller: a.caller, tdsBps: svc.config.commissionTdsBps },
   });
   const row: TransferRow = {
     id: a.id,

@@ -7,6 +7,7 @@ import {
 } from "../../db/repos/reports.js";
 import type { User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
+import { COMMISSION } from "../commissions/sales.js";
 import { LimitExceeded } from "../errors.js";
 import type { TransferKind } from "../ledger/api.js";
 import { formatRupees } from "../money.js";
@@ -15,7 +16,8 @@ import { parseDayRange, serviceDateTime } from "./dates.js";
 /** Rows one statement may hold; beyond it the user is asked for a shorter range, never cut. */
 export const STATEMENT_CAP = 100_000;
 
-const RECEIVED: TransferKind[] = ["fund_transfer", "fund_request", "admin_credit"];
+// Commissions are credits too, each listed with the balance after it.
+const RECEIVED: TransferKind[] = ["fund_transfer", "fund_request", "admin_credit", COMMISSION];
 const GIVEN: TransferKind[] = ["fund_transfer"];
 
 export interface StatementEntry {

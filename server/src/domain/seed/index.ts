@@ -1,5 +1,6 @@
 import type { Services } from "../../services.js";
 import { type DemoUsers, seedAccounts } from "./accounts.js";
+import { seedCommissions } from "./commissions.js";
 import { seedDashboard } from "./dashboard.js";
 import { seedManagers } from "./funds.js";
 import { seedWallets } from "./ledger.js";
@@ -17,10 +18,16 @@ const SEED_STEPS: readonly SeedStep[] = [
   seedOperatorLists,
   seedManagers,
   seedBranches,
+  seedCommissions,
 ];
 
-export async function seedDemo(svc: Services): Promise<DemoUsers> {
+/**
+ * `commissions: false` leaves the demo packages out, for tests that count a wallet's money to
+ * the paisa and are about something else.
+ */
+export async function seedDemo(svc: Services, options: { commissions?: boolean } = {}): Promise<DemoUsers> {
   const users = await seedAccounts(svc);
-  for (const step of SEED_STEPS) await step(svc, users);
+  const steps = options.commissions === false ? SEED_STEPS.filter((s) => s !== seedCommissions) : SEED_STEPS;
+  for (const step of steps) await step(svc, users);
   return users;
 }

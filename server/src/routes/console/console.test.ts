@@ -259,6 +259,7 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "stats.view": [true, true, true],
   "live.view": [true, true, true],
   "content.view": [true, true, true],
+  "commission.view": [true, true, true],
   search: [true, true, true],
   "operator.view": [true, true, true],
   "recharge.ask": [false, true, true],
@@ -284,6 +285,7 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "banner.edit": [false, false, true],
   "whitelabel.edit": [false, false, true],
   "push.send": [false, false, true],
+  "commission.edit": [false, false, true],
 };
 
 /** One request per action, on records that do not exist where the action would change something. */
@@ -300,6 +302,7 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   // closes the stream at once.
   "live.view": ["GET", "/console/api/live?kind=none"],
   "content.view": ["GET", "/console/api/content"],
+  "commission.view": ["GET", "/console/api/commissions"],
   search: ["GET", "/console/api/search?q=9000000005"],
   "operator.view": ["GET", "/console/api/operators"],
   "recharge.ask": ["POST", "/console/api/queues/pending-recharges/999999/ask"],
@@ -325,6 +328,7 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   "banner.edit": ["POST", "/console/api/content/banners/9/remove"],
   "whitelabel.edit": ["POST", "/console/api/content/groups/0"],
   "push.send": ["POST", "/console/api/content/push"],
+  "commission.edit": ["POST", "/console/api/commissions/packages/999999"],
 };
 
 /** A stream never ends by itself: its status is read over a real connection, then it is closed. */

@@ -28,6 +28,7 @@ import {
 import { BadInput } from "../../domain/errors.js";
 import { fieldsOf } from "../../http/auth.js";
 import type { Services } from "../../services.js";
+import { commissionRoutes } from "./commissions.js";
 import { eyesRoutes } from "./eyes.js";
 import { clearStaffCookie, installStaffSessions, setStaffCookie, staffOf } from "./session.js";
 
@@ -69,6 +70,7 @@ export async function consoleRoutes(app: FastifyInstance, svc: Services): Promis
       workRoutes(scope, svc);
       userRoutes(scope, svc);
       eyesRoutes(scope, svc);
+      commissionRoutes(scope, svc);
     },
     { prefix: "/console/api" },
   );
