@@ -28,7 +28,7 @@ async function rechargeMobile(page: Page, number: string, operator: string, amou
   return page.getByRole("dialog").innerText();
 }
 
-test("a mobile recharge from the tile to the reply, and the balance goes down by its amount", async ({
+test("a mobile recharge from the tile to the reply, and the balance goes down by its amount less its commission", async ({
   page,
   server,
 }) => {
@@ -36,7 +36,8 @@ test("a mobile recharge from the tile to the reply, and the balance goes down by
   const before = await balancePaise(page);
 
   const reply = await rechargeMobile(page, "9876543210", "Airtel", "49");
-  expect(reply.trim()).not.toBe("");
+  // The demo retailer's package pays 3.5% on mobile recharges, rounded down to the paisa.
+  expect(reply).toContain("Comm Rs 1.71");
   await page.screenshot({ path: shot("mobile-reply") });
 
   // "Ok" opens the screen afresh: nothing typed, the placeholder chosen again.
@@ -48,7 +49,7 @@ test("a mobile recharge from the tile to the reply, and the balance goes down by
 
   await page.getByRole("button", { name: "Back" }).click();
   await page.waitForURL(/ret_home$/);
-  expect(await balancePaise(page)).toBe(before - 4900);
+  expect(await balancePaise(page)).toBe(before - 4900 + 171);
 });
 
 test("with no operator chosen, Recharge does nothing", async ({ page, server }) => {
