@@ -3,10 +3,12 @@ import { expect, loginAs, test } from "./fixtures";
 
 const shot = (name: string) => new URL(`output/${name}.png`, import.meta.url).pathname;
 
-async function balancePaise(page: Page): Promise<number> {
-  const bubble = page.locator(".balance-bubble");
-  await expect(bubble).toHaveText(/₹\s*\d+\.\d\d/);
-  const m = /(\d+)\.(\d\d)/.exec(await bubble.innerText());
+/** The wallet to the paisa, as the admin reads it: the dashboard shows whole rupees only. */
+async function exactPaise(
+  server: { admin(...args: string[]): Promise<string> },
+  mobile: string,
+): Promise<number> {
+  const m = /Rs (\d+)\.(\d\d)/.exec(await server.admin("balance", "--mobile", mobile));
   return Number(m?.[1]) * 100 + Number(m?.[2]);
 }
 
@@ -28,7 +30,7 @@ async function payAndReadReply(page: Page, button: string): Promise<string> {
 
 test("an electricity bill with its billing-unit lookup is paid from the wallet", async ({ page, server }) => {
   await loginAs(page, server, "9000000005");
-  const before = await balancePaise(page);
+  const before = await exactPaise(server, "9000000005");
   await page.getByRole("button", { name: "Electricity", exact: true }).click();
   await page.waitForURL(/\/electricity$/);
   await expect(page.getByLabel("Billing Unit")).toHaveCount(0);
@@ -57,12 +59,13 @@ test("an electricity bill with its billing-unit lookup is paid from the wallet",
 
   await page.getByRole("button", { name: "Back" }).click();
   await page.waitForURL(/ret_home$/);
-  expect(await balancePaise(page)).toBe(before - 64000 + 320);
+  await expect(page.locator(".balance-bubble")).toHaveText(/₹\s*\d+\.\d\d/);
+  expect(await exactPaise(server, "9000000005")).toBe(before - 64000 + 320);
 });
 
 test("landline, insurance and gas bills go through and keep their fields", async ({ page, server }) => {
   await loginAs(page, server, "9000000005");
-  const before = await balancePaise(page);
+  const before = await exactPaise(server, "9000000005");
   let earned = 0;
 
   await page.getByRole("button", { name: "Landline", exact: true }).click();
@@ -95,7 +98,8 @@ test("landline, insurance and gas bills go through and keep their fields", async
   await page.waitForURL(/ret_home$/);
   // Each bill earns the retailer its commission: 1% of Rs 120, 1% of Rs 1500, 0.5% of Rs 80.
   expect(earned).toBe(120 + 1500 + 40);
-  expect(await balancePaise(page)).toBe(before - 12000 - 150000 - 8000 + earned);
+  await expect(page.locator(".balance-bubble")).toHaveText(/₹\s*\d+\.\d\d/);
+  expect(await exactPaise(server, "9000000005")).toBe(before - 12000 - 150000 - 8000 + earned);
 });
 
 test("the wallet commands answer over the dashboard", async ({ page, server }) => {

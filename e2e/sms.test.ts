@@ -53,8 +53,9 @@ test("SMS mode: settings saved, a recharge sent by SMS, the balance down in onli
   // A provider's delivery, simulated from the admin CLI, is answered with the new balance.
   expect(await server.admin("sms-inbound", "--from", RETAILER, "--text", "RR CB")).toContain(after);
 
+  // The dashboard shows the balance's whole rupees.
   await loginAs(page, server, RETAILER);
-  await expect(page.getByText(after)).toBeVisible();
+  await expect(page.getByText(`${after.split(".")[0]}.00`)).toBeVisible();
 });
 
 test("SMS mode: a wrong PIN in the settings is reported as a failed message", async ({ page, server }) => {
