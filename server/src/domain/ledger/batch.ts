@@ -9,24 +9,11 @@ import {
   lockInOrder,
 } from "../../db/repos/ledger.js";
 import type { Trx } from "../../db/schema/index.js";
-import { MAX_AMOUNT_PAISE } from "../money.js";
 import type { MoveResult } from "./api.js";
-import { accountCode, accountUserId, assertTransferKind } from "./kinds.js";
-import { type Side, sidesOf, type TransferInput, toRecord } from "./transfer.js";
+import { accountUserId } from "./kinds.js";
+import { checkTransfer, type Side, sidesOf, type TransferInput, toRecord } from "./transfer.js";
 
 const MAX_BATCH = 32;
-
-function check(input: TransferInput): void {
-  if (
-    !Number.isSafeInteger(input.amountPaise) ||
-    input.amountPaise <= 0 ||
-    input.amountPaise > MAX_AMOUNT_PAISE
-  )
-    throw new Error(`Transfer amount out of range: ${input.amountPaise}`);
-  assertTransferKind(input.kind);
-  if (accountCode(input.from) === accountCode(input.to))
-    throw new Error("A transfer needs two different accounts");
-}
 
 /** The rows each transfer moves between, and every row's spec once. */
 function rowsOf(trx: Trx, inputs: TransferInput[]) {
@@ -56,7 +43,7 @@ export async function lockAll(trx: Trx, inputs: TransferInput[]): Promise<void> 
 export async function postTransfers(trx: Trx, inputs: TransferInput[]): Promise<MoveResult[]> {
   if (inputs.length === 0) return [];
   if (inputs.length > MAX_BATCH) throw new Error(`At most ${MAX_BATCH} transfers in one batch`);
-  for (const input of inputs) check(input);
+  for (const input of inputs) checkTransfer(input);
   const { sides, specs } = rowsOf(trx, inputs);
   const codes = [...specs.keys()];
   for (let attempt = 0; attempt < 2; attempt++) {

@@ -210,13 +210,8 @@ async function moveBalances(
   return debited;
 }
 
-/**
- * Applies one transfer inside the caller's transaction: both balances and the transfer row move
- * together or not at all. Throws InsufficientBalance (nothing moved) when the source is short.
- * The balances move first and the transfer row's unique key then tells a repeat, which puts
- * them back: no read before the writes on the usual road, where a key is new.
- */
-export async function postTransfer(trx: Trx, input: TransferInput): Promise<MoveResult> {
+/** Refuses an amount out of range, an undeclared kind, or one account on both sides. */
+export function checkTransfer(input: TransferInput): void {
   if (
     !Number.isSafeInteger(input.amountPaise) ||
     input.amountPaise <= 0 ||
@@ -226,6 +221,16 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
   assertTransferKind(input.kind);
   if (accountCode(input.from) === accountCode(input.to))
     throw new Error("A transfer needs two different accounts");
+}
+
+/**
+ * Applies one transfer inside the caller's transaction: both balances and the transfer row move
+ * together or not at all. Throws InsufficientBalance (nothing moved) when the source is short.
+ * The balances move first and the transfer row's unique key then tells a repeat, which puts
+ * them back: no read before the writes on the usual road, where a key is new.
+ */
+export async function postTransfer(trx: Trx, input: TransferInput): Promise<MoveResult> {
+  checkTransfer(input);
   const sides = sidesOf(trx, input);
   for (let attempt = 0; attempt < 2; attempt++) {
     const { from, to } = await accountsOf(trx, sides, attempt === 0);
