@@ -348,11 +348,13 @@ test("a money transfer the bank left pending is not refunded from the console wh
   expect(/Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1]).toBe(held);
   await c.getByRole("button", { name: "Show" }).click();
   await expect(row).toContainText("pending");
-  // The bank reports it paid: settled once, nothing given back.
+  // The bank reports it paid: settled once, the amount not given back (only the retailer's
+  // commission comes in).
   await row.getByRole("button", { name: "Settle" }).click();
   await c.getByRole("dialog").getByRole("button", { name: "Settle" }).click();
   await expect(c.getByRole("status")).toContainText("settled");
   await expect(row).toHaveCount(0);
-  expect(/Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1]).toBe(held);
+  const settled = /Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1];
+  expect(Number(settled)).toBeLessThanOrEqual(Number(before) - 700);
   await desk.close();
 });

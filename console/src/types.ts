@@ -25,6 +25,11 @@ export interface QueueSpec {
   name: string;
   title: string;
   waiting: number;
+  /** The oldest waiting item and the money waiting, where the queue holds money. */
+  oldestAt?: number | null;
+  atStakePaise?: number;
+  /** Actions that may be taken on many selected rows at once. */
+  bulk: string[];
   filters: FilterSpec[];
   columns: Array<{ key: string; label: string }>;
   actions: ActionSpec[];
@@ -217,6 +222,8 @@ export interface Dashboard {
   bankRoutes: Rate[];
   pendingByAge: BarsData;
   floatPerDay: SeriesData;
+  /** Commissions paid per day, one series per level. */
+  commissionsPerDay?: SeriesData;
   top: {
     retailers: Array<{ name: string; rupees: number; count: number }>;
     distributors: Array<{ name: string; rupees: number }>;
@@ -308,3 +315,10 @@ export interface OperatorBoard {
     routeName: string;
   }>;
 }
+
+export interface BulkOutcome {
+  results: Array<{ id: string; ok: boolean; message: string }>;
+  message: string;
+}
+
+export type Reasons = Record<string, Array<{ id: number | null; text: string }>>;

@@ -8,6 +8,7 @@ import { LiveFeed } from "./domain/console/live.js";
 import { setServiceRows } from "./domain/ledger/spread.js";
 import { OperatorCache } from "./domain/operators/lookup.js";
 import { PushHub } from "./domain/push/hub.js";
+import { type Random, systemRandom } from "./domain/random.js";
 import { createProvider, type RechargeProvider } from "./domain/recharge/index.js";
 import { createRoutes, type RechargeRoutes } from "./domain/recharge/routes.js";
 import { type BankRoutes, createBankRoutes } from "./domain/remittance/bank/index.js";
@@ -22,6 +23,8 @@ export interface Services {
   /** How money transactions begin and commit on this database. */
   engine: DbEngine;
   clock: Clock;
+  /** Where new PINs, issued ids and keys get their chance; tests may fix it. */
+  random: Random;
   pinCache: PinCache;
   /** The operator table by long code, read again at most every few seconds. */
   operators: OperatorCache;
@@ -56,6 +59,7 @@ export function createServices(
     db,
     engine,
     clock,
+    random: systemRandom,
     pinCache,
     operators: new OperatorCache(db, clock),
     liveFeed: new LiveFeed({ db, clock }),

@@ -1,6 +1,7 @@
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { Button, TextField } from "../ui/fields";
+import { Window } from "../ui/Window";
 
 /**
  * The lists of the money-transfer screens: beneficiary entries with their choice button and
@@ -164,15 +165,51 @@ export function DetailsTable({ rows }: { rows: Array<readonly [string, string]> 
   );
 }
 
-/** The chosen beneficiary as the remittance windows show it: four fields, none editable. */
-export function RemittanceBeneficiary(props: {
-  r: {
-    mr_ben_name: Signal<string>;
-    mr_ben_code: Signal<string>;
-    mr_ben_account: Signal<string>;
-    mr_ben_ifsc: Signal<string>;
-  };
+/** What the DMT3 and Spaisa remittance windows hold: the chosen beneficiary and the amount. */
+export interface RemitFields {
+  open: Signal<boolean>;
+  mr_ben_name: Signal<string>;
+  mr_ben_code: Signal<string>;
+  mr_ben_account: Signal<string>;
+  mr_ben_ifsc: Signal<string>;
+  mr_amount: Signal<string>;
+}
+
+/**
+ * "Money Remittance" of the DMT3 and Spaisa screens: the chosen beneficiary, what the screen
+ * asks besides (Spaisa's transaction type), the amount; "Cancel" keeps what was typed.
+ */
+export function RemittanceWindow(props: {
+  r: RemitFields;
+  confirm: "primary" | "proceed";
+  onConfirm: () => void;
+  children?: ComponentChildren;
 }) {
+  const { r } = props;
+  return (
+    <Window
+      open={r.open}
+      title="Money Remittance"
+      footer={
+        <>
+          <Button variant="cancel" onClick={() => (r.open.value = false)}>
+            Cancel
+          </Button>
+          <Button variant={props.confirm} onClick={props.onConfirm}>
+            Confirm
+          </Button>
+        </>
+      }
+    >
+      <RemittanceBeneficiary r={r} />
+      {props.children}
+      <TextField label="Amount :" placeholder="Enter Amount" inputMode="decimal" value={r.mr_amount} />
+    </Window>
+  );
+}
+
+/** The chosen beneficiary as the remittance windows show it: four fields, none editable. */
+function RemittanceBeneficiary(props: { r: RemitFields }) {
   const { r } = props;
   return (
     <>

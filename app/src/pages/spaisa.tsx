@@ -3,7 +3,7 @@ import { IfscWindows } from "../dmt/ifsc/IfscWindows";
 import { Boxes, SenderPanel } from "../dmt/spaisa/Areas";
 import { createSpaisaScreen } from "../dmt/spaisa/screen";
 import { validate_sender } from "../dmt/spaisa/sender";
-import { EkycWindow, OtcWindow, RemittanceWindow } from "../dmt/spaisa/Windows";
+import { EkycWindow, OtcWindow, RemitWindow } from "../dmt/spaisa/Windows";
 import { logout, storedAppName } from "../shell/logout";
 import { definePage } from "../shell/page";
 import { perScreen } from "../shell/screen-state";
@@ -31,7 +31,7 @@ export default definePage({
         </main>
         <Spinner show={s.busy.value} />
         <OtcWindow ctx={ctx} s={s} />
-        <RemittanceWindow ctx={ctx} s={s} />
+        <RemitWindow ctx={ctx} s={s} />
         <EkycWindow ctx={ctx} s={s} />
         <IfscWindows ctx={ctx} search={s.ifsc} mobile={s.mobile} />
       </>

@@ -17,6 +17,7 @@ import {
 import type { ConsoleContext } from "../ops/context";
 
 const LEVELS: Level[] = ["retailer", "distributor", "master"];
+const PART_LABELS = { value: "Rate", from: "Slab from Rs", cap: "Cap Rs" } as const;
 
 /** Every target a cell may name: each service type, each operator, money-transfer charges. */
 function targetOptions() {
@@ -106,33 +107,18 @@ function PackageEditor(props: { ctx: ConsoleContext; pkg: CommissionPackage | un
                     <option value="flat">flat</option>
                   </select>
                 </td>
-                <td>
-                  <input
-                    inputMode="decimal"
-                    size={6}
-                    value={r.value}
-                    disabled={!admin}
-                    onInput={(e) => change(i, { value: e.currentTarget.value })}
-                  />
-                </td>
-                <td>
-                  <input
-                    inputMode="decimal"
-                    size={8}
-                    value={r.from}
-                    disabled={!admin}
-                    onInput={(e) => change(i, { from: e.currentTarget.value })}
-                  />
-                </td>
-                <td>
-                  <input
-                    inputMode="decimal"
-                    size={6}
-                    value={r.cap}
-                    disabled={!admin}
-                    onInput={(e) => change(i, { cap: e.currentTarget.value })}
-                  />
-                </td>
+                {(["value", "from", "cap"] as const).map((part) => (
+                  <td key={part}>
+                    <input
+                      aria-label={PART_LABELS[part]}
+                      inputMode="decimal"
+                      size={part === "from" ? 8 : 6}
+                      value={r[part]}
+                      disabled={!admin}
+                      onInput={(e) => change(i, { [part]: e.currentTarget.value })}
+                    />
+                  </td>
+                ))}
                 <td>
                   {admin && (
                     <button type="button" onClick={() => setRows(rows.filter((_, j) => j !== i))}>

@@ -1,10 +1,25 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { ConsoleContext } from "../ops/context";
-import { exportAddress, loadQueues, queueSpecs, queueState, showQueue, takeAction } from "../ops/queues";
-import type { ActionSpec, QueueRow, QueueSpec } from "../types";
+import {
+  exportAddress,
+  loadQueues,
+  loadReasons,
+  type QueueState,
+  queueSpecs,
+  queueState,
+  refreshQueue,
+  showQueue,
+  takeAction,
+  takeBulk,
+  toggleRow,
+} from "../ops/queues";
+import type { ActionSpec, QueueRow, QueueSpec, Reasons } from "../types";
 import { ActionDialog } from "../ui/ActionDialog";
 import { Pager } from "../ui/Pager";
 import { link } from "./Queues";
+
+/** How often an open queue reads itself again. */
+const REFRESH_MS = 15_000;
 
 /** One work queue, drawn from its description: filters, columns, and the actions on each row. */
 export function QueuePage(props: { ctx: ConsoleContext; name: string }) {
@@ -18,13 +33,31 @@ export function QueuePage(props: { ctx: ConsoleContext; name: string }) {
     if (!spec) return;
     state.filters.value = Object.fromEntries(spec.filters.map((f) => [f.name, f.initial ?? ""]));
     void showQueue(ctx, name, state);
+    if (spec.bulk.length) void loadReasons(ctx, name).then(setReasons);
+    // New rows appear by themselves, counted in a badge, without moving what is ticked.
+    const timer = setInterval(() => {
+      if (document.visibilityState === "visible") void refreshQueue(ctx, name, state);
+    }, REFRESH_MS);
+    return () => clearInterval(timer);
   }, [spec?.name]);
   const [asking, setAsking] = useState<{ row: QueueRow; action: ActionSpec } | null>(null);
+  const [reasons, setReasons] = useState<Reasons>({});
   if (!spec) return <main>Loading…</main>;
   const result = state.result.value;
   return (
     <main>
-      <h1>{spec.title}</h1>
+      <h1>
+        {spec.title}
+        {state.fresh.value > 0 && (
+          <button
+            type="button"
+            class="badge"
+            onClick={() => void showQueue(ctx, name, state, state.page.value)}
+          >
+            {state.fresh.value} new
+          </button>
+        )}
+      </h1>
       <Filters
         spec={spec}
         values={state.filters.value}
@@ -38,9 +71,11 @@ export function QueuePage(props: { ctx: ConsoleContext; name: string }) {
       </p>
       {result && (
         <>
+          {spec.bulk.length > 0 && <BulkBar ctx={ctx} spec={spec} state={state} reasons={reasons} />}
           <QueueTable
             ctx={ctx}
             spec={spec}
+            state={state}
             rows={result.rows}
             onAction={(row, action) => setAsking({ row, action })}
           />
@@ -111,16 +146,72 @@ function Filters(props: {
   );
 }
 
+/** Acts on every ticked row at once, with a preset reason or one typed. */
+function BulkBar(props: { ctx: ConsoleContext; spec: QueueSpec; state: QueueState; reasons: Reasons }) {
+  const { spec, state } = props;
+  const [text, setText] = useState("");
+  const count = state.selected.value.size;
+  const actions = spec.actions.filter((a) => spec.bulk.includes(a.name));
+  const presets = [...new Set(actions.flatMap((a) => (props.reasons[a.name] ?? []).map((r) => r.text)))];
+  return (
+    <form class="bulk" onSubmit={(e) => e.preventDefault()} aria-label="Selected rows">
+      <span>{count} selected</span>
+      <input
+        list={`reasons-${spec.name}`}
+        aria-label="Reason for the selected rows"
+        placeholder="Reason (pick or type)"
+        class="reason"
+        value={text}
+        maxLength={200}
+        onInput={(e) => setText(e.currentTarget.value)}
+      />
+      <datalist id={`reasons-${spec.name}`}>
+        {presets.map((p) => (
+          <option key={p} value={p} />
+        ))}
+      </datalist>
+      {actions.map((a) => (
+        <button
+          type="button"
+          key={a.name}
+          disabled={count === 0}
+          onClick={() => void takeBulk(props.ctx, spec.name, state, a, text)}
+        >
+          {a.label} ({count})
+        </button>
+      ))}
+    </form>
+  );
+}
+
 function QueueTable(props: {
   ctx: ConsoleContext;
   spec: QueueSpec;
+  state: QueueState;
   rows: QueueRow[];
   onAction(row: QueueRow, action: ActionSpec): void;
 }) {
+  const bulk = props.spec.bulk.length > 0;
+  const selected = props.state.selected.value;
+  const outcomes = new Map(
+    (props.state.outcome.value?.results ?? []).filter((r) => !r.ok).map((r) => [r.id, r.message]),
+  );
   return (
     <table class="queue">
       <thead>
         <tr>
+          {bulk && (
+            <th>
+              <input
+                type="checkbox"
+                aria-label="Select every row on this page"
+                checked={props.rows.length > 0 && props.rows.every((r) => selected.has(String(r.id)))}
+                onChange={(e) => {
+                  for (const r of props.rows) toggleRow(props.state, String(r.id), e.currentTarget.checked);
+                }}
+              />
+            </th>
+          )}
           {props.spec.columns.map((c) => (
             <th key={c.key}>{c.label}</th>
           ))}
@@ -130,6 +221,19 @@ function QueueTable(props: {
       <tbody>
         {props.rows.map((row) => (
           <tr key={row.id} data-id={row.id}>
+            {bulk && (
+              <td class="pick">
+                <input
+                  type="checkbox"
+                  aria-label={`Select ${row.id}`}
+                  checked={selected.has(String(row.id))}
+                  onChange={(e) => toggleRow(props.state, String(row.id), e.currentTarget.checked)}
+                />
+                {outcomes.get(String(row.id)) && (
+                  <span class="row-outcome">{outcomes.get(String(row.id))}</span>
+                )}
+              </td>
+            )}
             {props.spec.columns.map((c) => (
               <td key={c.key} data-label={c.label}>
                 {c.key === "user" && row.userId ? (

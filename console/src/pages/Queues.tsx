@@ -1,14 +1,26 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
+import { age, rupees } from "../format";
 import type { ConsoleContext } from "../ops/context";
 import { alerts, loadAlerts } from "../ops/eyes";
 import { loadQueues, queueSpecs } from "../ops/queues";
 
 /** The front page: every work queue with what waits in it. */
 export function QueuesPage(props: { ctx: ConsoleContext }) {
+  // What each tile showed when the page opened: a tile that has grown since wears a badge.
+  const opened = useRef<Map<string, number> | null>(null);
   useEffect(() => {
-    void loadQueues(props.ctx);
+    void loadQueues(props.ctx).then(() => {
+      opened.current = new Map(queueSpecs.value.map((q) => [q.name, q.waiting]));
+    });
     void loadAlerts(props.ctx);
+    const timer = setInterval(() => {
+      if (document.visibilityState !== "visible") return;
+      void loadQueues(props.ctx);
+      void loadAlerts(props.ctx);
+    }, 15_000);
+    return () => clearInterval(timer);
   }, []);
+  const now = Date.now();
   return (
     <main>
       {alerts.value.length > 0 && (
@@ -28,8 +40,17 @@ export function QueuesPage(props: { ctx: ConsoleContext }) {
         {queueSpecs.value.map((q) => (
           <li key={q.name}>
             <a href={`/console/queues/${q.name}`} onClick={link(props.ctx, `/queues/${q.name}`)}>
-              <span class="title">{q.title}</span>
-              <span class="count">{q.waiting}</span>
+              <span class="title">
+                {q.title}
+                {q.oldestAt ? <span class="stake">oldest {age(now - q.oldestAt)}</span> : null}
+                {q.atStakePaise ? <span class="stake">Rs {rupees(q.atStakePaise)} at stake</span> : null}
+              </span>
+              <span class="count">
+                {q.waiting}
+                {(opened.current?.get(q.name) ?? q.waiting) < q.waiting && (
+                  <span class="badge">+{q.waiting - (opened.current?.get(q.name) ?? q.waiting)} new</span>
+                )}
+              </span>
             </a>
           </li>
         ))}

@@ -44,6 +44,13 @@ export function StatsPage(props: { ctx: ConsoleContext }) {
           secondAxis
         />
         <Chart title="Wallet float, end of each day" x={d.floatPerDay.x} series={d.floatPerDay.series} />
+        {d.commissionsPerDay && (
+          <Chart
+            title="Commissions paid per day and level, last 30 days"
+            x={d.commissionsPerDay.x}
+            series={d.commissionsPerDay.series}
+          />
+        )}
       </div>
       <div class="tops">
         <section>

@@ -253,6 +253,25 @@ describe("forgot PIN", () => {
     );
   });
 
+  test("the new PIN is the one the random source chose, and it logs in", async () => {
+    const user = await freshRetailer();
+    const random = server.svc.random;
+    server.svc.random = { ...random, int: () => 427 };
+    try {
+      assert.equal((await ask(user.mobile)).statusCode, 200);
+    } finally {
+      server.svc.random = random;
+    }
+    const [sms] = await listOutbox(server.svc.db, {
+      unsealWith: server.svc.config.pinPepper,
+      to: user.mobile,
+    });
+    assert.match(sms.text, /\b0427\b/);
+    const res = await loginReq(user.mobile, "0427");
+    assert.equal(res.statusCode, 200);
+    assert.ok(res.cookies.some((c) => c.name === "__Host-sid"));
+  });
+
   test("the fourth request in an hour is refused alike for registered and unknown numbers", async () => {
     const user = await freshRetailer();
     const unknown = "9444444444";

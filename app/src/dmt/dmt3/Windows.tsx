@@ -1,7 +1,7 @@
 import type { ScreenContext } from "../../shell/context";
 import { Button, TextField } from "../../ui/fields";
 import { Window } from "../../ui/Window";
-import { RemittanceBeneficiary } from "../lists";
+import { RemittanceWindow } from "../lists";
 import { submitOtcConfirm } from "./beneficiaries";
 import { submitMoneyRemittance } from "./remittance";
 import type { Dmt3Screen } from "./screen";
@@ -37,24 +37,5 @@ export function DeleteWindow({ ctx, s }: Props) {
 }
 
 export function RemitWindow({ ctx, s }: Props) {
-  const r = s.remit;
-  return (
-    <Window
-      open={r.open}
-      title="Money Remittance"
-      footer={
-        <>
-          <Button variant="cancel" onClick={() => (r.open.value = false)}>
-            Cancel
-          </Button>
-          <Button variant="proceed" onClick={() => submitMoneyRemittance(ctx, s)}>
-            Confirm
-          </Button>
-        </>
-      }
-    >
-      <RemittanceBeneficiary r={r} />
-      <TextField label="Amount :" placeholder="Enter Amount" inputMode="decimal" value={r.mr_amount} />
-    </Window>
-  );
+  return <RemittanceWindow r={s.remit} confirm="proceed" onConfirm={() => submitMoneyRemittance(ctx, s)} />;
 }

@@ -1,7 +1,7 @@
 import type { ScreenContext } from "../../shell/context";
 import { Button, TextField } from "../../ui/fields";
 import { Window } from "../../ui/Window";
-import { RemittanceBeneficiary } from "../lists";
+import { RemittanceWindow } from "../lists";
 import { closeEkycWindow } from "./beneficiaries";
 import { EKYC_SANDBOX, frameAddress } from "./ekyc-frame";
 import { submitMoneyRemittance } from "./remittance";
@@ -30,22 +30,10 @@ export function OtcWindow({ ctx, s }: Props) {
   );
 }
 
-export function RemittanceWindow({ ctx, s }: Props) {
+export function RemitWindow({ ctx, s }: Props) {
   const r = s.remit;
   return (
-    <Window
-      open={r.open}
-      title="Money Remittance"
-      footer={
-        <>
-          <Button variant="cancel" onClick={() => (r.open.value = false)}>
-            Cancel
-          </Button>
-          <Button onClick={() => void submitMoneyRemittance(ctx, s)}>Confirm</Button>
-        </>
-      }
-    >
-      <RemittanceBeneficiary r={r} />
+    <RemittanceWindow r={r} confirm="primary" onConfirm={() => void submitMoneyRemittance(ctx, s)}>
       <fieldset class="dmt-choice">
         <legend>Transaction Type :</legend>
         {(["IMPS", "NEFT"] as const).map((type) => (
@@ -60,8 +48,7 @@ export function RemittanceWindow({ ctx, s }: Props) {
           </label>
         ))}
       </fieldset>
-      <TextField label="Amount :" placeholder="Enter Amount" inputMode="decimal" value={r.mr_amount} />
-    </Window>
+    </RemittanceWindow>
   );
 }
 

@@ -62,7 +62,10 @@ export function getDateBetween(s: YesbankScreen): void {
   s.dates.open.value = true;
 }
 
-/** `submitTransactionHistroy` ("Search Transaction"): the customer's transfers between two days. */
+/**
+ * `submitTransactionHistroy` ("Search Transaction"): the customer's transfers between two days.
+ * "Histroy" is the operation's own name as the system spells it, kept.
+ */
 export async function submitTransactionHistroy(ctx: ScreenContext, s: YesbankScreen): Promise<void> {
   const from = dayFirst(s.dates.fromDate.value);
   const to = dayFirst(s.dates.toDate.value);

@@ -112,6 +112,7 @@ export function panelFrom(data: unknown): CustomerPanel | null {
   const records = (Array.isArray(d.BENEFICIARY_DATA) ? d.BENEFICIARY_DATA : [])
     .map(asRecord)
     .filter((r) => r !== null);
+  // "SEDNER_FNAME" is the wire's own spelling.
   const name = [d.SENDER_TITLE, d.SEDNER_FNAME, d.SENDER_LNAME].map(textOf).join(" ");
   return {
     details: [

@@ -8,6 +8,8 @@ export interface QueueQuery {
   mobile?: string;
   fromMs?: number;
   toMs?: number;
+  /** Recharges of one operator only. */
+  operatorId?: number;
   offset: number;
   limit: number;
 }
@@ -215,7 +217,7 @@ export function rechargeQueue(db: DbOrTrx, q: QueueQuery): Promise<Paged<Recharg
         .innerJoin("operators as o", "o.id", "r.operator_id"),
       { status: "r.status", createdAt: "r.created_at", mobile: "u.mobile" },
       q,
-    ),
+    ).$if(q.operatorId !== undefined, (query) => query.where("r.operator_id", "=", q.operatorId as number)),
     q,
     (query) =>
       query

@@ -1,4 +1,3 @@
-import { randomInt } from "node:crypto";
 import { countAction } from "../../db/repos/auth-failures.js";
 import { findUserByMobile, findUserSecrets, setPendingPin } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
@@ -29,7 +28,7 @@ export async function requestNewPin(svc: Services, mobile: string, address: stri
   if ((await countAction(svc.db, `new-pin-addr:${address}`, now, HOUR_MS)) > NEW_PIN_PER_ADDRESS)
     throw tooMany;
   if ((await countAction(svc.db, `new-pin:${mobile}`, now, HOUR_MS)) > NEW_PIN_PER_NUMBER) throw tooMany;
-  const pin = String(randomInt(0, 10_000)).padStart(4, "0");
+  const pin = String(svc.random.int(0, 10_000)).padStart(4, "0");
   const user = await findUserByMobile(svc.db, mobile);
   const current = user && (await findUserSecrets(svc.db, user.id));
   // The slow hash is made for unknown numbers too, so they are not answered faster. The new

@@ -1,4 +1,3 @@
-import { randomInt } from "node:crypto";
 import { findUserSecrets, setPendingPin } from "../../db/repos/users.js";
 import { hashPinBeside } from "../accounts/pins.js";
 import type { CommandHandler } from "./api.js";
@@ -13,7 +12,7 @@ export const cpCommand: CommandHandler = {
   async handle(svc, input) {
     if (input.channel !== "sms") return "PIN change by CP is available by SMS only";
     if (input.message.length !== 2) return "To change your PIN send RR CP alone";
-    const pin = String(randomInt(0, 10_000)).padStart(4, "0");
+    const pin = String(svc.random.int(0, 10_000)).padStart(4, "0");
     // Under the current PIN's salt, so that a login checks both PINs with one hash.
     const current = await findUserSecrets(svc.db, input.caller.id);
     const pending = await hashPinBeside(svc.config.pinPepper, pin, current?.pin_hash);

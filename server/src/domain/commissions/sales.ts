@@ -145,8 +145,17 @@ export interface SaleRef {
   ref: string;
 }
 
-/** Records a recharge's shares as booked at its settlement (its plan rode on the recharge). */
-export async function recordBooked(trx: Trx, sale: SaleRef, shares: Share[], at: number): Promise<void> {
+/**
+ * Writes a sale's shares: as booked at its settlement (a recharge, whose plan rode on its own
+ * row), or as planned until it settles (a sale whose row is not ours to widen).
+ */
+export async function recordShares(
+  trx: Trx,
+  sale: SaleRef,
+  shares: Share[],
+  at: number,
+  state: "planned" | "booked",
+): Promise<void> {
   await insertPlannedEntries(
     trx,
     shares.map((s) => ({
@@ -160,25 +169,7 @@ export async function recordBooked(trx: Trx, sale: SaleRef, shares: Share[], at:
       tdsPaise: s.tdsPaise,
       createdAt: at,
     })),
-    { bookedAt: at },
-  );
-}
-
-/** Keeps a sale's shares as planned until it settles (sales whose row is not ours to widen). */
-export async function recordPlanned(trx: Trx, sale: SaleRef, shares: Share[], at: number): Promise<void> {
-  await insertPlannedEntries(
-    trx,
-    shares.map((s) => ({
-      saleKey: sale.key,
-      saleKind: sale.kind,
-      saleRef: sale.ref,
-      level: s.level,
-      userId: s.userId,
-      packageId: s.packageId,
-      grossPaise: s.grossPaise,
-      tdsPaise: s.tdsPaise,
-      createdAt: at,
-    })),
+    state === "booked" ? { bookedAt: at } : undefined,
   );
 }
 

@@ -78,6 +78,13 @@ function ratesOf(json: string): Partial<Rate>[] {
   });
 }
 
+/** A package chosen on the page: its number, or none (empty). */
+function chosenPackage(fields: Record<string, string>): number | null {
+  const raw = (fields.package ?? "").trim();
+  if (raw !== "" && !/^\d{1,9}$/.test(raw)) throw new BadInput("Choose a package, or none");
+  return raw === "" ? null : Number(raw);
+}
+
 export interface CommissionPage {
   packages: (PackageView & { preview: ReturnType<typeof preview> })[];
   margins: Record<string, number>;
@@ -135,9 +142,7 @@ export async function setCommissionDefault(
   fields: Record<string, string>,
 ): Promise<string> {
   authorize(staff, "commission.edit");
-  const raw = (fields.package ?? "").trim();
-  if (raw !== "" && !/^\d{1,9}$/.test(raw)) throw new BadInput("Choose a package");
-  await setRoleDefault(svc, staff, fields.role ?? "", raw === "" ? null : Number(raw));
+  await setRoleDefault(svc, staff, fields.role ?? "", chosenPackage(fields));
   return `The ${ROLE_NAMES[fields.role ?? ""] ?? "role"}'s default package is set`;
 }
 
@@ -147,14 +152,31 @@ export async function assignCommissionPackage(
   fields: Record<string, string>,
 ): Promise<string> {
   authorize(staff, "commission.edit");
-  const raw = (fields.package ?? "").trim();
-  if (raw !== "" && !/^\d{1,9}$/.test(raw)) throw new BadInput("Choose a package, or none");
+  const packageId = chosenPackage(fields);
   const changed = await assignPackageTo(svc, staff, {
     user: fields.user ?? "",
-    packageId: raw === "" ? null : Number(raw),
+    packageId,
     downline: fields.downline === "yes",
   });
-  return `${changed} ${changed === 1 ? "user" : "users"} now ${raw === "" ? "have no package" : "have this package"}; sales accepted from now on earn by it`;
+  return `${changed} ${changed === 1 ? "user" : "users"} now ${packageId === null ? "have no package" : "have this package"}; sales accepted from now on earn by it`;
+}
+
+/** Commissions paid per day and level over the plotted days, for the business page's plot. */
+export async function commissionsPerDay(
+  svc: Services,
+  now: number,
+  days: number,
+): Promise<{ x: number[]; series: { label: string; values: number[] }[] }> {
+  const origin = (dayStartMs(serviceDay(now)) as number) - (days - 1) * DAY_MS;
+  const paid = new Map((await commissionDays(svc, origin, origin + days * DAY_MS)).map((d) => [d.day, d]));
+  const x = Array.from({ length: days }, (_, i) => origin + i * DAY_MS);
+  return {
+    x: x.map((ms) => ms / 1000),
+    series: LEVELS.map((level) => ({
+      label: `${level[0].toUpperCase()}${level.slice(1)} (Rs)`,
+      values: x.map((ms) => (paid.get(serviceDay(ms))?.byLevel[level] ?? 0) / 100),
+    })),
+  };
 }
 
 export { LEVELS };

@@ -43,6 +43,7 @@ export const CONSOLE_ACTIONS = {
   "user.unlock": "operator",
   "user.reset_pin": "operator",
   "audit.view": "admin",
+  "reasons.edit": "admin",
   "staff.list": "admin",
   "banner.edit": "admin",
   "whitelabel.edit": "admin",

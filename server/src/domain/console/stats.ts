@@ -13,6 +13,7 @@ import {
 import type { Services } from "../../services.js";
 import { OPEN_STATUSES, RechargeStatus } from "../recharge/status.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
+import { commissionsPerDay } from "./commissions.js";
 import { closedDayTotals, type DaySeries, firstOpenDay } from "./days.js";
 import { authorize, type Staff } from "./roles.js";
 
@@ -290,5 +291,6 @@ export async function dashboard(svc: Services, staff: Staff) {
     pendingByAge: await pendingByAge(svc, now),
     floatPerDay: await floatPerDay(svc, now),
     top: await topSales(svc, now),
+    commissionsPerDay: await commissionsPerDay(svc, now, PLOT_DAYS),
   };
 }

@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto";
 import { findActiveManager } from "../../db/repos/managers.js";
 import { findUserByMobile, findUserByUid, type User } from "../../db/repos/users.js";
 import type { Services } from "../../services.js";
@@ -53,7 +52,7 @@ export async function transferFunds(
   if (!recipient || !isUnder(sender, recipient)) throw new NotYours("This user is not under your account");
   const memo = `Fund transfer to ${recipient.mobile}${await managerMemo(svc, input.managerId)}`;
   const { transfer } = await ledger.moveBetweenWallets(svc, {
-    key: input.key ?? `fund_transfer:${randomUUID()}`,
+    key: input.key ?? `fund_transfer:${svc.random.uuid()}`,
     fromUserId: sender.id,
     toUserId: recipient.id,
     amountPaise,

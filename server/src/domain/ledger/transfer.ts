@@ -52,6 +52,19 @@ export interface TransferInput {
   rows?: { from?: number; to?: number };
 }
 
+/** A transfer the ledger could carry at all: an amount in range, a declared kind, two accounts. */
+export function checkTransfer(input: TransferInput): void {
+  if (
+    !Number.isSafeInteger(input.amountPaise) ||
+    input.amountPaise <= 0 ||
+    input.amountPaise > MAX_AMOUNT_PAISE
+  )
+    throw new Error(`Transfer amount out of range: ${input.amountPaise}`);
+  assertTransferKind(input.kind);
+  if (accountCode(input.from) === accountCode(input.to))
+    throw new Error("A transfer needs two different accounts");
+}
+
 /** Thrown inside a transaction when another instance applied the same key first. */
 class KeyTaken extends Error {}
 
@@ -208,19 +221,6 @@ async function moveBalances(
   const debited = await debit();
   if (debited !== "moved") await adjustAccount(trx, to, -amountPaise);
   return debited;
-}
-
-/** Refuses an amount out of range, an undeclared kind, or one account on both sides. */
-export function checkTransfer(input: TransferInput): void {
-  if (
-    !Number.isSafeInteger(input.amountPaise) ||
-    input.amountPaise <= 0 ||
-    input.amountPaise > MAX_AMOUNT_PAISE
-  )
-    throw new Error(`Transfer amount out of range: ${input.amountPaise}`);
-  assertTransferKind(input.kind);
-  if (accountCode(input.from) === accountCode(input.to))
-    throw new Error("A transfer needs two different accounts");
 }
 
 /**

@@ -13,7 +13,7 @@ import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import type { Channel } from "../channel.js";
 import { targetsOf } from "../commissions/rates.js";
-import { bookingTransfers, planShares, planText, recordBooked, sharesOfPlan } from "../commissions/sales.js";
+import { bookingTransfers, planShares, planText, recordShares, sharesOfPlan } from "../commissions/sales.js";
 import { Duplicate, InsufficientBalance, NotFound } from "../errors.js";
 import { timeOrderedKey } from "../keys.js";
 import { lockWallet } from "../ledger/index.js";
@@ -183,7 +183,7 @@ export async function settleRecharge(
       also: bookingTransfers(sale.key, shares, `Commission on recharge ${id}`, at),
     });
     if (!posted.changed) throw new Error(`Recharge ${id} was open but its hold was not`);
-    if (shares.length) await recordBooked(trx, sale, shares, at);
+    if (shares.length) await recordShares(trx, sale, shares, at, "booked");
     return {
       recharge: { ...r, status: RechargeStatus.SUCCESS, operatorRef: operatorRef || null, updatedAt: at },
       changed: true,

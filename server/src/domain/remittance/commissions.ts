@@ -6,7 +6,7 @@
 import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import { REMIT_TARGET } from "../commissions/rates.js";
-import { bookingTransfers, planShares, recordPlanned, takePlanned } from "../commissions/sales.js";
+import { bookingTransfers, planShares, recordShares, takePlanned } from "../commissions/sales.js";
 import type { TransferInput } from "../ledger/index.js";
 
 export async function planChargeShares(
@@ -20,7 +20,7 @@ export async function planChargeShares(
     targets: [REMIT_TARGET],
     tdsBps: t.tdsBps,
   });
-  await recordPlanned(trx, { key: t.saleKey, kind: "remittance", ref: t.id }, shares, t.at);
+  await recordShares(trx, { key: t.saleKey, kind: "remittance", ref: t.id }, shares, t.at, "planned");
 }
 
 /** At the one point where a transfer is settled: its planned shares, now booked, as the transfers that pay them. */

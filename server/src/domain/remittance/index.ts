@@ -19,11 +19,15 @@
  * and/or purpose + subject (the beneficiary id, "" for the sender's own):
  *  - confirmRequest(..., { senderMobile, code, pick }) -> { purpose, subject, message }
  *  - resendRequest(..., { senderMobile, pick }) -> a new request number; the old code dies.
- * Beneficiaries: addBeneficiary (waits for a code where BACKENDS says so; `request` then),
+ * Front-end fields the core checks: an echoed sender id (`remitterId`), a code's reference
+ *  where BACKENDS names one (`codeReference`), a beneficiary's first and last name
+ *  (joinBeneficiaryName).
+ * Beneficiaries: addBeneficiary (waits for a code where BACKENDS says so; `request` then, by type),
  *  validateBeneficiary (charged; refunded when the bank cannot answer),
  *  requestBeneficiaryDeletion (sends the code), ownBeneficiary (id belongs to the sender).
  * Transfers: startTransfer(..., { senderMobile, beneficiaryId, account?, ifsc?, amountText,
- *  mode }) -> { kind: "waiting" | "sent" | "repeat", transfer, message }; the sender confirms
+ *  mode }) -> { kind: "waiting" | "sent" | "repeat" | "refused", transfer, message } (an outcome,
+ *  never a thrown refusal, when the bank refuses it as it is sent); the sender confirms
  *  by SMS (confirmation.ts). senderHistory(..., { senderMobile, fromMs?, toMs? }) lists every
  *  back-end's transfers; outcomeOf(status) says settled / pending / declined / refunded.
  * Limits: SenderView.limits (or senderLimits): consumed, remaining (the month's), perTransfer.

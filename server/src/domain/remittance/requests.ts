@@ -140,6 +140,16 @@ export async function confirmRequest(
   const sender = await senderByMobile(svc, input.senderMobile);
   checkEchoedSender(sender, input.remitterId);
   checkReference(backend, input.pick, true);
+  return confirmFor(svc, caller, sender, input);
+}
+
+/** The confirmation itself, for a sender already read. */
+async function confirmFor(
+  svc: Services,
+  caller: User,
+  sender: Sender,
+  input: { code: string; pick: RequestPick },
+): Promise<{ purpose: RequestPurpose; subject: string; message: string }> {
   const typed = checkCode(input.code);
   const outcome = await svc.engine.transaction(async (trx) => {
     const check = await tryCode(trx, svc, await pickRequest(trx, sender, caller, input.pick), typed);
@@ -226,8 +236,7 @@ export async function confirmBeneficiaryRequest(
   const sender = await senderByMobile(svc, input.senderMobile);
   checkEchoedSender(sender, input.remitterId);
   const ben = await ownBeneficiary(svc, sender, caller, input.beneficiaryId, {}, ["active", "pending"], true);
-  const done = await confirmRequest(svc, caller, backend, {
-    senderMobile: input.senderMobile,
+  const done = await confirmFor(svc, caller, sender, {
     code: input.code,
     pick: { requestNo: input.requestNo, purpose: input.purpose, subject: String(ben.id) },
   });

@@ -1,4 +1,3 @@
-import { randomInt } from "node:crypto";
 import { USER_TYPES } from "@norvel/catalogue/wire";
 import { countAction } from "../../db/repos/auth-failures.js";
 import {
@@ -60,7 +59,7 @@ export async function issueUid(svc: Services, caller: User): Promise<string> {
     throw new TooManyAttempts("Too many new user ids asked for: please try again after an hour");
   await pruneUnusedUids(svc.db, now - ISSUED_UID_TTL_MS);
   for (let attempt = 0; attempt < 20; attempt++) {
-    const uid = String(randomInt(10_000_000, 100_000_000));
+    const uid = String(svc.random.int(10_000_000, 100_000_000));
     if (await uidTaken(svc.db, uid)) continue;
     if (await insertIssuedUid(svc.db, uid, caller.id, now)) return uid;
   }

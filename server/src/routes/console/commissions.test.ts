@@ -82,4 +82,11 @@ test("admins build a package as a table, see what Rs 100 earns, give it to a dow
   assert.equal(audit.rows[0].target, `user:${d.id}`);
   const days = json(await call(viewer, "GET", "/console/api/commissions")).days;
   assert.equal(days.at(-1).byLevel.retailer >= 400, true);
+  // The business page plots the same per day and level.
+  const plot = json(await call(viewer, "GET", "/console/api/stats")).commissionsPerDay;
+  assert.deepEqual(
+    plot.series.map((s: { label: string }) => s.label),
+    ["Retailer (Rs)", "Distributor (Rs)", "Master (Rs)"],
+  );
+  assert.equal(plot.series[0].values.at(-1), days.at(-1).byLevel.retailer / 100);
 });

@@ -7,10 +7,12 @@ import { dayFilters } from "../../domain/console/queues/filters.js";
 import {
   pageNumber,
   queueAction,
+  queueBulk,
   queueCsv,
   queueList,
   queuePage,
 } from "../../domain/console/queues/index.js";
+import { addReason, reasonsOf, removeReason } from "../../domain/console/reasons.js";
 import { transferRecord } from "../../domain/console/records.js";
 import { CONSOLE_ACTIONS, type ConsoleAction, mayTake } from "../../domain/console/roles.js";
 import { searchRecords } from "../../domain/console/search.js";
@@ -90,6 +92,27 @@ function workRoutes(scope: FastifyInstance, svc: Services): void {
       .header("Content-Disposition", `attachment; filename="${name.replace(/[^a-z-]/g, "")}.csv"`)
       .send(csv);
   });
+  scope.post("/queues/:name/bulk/:action", async (request) => {
+    const f = fieldsOf(request);
+    const { ids, ...input } = f;
+    return queueBulk(
+      svc,
+      staffOf(request),
+      param(request, "name"),
+      (ids ?? "").split(","),
+      param(request, "action"),
+      input,
+    );
+  });
+  scope.get("/queues/:name/reasons", async (request) =>
+    reasonsOf(svc, staffOf(request), param(request, "name")),
+  );
+  scope.post("/reasons", async (request) => ({
+    message: await addReason(svc, staffOf(request), fieldsOf(request)),
+  }));
+  scope.post("/reasons/:id/remove", async (request) => ({
+    message: await removeReason(svc, staffOf(request), idParam(request)),
+  }));
   scope.post("/queues/:name/:id/:action", async (request) => {
     const id = param(request, "id");
     if (!/^[0-9A-Za-z]{1,20}$/.test(id)) throw new BadInput("Not a record number");

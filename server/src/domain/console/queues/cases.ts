@@ -1,4 +1,5 @@
 import { caseQueue, countCases } from "../../../db/repos/console-queues.js";
+import { waitingCases } from "../../../db/repos/console-tiles.js";
 import type { Services } from "../../../services.js";
 import { BadInput } from "../../errors.js";
 import { formatRupees } from "../../money.js";
@@ -56,6 +57,7 @@ function caseQueueOf(kind: CaseKind, name: string, title: string): Queue {
       },
     ],
     waiting: (svc) => countCases(svc.db, kind, states.open),
+    stake: (svc) => waitingCases(svc.db, kind, states.open),
     async list(svc, filters, paging) {
       const status = choice(STATUS, filters);
       const page = await caseQueue(svc.db, kind, {

@@ -3,6 +3,7 @@ import {
   type FundRequestQueueRow,
   fundRequestQueue,
 } from "../../../db/repos/console-queues.js";
+import { waitingFundRequests } from "../../../db/repos/console-tiles.js";
 import { findFundRequest, requestsSharing } from "../../../db/repos/fund_requests.js";
 import type { Services } from "../../../services.js";
 import { BadInput, Duplicate, NotFound } from "../../errors.js";
@@ -95,6 +96,7 @@ export const fundRequestsQueue: Queue = {
     },
   ],
   waiting: (svc) => countPendingFundRequests(svc.db),
+  stake: (svc) => waitingFundRequests(svc.db),
   async list(svc, filters, paging) {
     const status = choice(STATUS, filters);
     const page = await fundRequestQueue(svc.db, {

@@ -1,5 +1,5 @@
 import type { Services } from "../../../services.js";
-import { BadInput, LimitExceeded, NotFound } from "../../errors.js";
+import { BadInput, DomainError, LimitExceeded, NotFound } from "../../errors.js";
 import { audit } from "../audit.js";
 import { csvLine } from "../csv.js";
 import { authorize, mayTake, type Staff } from "../roles.js";
@@ -48,13 +48,17 @@ export async function queueList(svc: Services, staff: Staff) {
   authorize(staff, "queue.list");
   const out = [];
   for (const q of queues.values()) {
+    const options = (await q.options?.(svc)) ?? {};
+    const actions = q.actions.filter((a) => mayTake(staff.role, a.action));
     out.push({
       name: q.name,
       title: q.title,
       waiting: await q.waiting(svc),
-      filters: q.filters,
+      ...((await q.stake?.(svc)) ?? {}),
+      filters: q.filters.map((f) => (options[f.name] ? { ...f, options: options[f.name] } : f)),
       columns: q.columns,
-      actions: q.actions.filter((a) => mayTake(staff.role, a.action)),
+      actions,
+      bulk: (q.bulk ?? []).filter((name) => actions.some((a) => a.name === name)),
     });
   }
   return out;
@@ -122,4 +126,54 @@ export async function queueAction(
   if (!spec) throw new BadInput(`No action "${action.slice(0, 40)}" in ${q.title}`);
   authorize(staff, spec.action);
   return q.act(svc, staff, id, action, input);
+}
+
+/** Rows one bulk action may name: a screenful, never a whole queue by accident. */
+export const BULK_CAP = 100;
+
+export interface BulkResult {
+  id: string;
+  ok: boolean;
+  message: string;
+}
+
+/**
+ * One action on many selected rows, one row at a time, each exactly as if taken alone: its own
+ * checks, its own once-only money movement and its own audit entry. A row that cannot be done
+ * (already decided meanwhile) is reported and the others still run.
+ */
+export async function queueBulk(
+  svc: Services,
+  staff: Staff,
+  name: string,
+  ids: string[],
+  action: string,
+  input: Record<string, string>,
+): Promise<{ results: BulkResult[]; message: string }> {
+  const q = queueOf(name);
+  const spec = q.actions.find((a) => a.name === action);
+  if (!spec || !q.bulk?.includes(action))
+    throw new BadInput(`"${action.slice(0, 40)}" cannot be taken on many rows of ${q.title}`);
+  authorize(staff, spec.action);
+  const unique = [...new Set(ids.map((i) => i.trim()).filter(Boolean))];
+  if (unique.length === 0) throw new BadInput("Please select the rows first");
+  if (unique.length > BULK_CAP) throw new LimitExceeded(`At most ${BULK_CAP} rows at once`);
+  if (unique.some((i) => !/^[0-9A-Za-z]{1,20}$/.test(i))) throw new BadInput("Not a record number");
+  if (spec.input?.required && !(input[spec.input.name] ?? "").trim())
+    throw new BadInput(`Please give the ${spec.input.label.toLowerCase()}`);
+  const results: BulkResult[] = [];
+  for (const id of unique) {
+    try {
+      results.push({ id, ok: true, message: await q.act(svc, staff, id, action, input) });
+    } catch (err) {
+      if (!(err instanceof DomainError)) throw err;
+      results.push({ id, ok: false, message: err.message });
+    }
+  }
+  const done = results.filter((r) => r.ok).length;
+  const message =
+    done === results.length
+      ? `${spec.label}: all ${done} done`
+      : `${spec.label}: ${done} of ${results.length} done; ${results.length - done} not (see each row)`;
+  return { results, message };
 }

@@ -1,4 +1,6 @@
 import { countRecharges, rechargeQueue } from "../../../db/repos/console-queues.js";
+import { waitingRecharges } from "../../../db/repos/console-tiles.js";
+import { listOperators } from "../../../db/repos/operators.js";
 import { findRecharge } from "../../../db/repos/recharges.js";
 import type { Services } from "../../../services.js";
 import { BadInput, Duplicate, NotFound } from "../../errors.js";
@@ -10,7 +12,7 @@ import { audit } from "../audit.js";
 import { askProviderAbout } from "../operators.js";
 import { authorize, type Staff } from "../roles.js";
 import { mobileFilter, numericId, requiredText } from "./filters.js";
-import type { Queue } from "./types.js";
+import type { FilterSpec, Queue } from "./types.js";
 
 const MINUTE_MS = 60_000;
 
@@ -63,12 +65,22 @@ export async function failFromConsole(svc: Services, staff: Staff, id: number, r
   return `Recharge ${id} failed: Rs ${formatRupees(recharge.amountPaise)} back to the wallet`;
 }
 
+const OPERATOR: FilterSpec = { name: "operator", label: "Operator", type: "select", options: [] };
+
+function operatorFilter(filters: Record<string, string>): number | undefined {
+  const text = (filters.operator ?? "").trim();
+  if (!text) return undefined;
+  if (!/^\d{1,9}$/.test(text)) throw new BadInput("Operator: no such choice");
+  return Number(text);
+}
+
 export const pendingRechargesQueue: Queue = {
   name: "pending-recharges",
   title: "Pending recharges",
   filters: [
     { name: "mobile", label: "Mobile", type: "text" },
     { name: "older", label: "Older than (minutes)", type: "number" },
+    OPERATOR,
   ],
   columns: [
     { key: "id", label: "Recharge" },
@@ -104,6 +116,17 @@ export const pendingRechargesQueue: Queue = {
     },
   ],
   waiting: (svc) => countRecharges(svc.db, OPEN_STATUSES),
+  stake: (svc) => waitingRecharges(svc.db, OPEN_STATUSES),
+  bulk: ["settle", "fail"],
+  async options(svc) {
+    const ops = await listOperators(svc.db, false);
+    return {
+      operator: [
+        { value: "", label: "every operator" },
+        ...ops.map((o) => ({ value: String(o.id), label: o.name })),
+      ],
+    };
+  },
   async list(svc, filters, paging) {
     const now = svc.clock.now();
     const olderText = (filters.older ?? "").trim();
@@ -112,6 +135,7 @@ export const pendingRechargesQueue: Queue = {
     const page = await rechargeQueue(svc.db, {
       statuses: OPEN_STATUSES,
       mobile: mobileFilter(filters),
+      operatorId: operatorFilter(filters),
       toMs: olderText ? now - Number(olderText) * MINUTE_MS : undefined,
       ...paging,
     });

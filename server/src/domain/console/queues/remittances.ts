@@ -1,4 +1,5 @@
 import { countRemittances, remittanceQueue } from "../../../db/repos/console-queues.js";
+import { waitingRemittances } from "../../../db/repos/console-tiles.js";
 import type { Services } from "../../../services.js";
 import { BadInput, Duplicate, NotFound } from "../../errors.js";
 import { formatRupees } from "../../money.js";
@@ -90,6 +91,8 @@ export const remittancesQueue: Queue = {
     },
   ],
   waiting: (svc) => countRemittances(svc.db, OPEN),
+  stake: (svc) => waitingRemittances(svc.db, [...OPEN]),
+  bulk: ["settle", "fail"],
   async list(svc, filters, paging) {
     const now = svc.clock.now();
     const status = choice(STATUS, filters);

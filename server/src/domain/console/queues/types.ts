@@ -60,6 +60,12 @@ export interface Queue {
   actions: ActionSpec[];
   /** Items waiting for staff, for the list of queues. */
   waiting(svc: Services): Promise<number>;
+  /** The oldest waiting item's time and the money at stake, where the queue holds money. */
+  stake?(svc: Services): Promise<{ oldestAt: number | null; atStakePaise: number }>;
+  /** Choices of select filters that come from the database (the operators). */
+  options?(svc: Services): Promise<Record<string, Array<{ value: string; label: string }>>>;
+  /** Actions staff may take on many selected rows at once. */
+  bulk?: string[];
   list(
     svc: Services,
     filters: Record<string, string>,

@@ -57,6 +57,13 @@ function transactionOf(t: TransferRow) {
   };
 }
 
+/** A step that ends in the "Confirm OTC" window: the new code's reference, and what it confirms. */
+const codeReply = (request: { requestNo: string }, Message: string): Reply => ({
+  ResponseCode: OK,
+  RequestNo: request.requestNo,
+  Message,
+});
+
 const actions: Record<string, Action> = {
   async senderValidation(svc, caller, f) {
     const mobile = field(f, "mobile").trim();
@@ -91,11 +98,7 @@ const actions: Record<string, Action> = {
       firstName: field(f, "fname"),
       lastName: field(f, "lname"),
     });
-    return {
-      ResponseCode: OK,
-      RequestNo: request.requestNo,
-      Message: "A code was sent to the sender's mobile",
-    };
+    return codeReply(request, "A code was sent to the sender's mobile");
   },
 
   async ekycAdd(svc, caller, f) {
@@ -133,11 +136,7 @@ const actions: Record<string, Action> = {
       account: field(f, "ben_account"),
       ifsc: field(f, "ifsc"),
     });
-    return {
-      ResponseCode: OK,
-      RequestNo: request.requestNo,
-      Message: "A code was sent to the sender's mobile to confirm the beneficiary",
-    };
+    return codeReply(request, "A code was sent to the sender's mobile to confirm the beneficiary");
   },
 
   // `ben_type` is only echoed back: nothing is taken from it.
@@ -156,11 +155,7 @@ const actions: Record<string, Action> = {
       beneficiaryId: field(f, "ben_code"),
       ifsc: field(f, "ifsc"),
     });
-    return {
-      ResponseCode: OK,
-      RequestNo: request.requestNo,
-      Message: "A code was sent to the sender's mobile to confirm the deletion",
-    };
+    return codeReply(request, "A code was sent to the sender's mobile to confirm the deletion");
   },
 
   async otcConfirm(svc, caller, f) {
@@ -177,11 +172,7 @@ const actions: Record<string, Action> = {
       senderMobile: field(f, "mobile"),
       pick: { requestNo: field(f, "otc_ref_no") },
     });
-    return {
-      ResponseCode: OK,
-      RequestNo: issued.requestNo,
-      Message: "A new code was sent to the sender's mobile",
-    };
+    return codeReply(issued, "A new code was sent to the sender's mobile");
   },
 
   async moneyRemittance(svc, caller, f) {

@@ -89,6 +89,7 @@ function customerOf(view: SenderView) {
   return {
     // The screen sends no title, so there is none to show.
     SENDER_TITLE: "",
+    // "SEDNER": the wire's own spelling, which the app reads; kept as it is.
     SEDNER_FNAME: s.firstName,
     SENDER_LNAME: s.lastName,
     SENDER_CUSTTYPE: kycLevelName(s.kycLevel),
