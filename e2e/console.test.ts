@@ -232,7 +232,7 @@ test("a recharge made in the retailer app shows in the live view within a second
 
   // The day's business: every plot drawn, the recharge in this hour's sales.
   await c.getByRole("link", { name: "Business" }).click();
-  await expect(c.locator(".chart canvas")).toHaveCount(6);
+  await expect(c.locator(".chart canvas")).toHaveCount(7);
   await expect(c.getByRole("heading", { name: "Top retailers today" })).toBeVisible();
   await expect(c.locator(".tops table").first()).toContainText(mobile);
   await desk.close();

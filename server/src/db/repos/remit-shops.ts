@@ -79,9 +79,20 @@ export async function shareBeneficiary(trx: Trx, id: number, at: number): Promis
     .execute();
 }
 
-/** A search of a number the retailer does not serve. */
-export async function recordLookup(trx: Trx, userId: number, mobile: string, at: number): Promise<void> {
-  await trx.insertInto("remit_lookups").values({ user_id: userId, mobile, created_at: at }).execute();
+/** A search of a number the retailer does not serve; the retailer's searches older than `keepSinceMs` go. */
+export async function recordLookup(
+  trx: Trx,
+  q: { userId: number; mobile: string; at: number; keepSinceMs: number },
+): Promise<void> {
+  await trx
+    .deleteFrom("remit_lookups")
+    .where("user_id", "=", q.userId)
+    .where("created_at", "<=", q.keepSinceMs)
+    .execute();
+  await trx
+    .insertInto("remit_lookups")
+    .values({ user_id: q.userId, mobile: q.mobile, created_at: q.at })
+    .execute();
 }
 
 /** How many different numbers the retailer searched without serving them after `sinceMs`, and whether `mobile` is one. */

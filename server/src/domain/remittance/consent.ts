@@ -50,12 +50,14 @@ export async function servedSender(svc: Services, caller: User, mobileText: stri
 /**
  * Counts a search of a number the retailer does not serve, registered or not, and refuses once
  * the retailer searched too many different such numbers within the hour. Searching a number
- * again within the hour costs nothing more.
+ * again within the hour costs nothing more; searches older than the hour are not kept.
  */
 export async function noteLookup(svc: Services, caller: User, mobile: string): Promise<void> {
   const at = svc.clock.now();
   const seen = await countLookups(svc.db, { userId: caller.id, sinceMs: at - LOOKUP_WINDOW_MS, mobile });
   if (!seen.seen && seen.numbers >= svc.config.remittance.lookupsPerHour)
     throw new TooManyAttempts(LOOKUPS_TOO_MANY);
-  await svc.engine.transaction((trx) => recordLookup(trx, caller.id, mobile, at));
+  await svc.engine.transaction((trx) =>
+    recordLookup(trx, { userId: caller.id, mobile, at, keepSinceMs: at - LOOKUP_WINDOW_MS }),
+  );
 }
