@@ -135,14 +135,8 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: {
-      "/api": server,
-      "/gprs": server,
-      "/retailer": server,
-      "/uploads": server,
-      "/push": server,
-      "/sms": server,
-    },
+    // Whole path segments only: a bare "/sms" prefix would also take the app's own sms_* screens.
+    proxy: { "^/(api|gprs|retailer|uploads|push|sms)(/|$)": server },
   },
   test: {
     environment: "happy-dom",

@@ -8,7 +8,7 @@
  * so it measures the sources as they are.
  */
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -113,13 +113,7 @@ async function openLogin(page: Page, url: string): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function speed(browser: Browser, url: string, dataDir: string, profile: Profile): Promise<void> {
-  // The baseline: a plain static page from the same server, under the same throttling.
-  mkdirSync(join(dataDir, "uploads"), { recursive: true });
-  writeFileSync(
-    join(dataDir, "uploads", "baseline.html"),
-    "<!doctype html><title>b</title><p>plain page</p>",
-  );
+async function speed(browser: Browser, url: string, profile: Profile): Promise<void> {
   const runs = 3;
   const base: number[] = [];
   const login: number[] = [];
@@ -128,7 +122,7 @@ async function speed(browser: Browser, url: string, dataDir: string, profile: Pr
   for (let i = 0; i < runs; i++) {
     const ctx = await browser.newContext(mobile);
     const page = await throttled(ctx, profile);
-    await page.goto(`${url}uploads/baseline.html`, { waitUntil: "load" });
+    await page.goto(`${url}baseline.html`, { waitUntil: "load" });
     // Its load has ended: everything of it is shown.
     base.push(
       await page.evaluate(() => {
@@ -190,12 +184,17 @@ async function main(): Promise<void> {
   if (build.status !== 0) throw new Error("the app did not build");
   weights();
   const dataDir = mkdtempSync(join(tmpdir(), "norvel-bench-"));
-  const server = await startRealServer({ dataDir, appDir: dist, pepper: "bench" });
+  // The baseline: a plain static page from the same server, beside a copy of the built app,
+  // under the same throttling.
+  const appDir = join(dataDir, "app");
+  cpSync(dist, appDir, { recursive: true });
+  writeFileSync(join(appDir, "baseline.html"), "<!doctype html><title>b</title><p>plain page</p>");
+  const server = await startRealServer({ dataDir, appDir, pepper: "bench" });
   const url = server.url;
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
 
   try {
-    for (const profile of PROFILES) await speed(browser, url, dataDir, profile);
+    for (const profile of PROFILES) await speed(browser, url, profile);
   } finally {
     await browser.close();
     await server.stop();

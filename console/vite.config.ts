@@ -8,6 +8,6 @@ export default defineConfig({
   base: "/console/",
   plugins: [preact()],
   build: { target: "es2020", sourcemap: false, outDir: "dist", emptyOutDir: true },
-  server: { proxy: { "/console/api": server } },
+  server: { proxy: { "^/console/api(/|$)": server } },
   test: { include: ["src/**/*.test.ts"] },
 });

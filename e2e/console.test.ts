@@ -232,7 +232,7 @@ test("a recharge made in the retailer app shows in the live view within a second
 
   // The day's business: every plot drawn, the recharge in this hour's sales.
   await c.getByRole("link", { name: "Business" }).click();
-  await expect(c.locator(".chart canvas")).toHaveCount(6);
+  await expect(c.locator(".chart canvas")).toHaveCount(7);
   await expect(c.getByRole("heading", { name: "Top retailers today" })).toBeVisible();
   await expect(c.locator(".tops table").first()).toContainText(mobile);
   await desk.close();
@@ -348,13 +348,14 @@ test("a money transfer the bank left pending is not refunded from the console wh
   expect(/Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1]).toBe(held);
   await c.getByRole("button", { name: "Show" }).click();
   await expect(row).toContainText("pending");
-  // The bank reports it paid: settled once, the amount not given back (only the retailer's
-  // commission comes in).
+  // The bank reports it paid: settled once, nothing given back but the retailer's share of
+  // the Rs 10 charge (30% in the demo package), booked with the settlement.
   await row.getByRole("button", { name: "Settle" }).click();
   await c.getByRole("dialog").getByRole("button", { name: "Settle" }).click();
   await expect(c.getByRole("status")).toContainText("settled");
   await expect(row).toHaveCount(0);
-  const settled = /Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1];
-  expect(Number(settled)).toBeLessThanOrEqual(Number(before) - 700);
+  expect(/Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1]).toBe(
+    (Number(held) + 3).toFixed(2),
+  );
   await desk.close();
 });

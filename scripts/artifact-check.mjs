@@ -60,7 +60,7 @@ try {
       NODE_ENV: "production",
       PORT: "0",
       DATA_DIR: join(dir, "data"),
-      LOG_LEVEL: "warn",
+      LOG_LEVEL: "info",
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -69,13 +69,23 @@ try {
     out += chunk;
   });
   const exited = new Promise((resolve) => server.on("exit", (code) => resolve(code)));
-  let address;
-  for (let i = 0; i < 300 && !address; i++) {
-    address = /running at (http:\/\/\S+\/)/.exec(out)?.[1];
-    if (!address) await new Promise((r) => setTimeout(r, 100));
+  // Production logs JSON: the start is a record of its own, with the address as a field.
+  const records = () =>
+    out
+      .split("\n")
+      .filter((line) => line.startsWith("{"))
+      .map((line) => JSON.parse(line));
+  let started;
+  for (let i = 0; i < 300 && !started; i++) {
+    started = records().find((r) => typeof r.msg === "string" && r.msg.startsWith("Norvel is running at"));
+    if (!started) await new Promise((r) => setTimeout(r, 100));
     if (server.exitCode !== null) fail(`the server stopped at start:\n${out}`);
   }
-  if (!address) fail(`the server did not start in 30 s:\n${out}`);
+  if (!started) fail(`the server did not start in 30 s:\n${out}`);
+  const address = started.address;
+  if (started.demoLogins) fail("production seeded the demo accounts");
+  if (!records().some((r) => r.msg === "settings" && r.settings?.NODE_ENV === "production"))
+    fail("no settings record at start");
   const ready = await fetch(`${address}readyz`);
   const readyText = await ready.text();
   if (ready.status !== 200 || readyText.trim() !== "ready")
@@ -83,7 +93,6 @@ try {
   const page = await fetch(address);
   if (page.status !== 200 || !(await page.text()).includes("<html"))
     fail(`the app page answered ${page.status}`);
-  if (out.includes("Demo logins")) fail("production seeded the demo accounts");
   server.kill("SIGTERM");
   const code = await exited;
   if (code !== 0) fail(`the server stopped with ${code} on SIGTERM`);

@@ -64,6 +64,7 @@ function startInstance(i, seed) {
         SEED: seed ? "1" : "0",
         DATA_DIR: join(dir, `instance-${i}`),
         TRUST_PROXY: "127.0.0.1",
+        LOG_PRETTY: process.env.LOG_PRETTY ?? "1",
       },
       stdio: ["ignore", "pipe", "inherit"],
     });

@@ -9,7 +9,7 @@ const bin = (name) => join(root, "node_modules", ".bin", name);
 const server = spawn(bin("tsx"), ["watch", "server/src/main.ts"], {
   cwd: root,
   stdio: "inherit",
-  env: { ...process.env, APP_DIR: "" },
+  env: { ...process.env, APP_DIR: "", LOG_PRETTY: process.env.LOG_PRETTY ?? "1" },
 });
 const vite = spawn(bin("vite"), ["--host", "127.0.0.1"], { cwd: join(root, "app"), stdio: "inherit" });
 // The staff console from its own Vite, at /console/ on the next free port.

@@ -55,5 +55,9 @@ function demo() {
     if (!existsSync(built) || statSync(built).mtimeMs < sources) sh("npm", ["run", "build", "-w", workspace]);
   }
 
-  run(["--import", "tsx", "server/src/main.ts"]);
+  // A person reads these logs: short lines, not JSON records.
+  run(["--import", "tsx", "server/src/main.ts"], {
+    ...process.env,
+    LOG_PRETTY: process.env.LOG_PRETTY ?? "1",
+  });
 }

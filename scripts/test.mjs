@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs every check and test of the repository and ends with one line "N passed, N failed".
-// Usage: npm test [-- lint|types|app|server|e2e ...]   (default: all, in that order)
+// Runs every check and test of the repository and ends with one line
+// "N passed, N failed, N skipped", naming the stages that did not run.
+// Usage: npm test [-- lint|types|app|native|server|artifact|e2e ...]   (default: all, in that order)
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,12 +9,27 @@ import { join, relative } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 const wanted = process.argv.slice(2);
-const all = ["lint", "types", "app", "native", "server", "e2e"];
+const all = ["lint", "types", "app", "native", "server", "artifact", "e2e"];
+const unknown = wanted.filter((w) => !all.includes(w));
+if (unknown.length) {
+  console.error(
+    `Unknown stage ${unknown.map((u) => `"${u}"`).join(", ")}: the stages are ${all.join(", ")}.`,
+  );
+  process.exit(2);
+}
 const stages = wanted.length ? wanted : all;
 const bin = (name) => join(root, "node_modules", ".bin", name);
+// Without the packages every stage would fail for the same reason, deep inside its own output.
+if (!["biome", "tsc", "tsx", "vitest"].every((name) => existsSync(bin(name)))) {
+  console.error("The dependencies are not installed: run `npm ci` first, then `npm test` again.");
+  process.exit(1);
+}
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 const problems = [];
+/** Stages, or parts of one, that did not run, with the reason. */
+const notRun = [];
 
 function run(label, cmd, args, options = {}) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(" ")}`);
@@ -59,7 +75,7 @@ function serverTests(label, files, env) {
   console.log(`\n=== ${label} (node --test): ${files.length} files`);
   const res = spawnSync(
     process.execPath,
-    ["--import", "tsx", "--test", "--test-reporter=tap", "--test-timeout=120000", ...files],
+    ["--import", "tsx", "--test", "--test-reporter=tap", "--test-timeout=300000", ...files],
     {
       cwd: root,
       encoding: "utf8",
@@ -73,6 +89,7 @@ function serverTests(label, files, env) {
   const num = (key) => Number(new RegExp(`^# ${key} (\\d+)$`, "m").exec(res.stdout ?? "")?.[1] ?? 0);
   passed += num("pass");
   failed += num("fail") + num("cancelled");
+  skipped += num("skipped") + num("todo");
   if (res.status !== 0) problems.push(`${label} tests`);
   if (res.status !== 0 && num("fail") + num("cancelled") === 0) failed++;
 }
@@ -103,12 +120,15 @@ try {
         const r = JSON.parse(readFileSync(out, "utf8"));
         passed += r.numPassedTests;
         failed += r.numFailedTests;
+        skipped += r.numPendingTests + (r.numTodoTests ?? 0);
         if (r.numFailedTests || r.numFailedTestSuites) problems.push(`${workspace} tests`);
         if (!ok && !r.numFailedTests) check(`${workspace} test run`, false);
       } else check(`${workspace} test run`, ok);
     }
   }
-  if (stages.includes("native") && existsSync(join(root, "app", "scripts", "native-check.mjs"))) {
+  if (stages.includes("native") && !existsSync(join(root, "app", "scripts", "native-check.mjs")))
+    notRun.push("native (no app/scripts/native-check.mjs)");
+  else if (stages.includes("native")) {
     check(
       "android shell (cap sync)",
       run("android shell", process.execPath, ["app/scripts/native-check.mjs"]),
@@ -122,11 +142,20 @@ try {
     if (pgUrl) {
       if (postgresAnswers(pgUrl)) serverTests("server on PostgreSQL", files, { TEST_DATABASE_URL: pgUrl });
       else check(`PostgreSQL at TEST_DATABASE_URL answers`, false);
-    } else console.log("\n(TEST_DATABASE_URL unset: the server tests ran on SQLite only)");
+    } else notRun.push("server on PostgreSQL (TEST_DATABASE_URL unset)");
+  }
+  // The production path: app, console and server built once, for the artifact and e2e alike.
+  let built;
+  const build = () => {
+    built ??= run("build (app, console, server)", "npm", ["run", "build"]);
+    return built;
+  };
+  if (stages.includes("artifact")) {
+    if (!build()) check("build", false);
+    else check("production artifact", run("artifact", process.execPath, ["scripts/artifact-check.mjs"]));
   }
   if (stages.includes("e2e")) {
-    check("app build", run("build app", "npm", ["run", "build", "-w", "app"]));
-    check("console build", run("build console", "npm", ["run", "build", "-w", "console"]));
+    if (!build() && !stages.includes("artifact")) check("build", false);
     const out = join(scratch, "playwright.json");
     const ok = run(
       "e2e (playwright)",
@@ -141,6 +170,7 @@ try {
       const s = JSON.parse(readFileSync(out, "utf8")).stats;
       passed += s.expected + (s.flaky ?? 0);
       failed += s.unexpected;
+      skipped += s.skipped ?? 0;
       if (s.unexpected) problems.push("e2e tests");
       if (!ok && !s.unexpected) check("e2e run", false);
     } else check("e2e run", ok);
@@ -150,5 +180,7 @@ try {
 }
 
 if (problems.length) console.log(`\nFailed: ${problems.join(", ")}`);
-console.log(`\n${passed} passed, ${failed} failed`);
+for (const stage of all) if (!stages.includes(stage)) notRun.push(stage);
+const tail = notRun.length ? ` (not run: ${notRun.join(", ")})` : "";
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped${tail}`);
 process.exit(failed > 0 || passed === 0 ? 1 : 0);

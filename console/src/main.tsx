@@ -7,6 +7,7 @@ import { type ConsoleContext, createContext } from "./ops/context";
 import { AuditPage } from "./pages/Audit";
 import { CommissionsPage } from "./pages/Commissions";
 import { ContentPage } from "./pages/Content";
+import { DayBookPage } from "./pages/DayBook";
 import { FundRequestPage } from "./pages/FundRequest";
 import { LivePage } from "./pages/Live";
 import { LoginPage } from "./pages/Login";
@@ -31,6 +32,7 @@ const PAGES: Array<[RegExp, (ctx: ConsoleContext, m: RegExpExecArray) => JSX.Ele
   [/^\/transfers\/([0-9A-Za-z]{1,20})$/, (ctx, m) => <TransferPage ctx={ctx} id={m[1]} />],
   [/^\/search$/, (ctx) => <SearchPage ctx={ctx} />],
   [/^\/operators$/, (ctx) => <OperatorsPage ctx={ctx} />],
+  [/^\/daybook$/, (ctx) => <DayBookPage ctx={ctx} />],
   [/^\/recharges\/(\d+)$/, (ctx, m) => <RechargePage ctx={ctx} id={Number(m[1])} />],
   [/^\/users\/(\d+)$/, (ctx, m) => <UserPage ctx={ctx} id={Number(m[1])} />],
   [/^\/users$/, (ctx) => <UsersPage ctx={ctx} />],
@@ -94,6 +96,9 @@ function Console(props: { ctx: ConsoleContext; ready: boolean }) {
           </a>
           <a href="/console/operators" onClick={link(ctx, "/operators")}>
             Operators
+          </a>
+          <a href="/console/daybook" onClick={link(ctx, "/daybook")}>
+            Day book
           </a>
           <a href="/console/users" onClick={link(ctx, "/users")}>
             Users

@@ -322,3 +322,15 @@ export interface BulkOutcome {
 }
 
 export type Reasons = Record<string, Array<{ id: number | null; text: string }>>;
+
+export interface DayBook {
+  day: string;
+  user?: { id: number; mobile: string; name: string };
+  openingPaise: number;
+  lines: Array<{ kind: string; words: string; creditPaise: number; debitPaise: number; count: number }>;
+  creditsPaise: number;
+  debitsPaise: number;
+  closingPaise: number;
+  ledgerClosingPaise: number;
+  ties: boolean;
+}

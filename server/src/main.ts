@@ -1,34 +1,26 @@
+import { announceSettings, announceStart, listen } from "./banner.js";
 import { boot } from "./boot.js";
-import { describeConfig, loadConfig } from "./config.js";
+import { loadConfig } from "./config.js";
 import { pruneSessions } from "./domain/accounts/sessions.js";
 import { pruneStaffSessions } from "./domain/console/login.js";
 import { rechargeReconciler } from "./domain/recharge/reconcile.js";
 import { remittanceReconciler } from "./domain/remittance/reconciler.js";
-import { DEMO_PIN, demoLogins } from "./domain/seed/accounts.js";
 import { seedDemo } from "./domain/seed/index.js";
 import { createSmsProvider } from "./domain/sms/provider.js";
 import { outboxSender } from "./domain/sms/sender.js";
 import { buildApp } from "./http/app.js";
+import { readableLog } from "./http/logging.js";
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  console.log("Settings:", JSON.stringify(describeConfig(config)));
-  for (const name of config.unknownSettings) console.warn(`Unknown setting ${name}: ignored`);
   const { svc, open } = await boot(config);
   if (config.seed) await seedDemo(svc);
-  const app = await buildApp(svc, { log: config.log });
-  await app.listen({ port: config.port, host: config.host });
-  // A server listening on every interface is still reached locally at the loopback address.
-  const shown = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;
-  const address = `http://${shown.includes(":") ? `[${shown}]` : shown}:${(app.server.address() as { port: number }).port}/`;
-  console.log(`\nNorvel is running at ${address}`);
-  console.log(`SMS mode: ${address}sms_home`);
-  if (config.consoleDir)
-    console.log(`Staff console: ${address}console/ (enrol staff with: npm run admin -- staff-create)`);
-  if (config.seed) {
-    console.log(`Demo logins (PIN ${DEMO_PIN}):`);
-    for (const l of demoLogins) console.log(`  ${l.mobile}  ${l.role}`);
-  }
+  const app = await buildApp(svc, {
+    log: config.log,
+    logStream: config.logPretty ? readableLog() : undefined,
+  });
+  announceSettings(app, config);
+  announceStart(app, config, await listen(app, config));
   // Sessions idle past their time are refused anyway; this keeps the table from growing.
   const prune = () =>
     Promise.all([
@@ -98,6 +90,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // A setting or a port that cannot work says so in a line; anything else with its stack.
+  const message = (err as Error).message ?? "";
+  console.error(/^(Settings that cannot work|Port (in use|not allowed))/.test(message) ? message : err);
   process.exit(1);
 });

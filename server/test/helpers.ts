@@ -160,3 +160,9 @@ async function dropTestDatabase(open: OpenDatabase): Promise<void> {
   await admin.query(`drop database if exists ${name} with (force)`);
   await admin.end();
 }
+
+/** Names of the receipt photos stored in the database. */
+export async function storedReceipts(svc: Services): Promise<string[]> {
+  const rows = await svc.db.selectFrom("stored_files").select("name").where("kind", "=", "receipt").execute();
+  return rows.map((r) => r.name).sort();
+}

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
+import { apiUrl } from "../api";
 import { rupees, USER_TYPES, when } from "../format";
 import type { ConsoleContext } from "../ops/context";
 import { openUser, showStatement, type UserState, userAction, userState } from "../ops/users";
@@ -132,6 +133,12 @@ function Statement(props: { ctx: ConsoleContext; state: UserState; id: number })
           />
         </label>
         <button type="submit">Show statement</button>
+        <a
+          href={apiUrl(`users/${props.id}/statement.csv`, { from: state.from.value, to: state.to.value })}
+          download
+        >
+          Export CSV
+        </a>
       </form>
       {state.statement.value && (
         <table class="statement">

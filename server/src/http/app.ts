@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync } from "node:fs";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -14,6 +13,7 @@ import { installCors } from "./cors.js";
 import { installErrorReplies } from "./errors.js";
 import { loggerOptions } from "./logging.js";
 import { answerClientError } from "./too-long.js";
+import { serveUploads } from "./uploads.js";
 
 export interface AppOptions {
   /** Log requests (off in tests). */
@@ -84,9 +84,7 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
   installAuth(app, svc);
   await registerRoutes(app, svc);
 
-  const uploads = join(svc.config.dataDir, "uploads");
-  mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, { root: uploads, prefix: "/uploads/", decorateReply: false });
+  serveUploads(app, svc);
   await serveConsole(app, svc.config.consoleDir);
   if (svc.config.appDir && existsSync(svc.config.appDir)) {
     await app.register(fastifyStatic, {

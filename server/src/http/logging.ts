@@ -84,3 +84,43 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
     },
   };
 }
+
+const LEVELS: Record<number, string> = {
+  10: "TRACE",
+  20: "DEBUG",
+  30: "INFO",
+  40: "WARN",
+  50: "ERROR",
+  60: "FATAL",
+};
+
+/** One JSON log record as a short line for a person at a terminal (`LOG_PRETTY`). */
+export function readableLine(json: string): string {
+  let r: Record<string, unknown>;
+  try {
+    r = JSON.parse(json);
+  } catch {
+    return json.endsWith("\n") ? json : `${json}\n`;
+  }
+  const time = new Date(Number(r.time)).toISOString().slice(11, 19);
+  const level = (LEVELS[Number(r.level)] ?? String(r.level)).padEnd(5);
+  const req = r.req as { method?: string; url?: string } | undefined;
+  const res = r.res as { statusCode?: number } | undefined;
+  const parts = [time, level];
+  if (r.reqId) parts.push(String(r.reqId));
+  if (req) parts.push(`${req.method} ${req.url}`);
+  else if (res) parts.push(`-> ${res.statusCode} ${Math.round(Number(r.responseTime ?? 0))}ms`);
+  else parts.push(String(r.msg ?? ""));
+  const err = r.err as { stack?: string; message?: string } | undefined;
+  const tail = err ? `\n${err.stack ?? err.message}` : "";
+  return `${parts.join(" ")}${tail}\n`;
+}
+
+/** A log destination that writes readable lines instead of JSON. */
+export function readableLog(out: NodeJS.WritableStream = process.stdout): NodeJS.WritableStream {
+  return {
+    write(chunk: string) {
+      return out.write(readableLine(String(chunk).trimEnd()));
+    },
+  } as NodeJS.WritableStream;
+}

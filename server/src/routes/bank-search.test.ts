@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { makeTestServer, type TestServer } from "../../test/helpers.js";
+import { makeTestServer, makeTestServers, postgresTests, type TestServer } from "../../test/helpers.js";
 import { addBranches } from "../db/repos/bank-branches.js";
 
 describe("api/bank/search/likeBranchName", () => {
@@ -105,4 +105,29 @@ describe("api/bank/search/likeBranchName", () => {
     assert.match(limited.body, /Too many searches/);
     assert.equal((await search({ bankName: "demo", branchName: "main" }, {}, "10.0.0.10")).statusCode, 200);
   });
+});
+
+test("one limit for an address across every instance", postgresTests, async () => {
+  const servers = await makeTestServers(2, { env: { BRANCH_SEARCH_PER_MINUTE: "4" } });
+  try {
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++)
+      codes.push(
+        (
+          await servers[i % 2].inject({
+            method: "POST",
+            url: "/api/bank/search/likeBranchName",
+            remoteAddress: "10.9.9.9",
+            headers: { "content-type": "application/json" },
+            payload: JSON.stringify({ bankName: "demo", branchName: "main" }),
+          })
+        ).statusCode,
+      );
+    assert.deepEqual(
+      codes.map((c) => c === 429),
+      [false, false, false, false, true, true],
+    );
+  } finally {
+    await servers[0].close();
+  }
 });

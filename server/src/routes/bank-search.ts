@@ -1,5 +1,6 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
+import { databaseRateStore } from "../domain/accounts/rate-store.js";
 import { DomainError } from "../domain/errors.js";
 import { findBranches } from "../domain/remittance/index.js";
 import type { Services } from "../services.js";
@@ -17,6 +18,8 @@ export async function bankSearchRoutes(app: FastifyInstance, svc: Services): Pro
     await scope.register(rateLimit, {
       max: svc.config.remittance.branchSearchPerMinute,
       timeWindow: 60_000,
+      // Counted in the database: one limit across every instance.
+      store: databaseRateStore(svc, "branch-search"),
       errorResponseBuilder: (_req, ctx) => ({
         statusCode: 429,
         message: `Too many searches: please wait ${Math.ceil(ctx.ttl / 1000)} seconds`,

@@ -3,12 +3,13 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { bannerPng } from "@norvel/catalogue/png";
-import { makeTestServer, type TestServer } from "../../test/helpers.js";
+import { makeTestServer, makeTestServers, postgresTests, type TestServer } from "../../test/helpers.js";
 import type { User } from "../db/repos/users.js";
 import { authenticate } from "../domain/accounts/credentials.js";
 import { startSession } from "../domain/accounts/sessions.js";
 import { createUser } from "../domain/accounts/users.js";
-import { addBannerBytes, imageTypeOf, removeBanner, uploadsDir } from "../domain/dashboard/banners.js";
+import { addBannerBytes, imageTypeOf, removeBanner } from "../domain/dashboard/banners.js";
+import { storeReceipt } from "../domain/funds/receipts.js";
 
 let server: TestServer;
 before(async () => {
@@ -31,6 +32,25 @@ describe("banners", () => {
     const image = await server.get(`/uploads/${list[0].file_path}`);
     assert.equal(image.statusCode, 200);
     assert.equal(imageTypeOf(image.rawPayload), "png");
+    assert.equal(image.headers["content-type"], "image/png");
+    assert.equal(image.headers["x-content-type-options"], "nosniff");
+    const tag = String(image.headers.etag);
+    assert.match(tag, /^"[0-9a-f]{64}"$/);
+    const again = await server.get(`/uploads/${list[0].file_path}`, { headers: { "if-none-match": tag } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.rawPayload.length, 0);
+  });
+
+  test("under uploads/ only banners are served: no receipt, no other name", async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20)]);
+    const receipt = await storeReceipt(server.svc.db, jpeg, server.svc.clock.now());
+    for (const url of [
+      `/uploads/${receipt}`,
+      "/uploads/../norvel.sqlite",
+      "/uploads/banner-0.png",
+      "/uploads/x.svg",
+    ])
+      assert.equal((await server.get(url)).statusCode, 404, url);
   });
 
   test("an emptied slot keeps its place; the reply ends at the last filled slot", async () => {
@@ -42,7 +62,7 @@ describe("banners", () => {
       list.map((e) => e.file_path),
       [before[0].file_path, "", before[2].file_path, before[3].file_path],
     );
-    assert.equal(existsSync(join(uploadsDir(server.svc), before[1].file_path)), false);
+    assert.equal((await server.get(`/uploads/${before[1].file_path}`)).statusCode, 404);
   });
 
   test("only PNG or JPEG bytes are stored, under a generated name; a replaced file goes", async () => {
@@ -52,11 +72,31 @@ describe("banners", () => {
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20)]);
     const added = await addBannerBytes(server.svc, jpeg, "1");
     assert.match(added.filePath, /^banner-[0-9a-f]{16}\.jpg$/);
-    assert.equal(existsSync(join(uploadsDir(server.svc), old[0].file_path)), false);
+    assert.equal((await server.get(`/uploads/${old[0].file_path}`)).statusCode, 404);
+    assert.equal((await server.get(`/uploads/${added.filePath}`)).headers["content-type"], "image/jpeg");
     await assert.rejects(
       addBannerBytes(server.svc, bannerPng({ text: "x", from: [0, 0, 0], to: [0, 0, 0] }), "6"),
     );
   });
+});
+
+test("a banner added through one instance is served by the other", postgresTests, async () => {
+  const [one, two] = await makeTestServers(2);
+  try {
+    const png = bannerPng({ text: "Both", from: [0, 0, 0], to: [9, 9, 9] });
+    const { filePath } = await addBannerBytes(one.svc, png, 3);
+    const list = (await two.get("/gprs/mobile_notification.php")).json() as Array<{ file_path: string }>;
+    assert.equal(list[2].file_path, filePath);
+    for (const s of [one, two, one, two]) {
+      const res = await s.get(`/uploads/${filePath}`);
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.rawPayload, png);
+    }
+    // Nothing of it on the instance's own disk, which the other could not read.
+    assert.equal(existsSync(join(one.svc.config.dataDir, "uploads", filePath)), false);
+  } finally {
+    await one.close();
+  }
 });
 
 describe("white-label name", () => {

@@ -1,9 +1,7 @@
 import assert from "node:assert/strict";
-import { existsSync, readdirSync } from "node:fs";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { balanceOf, secondBranch, sessionCookie } from "../../test/fixtures.js";
-import { makeTestServer, type TestServer } from "../../test/helpers.js";
+import { makeTestServer, storedReceipts, type TestServer } from "../../test/helpers.js";
 import type { User } from "../db/repos/users.js";
 import { stCommand } from "../domain/commands/st.js";
 import { approveFundRequest, rejectFundRequest } from "../domain/funds/requests.js";
@@ -266,8 +264,7 @@ async function pendingCount(user: User): Promise<number> {
 }
 
 describe("fund request upload", () => {
-  const receipts = () => join(t.svc.config.dataDir, "receipts");
-  const stored = () => (existsSync(receipts()) ? readdirSync(receipts()) : []);
+  const stored = () => storedReceipts(t.svc);
 
   const cases: {
     name: string;
@@ -328,15 +325,15 @@ describe("fund request upload", () => {
   for (const c of cases) {
     test(c.name, async () => {
       const user = t.users.retailer;
-      const [rowsBefore, filesBefore] = [await pendingCount(user), stored().length];
+      const [rowsBefore, filesBefore] = [await pendingCount(user), (await stored()).length];
       const res = await upload(user, c.query ?? {}, c.file);
       // Refusals are 200 too, so the screen shows the text and keeps what was typed.
       assert.equal(res.statusCode, 200, res.body);
       assert.match(res.body, c.text);
       assert.equal(await pendingCount(user), rowsBefore + (c.saved ? 1 : 0));
       const withFile = c.saved && c.file && c.file.bytes.length > 0;
-      assert.equal(stored().length, filesBefore + (withFile ? 1 : 0));
-      for (const name of stored()) assert.match(name, /^[0-9a-f-]{36}\.(jpg|png)$/);
+      assert.equal((await stored()).length, filesBefore + (withFile ? 1 : 0));
+      for (const name of await stored()) assert.match(name, /^[0-9a-f-]{36}\.(jpg|png)$/);
     });
   }
 

@@ -1,8 +1,6 @@
 import assert from "node:assert/strict";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { makeTestServer, type TestServer } from "../../test/helpers.js";
+import { makeTestServer, storedReceipts, type TestServer } from "../../test/helpers.js";
 import { readySender } from "../../test/remittance.js";
 import { startSession } from "../domain/accounts/sessions.js";
 import { ledger } from "../domain/ledger/index.js";
@@ -340,15 +338,8 @@ describe("hostile uploads of a receipt", () => {
   for (const c of cases)
     test(c.name, async () => {
       const r = t.users.retailer;
-      const dir = join(t.svc.config.dataDir, "receipts");
-      const files = () => {
-        try {
-          return readdirSync(dir);
-        } catch {
-          return [];
-        }
-      };
-      const [beforeFiles, before] = [files(), await snapshot()];
+      const files = () => storedReceipts(t.svc);
+      const [beforeFiles, before] = [await files(), await snapshot()];
       const q = new URLSearchParams({
         user_type: r.user_type,
         distributor_uid: r.uid,
@@ -368,7 +359,7 @@ describe("hostile uploads of a receipt", () => {
       });
       assert.ok(res.statusCode < 500, `${res.statusCode} ${res.body}`);
       assert.ok(res.body.length > 0);
-      const added = files().filter((f) => !beforeFiles.includes(f));
+      const added = (await files()).filter((f) => !beforeFiles.includes(f));
       for (const f of added) assert.match(f, /^[A-Za-z0-9_-]+\.(jpg|png)$/, "stored under a generated name");
       if (!c.stored) {
         assert.deepEqual(added, [], res.body);

@@ -14,7 +14,8 @@ export const TABLE_END = "<!-- end of settings table -->";
 const ENV_HEADER = [
   "# Every setting of the Norvel server and builds, at its default (commented out).",
   "# Written by `npm run settings` from server/src/settings/schema.ts: edit that list, not this file.",
-  "# Copy to .env and set what differs; compose.yaml reads it.",
+  "# Copy to .env and set what differs; compose.yaml reads it (and needs POSTGRES_PASSWORD and",
+  "# PIN_PEPPER there too).",
 ].join("\n");
 
 /** The README with its settings table replaced by the one the list gives. */

@@ -94,6 +94,9 @@ function sources(dir: string, out: string[] = []): string[] {
   return out;
 }
 
+/** The system's own variables, which the server may read but does not own. */
+const PLATFORM = new Set(["USER", "USERNAME", "HOME", "PATH", "TMPDIR", "TZ"]);
+
 test("every variable the server and the builds read is in the settings list", () => {
   const files = [
     ...sources(join(root, "server", "src")),
@@ -107,7 +110,8 @@ test("every variable the server and the builds read is in the settings list", ()
       /\benv\??\.([A-Z][A-Z0-9_]+)|\benv\[["']([A-Z][A-Z0-9_]+)["']\]/g,
     )) {
       const name = m[1] ?? m[2];
-      if (!(name in SETTINGS)) missing.push(`${name} (${file.slice(root.length + 1)})`);
+      if (!(name in SETTINGS) && !PLATFORM.has(name))
+        missing.push(`${name} (${file.slice(root.length + 1)})`);
     }
   assert.deepEqual(missing, [], "add these to server/src/settings/schema.ts");
 });

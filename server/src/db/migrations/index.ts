@@ -16,9 +16,11 @@ import { ekycAndActivation } from "./012_spaisasrv.js";
 import { consoleTables } from "./013_console.js";
 import { senderConsent } from "./014_sender_consent.js";
 import { smsDelivery } from "./015_sms_delivery.js";
+import { filesInDatabase } from "./016_files_in_database.js";
 import { spreadServiceAccounts } from "./017_spread_service_accounts.js";
 import { consoleOperations } from "./018_console_operations.js";
 import { commissions } from "./019_commissions.js";
+import type { MigrationContext } from "./types.js";
 
 /** In order; a migration once shipped is never edited, only followed by a new one. */
 const all = {
@@ -37,16 +39,17 @@ const all = {
   "013_console": consoleTables,
   "014_sender_consent": senderConsent,
   "015_sms_delivery": smsDelivery,
+  "016_files_in_database": filesInDatabase,
   "017_spread_service_accounts": spreadServiceAccounts,
   "018_console_operations": consoleOperations,
   "019_commissions": commissions,
 };
 
-function migrator(db: Db, engine: DbEngine): Migrator {
+function migrator(db: Db, engine: DbEngine, context: MigrationContext = {}): Migrator {
   const provider: MigrationProvider = {
     async getMigrations() {
       const out: Record<string, Migration> = {};
-      for (const [name, factory] of Object.entries(all)) out[name] = factory(engine);
+      for (const [name, factory] of Object.entries(all)) out[name] = factory(engine, context);
       return out;
     },
   };
@@ -61,9 +64,17 @@ export async function pendingMigrations(db: Db, engine: DbEngine): Promise<strin
   return list.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
 
-/** Up to the latest migration, or only up to `until` (tests of a migration's data step). */
-export async function migrate(db: Db, engine: DbEngine, until?: keyof typeof all): Promise<void> {
-  const m = migrator(db, engine);
+/**
+ * Up to the latest migration, or only up to `until` (tests of a migration's data step);
+ * `context.dataDir` is where this instance kept files before they moved into the database.
+ */
+export async function migrate(
+  db: Db,
+  engine: DbEngine,
+  until?: keyof typeof all,
+  context?: MigrationContext,
+): Promise<void> {
+  const m = migrator(db, engine, context);
   const { error, results } = await (until ? m.migrateTo(until) : m.migrateToLatest());
   const failed = results?.find((r) => r.status === "Error");
   if (error) throw new Error(`Migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);

@@ -5,7 +5,12 @@ import type { DbEngine } from "../engine/types.js";
 // biome-ignore lint/suspicious/noExplicitAny: the Kysely-recommended type for migrations
 export type AnyDb = Kysely<any>;
 
-export type MigrationFactory = (engine: DbEngine) => Migration;
+/** What a migration's data step may need beyond the database: where this instance keeps files. */
+export interface MigrationContext {
+  dataDir?: string;
+}
+
+export type MigrationFactory = (engine: DbEngine, context?: MigrationContext) => Migration;
 
 /** An auto-increment integer primary key named "id", on either engine. */
 export function withId<T extends string>(

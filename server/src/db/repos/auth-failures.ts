@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { prepared } from "../engine/prepared.js";
 import type { Db, DbOrTrx } from "../schema/index.js";
 
@@ -78,17 +79,30 @@ export async function setLockedUntil(db: DbOrTrx, key: string, lockedUntil: numb
 
 /** Counts an action in a fixed window; returns the count including this one. Opens its own transaction. */
 export async function countAction(db: Db, key: string, now: number, windowMs: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom("action_counts").selectAll().where("key", "=", key).executeTakeFirst();
-    const fresh = !row || now - Number(row.window_start) >= windowMs;
-    const count = fresh ? 1 : row.count + 1;
-    await trx
-      .insertInto("action_counts")
-      .values({ key, window_start: fresh ? now : Number(row.window_start), count })
-      .onConflict((oc) =>
-        oc.column("key").doUpdateSet({ window_start: fresh ? now : Number(row.window_start), count }),
-      )
-      .execute();
-    return count;
-  });
+  return (await countActionInWindow(db, key, now, windowMs)).count;
+}
+
+/**
+ * As countAction, with when the current window began. One statement: instances counting the
+ * same key at the same moment each see their own count, none is lost.
+ */
+export async function countActionInWindow(
+  db: Db,
+  key: string,
+  now: number,
+  windowMs: number,
+): Promise<{ count: number; windowStart: number }> {
+  const expired = sql<boolean>`${now} - action_counts.window_start >= ${windowMs}`;
+  const row = await db
+    .insertInto("action_counts")
+    .values({ key, window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc.column("key").doUpdateSet({
+        count: sql`case when ${expired} then 1 else action_counts.count + 1 end`,
+        window_start: sql`case when ${expired} then ${now} else action_counts.window_start end`,
+      }),
+    )
+    .returning(["count", "window_start"])
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), windowStart: Number(row.window_start) };
 }

@@ -4,6 +4,7 @@ import type { CommissionTables } from "./commissions.js";
 import type { ConsoleTables } from "./console.js";
 import type { ConsoleOperationsTables } from "./console-operations.js";
 import type { DashboardTables } from "./dashboard.js";
+import type { FileTables } from "./files.js";
 import type { FundsTables } from "./funds.js";
 import type { LedgerTables } from "./ledger.js";
 import type { RechargeTables } from "./recharge.js";
@@ -21,6 +22,7 @@ export interface Database
     RemittanceTables,
     EkycActivationTables,
     ConsoleTables,
+    FileTables,
     ConsoleOperationsTables,
     CommissionTables {}
 

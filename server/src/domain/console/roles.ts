@@ -24,6 +24,7 @@ export const CONSOLE_ACTIONS = {
   "commission.view": "viewer",
   search: "viewer",
   "operator.view": "viewer",
+  "daybook.view": "viewer",
   "fund_request.approve": "operator",
   "fund_request.reject": "operator",
   "dispute.refund": "operator",

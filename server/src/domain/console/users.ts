@@ -1,5 +1,3 @@
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { deleteAccountLock, findAccountLock, insertAccountLock } from "../../db/repos/account-locks.js";
 import { bumpFailures, clearFailures, setLockedUntil } from "../../db/repos/auth-failures.js";
 import { findCaseDecision, findCaseOfRecharge } from "../../db/repos/cases.js";
@@ -11,7 +9,7 @@ import type { Services } from "../../services.js";
 import { requestNewPin } from "../accounts/forgot-pin.js";
 import { endOtherSessions } from "../accounts/sessions.js";
 import { BadInput, Duplicate, NotFound } from "../errors.js";
-import { receiptKind, receiptsDir } from "../funds/receipts.js";
+import { receiptBytes, receiptKind } from "../funds/receipts.js";
 import { ledger, transferKindWords } from "../ledger/index.js";
 import { walletStatement } from "../reports/statements.js";
 import { audit, historyOf } from "./audit.js";
@@ -208,9 +206,7 @@ export async function receiptOf(svc: Services, staff: Staff, fundRequestId: numb
   const request = await findFundRequest(svc.db, fundRequestId);
   if (!request?.receiptFile || !/^[0-9a-f-]{36}\.(jpg|png)$/.test(request.receiptFile))
     throw new NotFound("No receipt for this fund request");
-  const bytes = await readFile(join(receiptsDir(svc.config.dataDir), request.receiptFile)).catch(
-    () => undefined,
-  );
+  const bytes = await receiptBytes(svc.db, request.receiptFile);
   const kind = bytes && receiptKind(bytes);
   if (!bytes || !kind) throw new NotFound("The receipt file is missing");
   return { bytes, type: kind === "png" ? "image/png" : "image/jpeg" };

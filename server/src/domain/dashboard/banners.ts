@@ -1,16 +1,18 @@
-import { randomBytes } from "node:crypto";
-import { mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync, statSync } from "node:fs";
 import { deleteBanner, findBanner, listBanners, putBanner } from "../../db/repos/banners.js";
 import type { Services } from "../../services.js";
 import { BadInput, NotFound } from "../errors.js";
+import {
+  randomName,
+  readStoredFile,
+  removeStoredFile,
+  type StoredFile,
+  storedFileTag,
+  storeImage,
+} from "../files/store.js";
 
 export const BANNER_SLOTS = 5;
 export const MAX_BANNER_BYTES = 2 * 1024 * 1024;
-
-export function uploadsDir(svc: Services): string {
-  return join(svc.config.dataDir, "uploads");
-}
 
 /** The banner reply: entry k-1 is slot k; an empty slot before a filled one keeps its place. */
 export async function bannerList(svc: Services): Promise<Array<{ file_path: string }>> {
@@ -36,12 +38,14 @@ function parseSlot(slot: string | number): number {
   return n;
 }
 
-/** Only names this module generated are ever deleted from uploads/. */
-function removeStoredFile(svc: Services, name: string): void {
-  if (!/^banner-[0-9a-f]{16}\.(png|jpg)$/.test(name)) return;
-  try {
-    unlinkSync(join(uploadsDir(svc), name));
-  } catch {}
+/** A banner's image as served under /uploads/: only banners, never a receipt photo. */
+export function bannerImage(svc: Services, name: string): Promise<StoredFile | undefined> {
+  return readStoredFile(svc.db, name, "banner");
+}
+
+/** The banner image's validator, for a browser asking whether its copy is current. */
+export function bannerImageTag(svc: Services, name: string): Promise<string | undefined> {
+  return storedFileTag(svc.db, name, "banner");
 }
 
 /** Stores image bytes in a slot (the first empty one when none is given), replacing what was there. */
@@ -60,13 +64,15 @@ export async function addBannerBytes(
     if (!free) throw new BadInput("All five slots hold a banner: give --slot to replace one");
     target = free;
   } else target = parseSlot(slot);
-  const dir = uploadsDir(svc);
-  mkdirSync(dir, { recursive: true });
-  const filePath = `banner-${randomBytes(8).toString("hex")}.${type}`;
-  writeFileSync(join(dir, filePath), bytes, { flag: "wx" });
-  const old = await findBanner(svc.db, target);
-  await putBanner(svc.db, target, filePath, svc.clock.now());
-  if (old) removeStoredFile(svc, old.filePath);
+  const filePath = `banner-${randomName(8)}.${type}`;
+  const now = svc.clock.now();
+  // The image and its slot change together: no instance ever points at a missing image.
+  await svc.db.transaction().execute(async (trx) => {
+    await storeImage(trx, "banner", bytes, type, filePath, now);
+    const old = await findBanner(trx, target);
+    await putBanner(trx, target, filePath, now);
+    if (old) await removeStoredFile(trx, old.filePath);
+  });
   return { slot: target, filePath };
 }
 
@@ -83,9 +89,11 @@ export async function addBannerFile(svc: Services, file: string, slot?: string) 
 
 export async function removeBanner(svc: Services, slot: string | number): Promise<void> {
   const n = parseSlot(slot);
-  const old = await findBanner(svc.db, n);
-  if (!old || !(await deleteBanner(svc.db, n))) throw new NotFound(`Slot ${n} holds no banner`);
-  removeStoredFile(svc, old.filePath);
+  await svc.db.transaction().execute(async (trx) => {
+    const old = await findBanner(trx, n);
+    if (!old || !(await deleteBanner(trx, n))) throw new NotFound(`Slot ${n} holds no banner`);
+    await removeStoredFile(trx, old.filePath);
+  });
 }
 
 export { listBanners };

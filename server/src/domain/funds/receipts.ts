@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import { mkdir, unlink, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import type { DbOrTrx } from "../../db/schema/index.js";
 import { BadInput } from "../errors.js";
+import { readStoredFile, removeStoredFile, storeImage } from "../files/store.js";
 
 export const RECEIPT_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -19,25 +19,22 @@ export function receiptKind(bytes: Buffer): "jpg" | "png" | undefined {
   return undefined;
 }
 
-export function receiptsDir(dataDir: string): string {
-  return join(dataDir, "receipts");
-}
-
 /**
- * Stores a receipt under a generated name in DATA_DIR/receipts, which is never served: the
- * client's file name is not used at all, so it cannot steer where the file goes.
+ * Stores a receipt under a generated name, in the database beside the request: it is never
+ * served to the public, and the client's file name is not used at all.
  */
-export async function storeReceipt(dataDir: string, bytes: Buffer): Promise<string> {
+export async function storeReceipt(db: DbOrTrx, bytes: Buffer, now: number): Promise<string> {
   if (bytes.length > RECEIPT_MAX_BYTES) throw new BadInput("The receipt photo is too large: at most 5 MB");
   const kind = receiptKind(bytes);
   if (!kind) throw new BadInput("The receipt must be a JPEG or PNG photo");
-  const dir = receiptsDir(dataDir);
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  const name = `${randomUUID()}.${kind}`;
-  await writeFile(join(dir, name), bytes, { flag: "wx", mode: 0o600 });
-  return name;
+  return storeImage(db, "receipt", bytes, kind, `${randomUUID()}.${kind}`, now);
 }
 
-export async function removeReceipt(dataDir: string, name: string): Promise<void> {
-  await unlink(join(receiptsDir(dataDir), name)).catch(() => {});
+export async function removeReceipt(db: DbOrTrx, name: string): Promise<void> {
+  await removeStoredFile(db, name);
+}
+
+/** A receipt photo's bytes, or undefined when none is stored under the name. */
+export async function receiptBytes(db: DbOrTrx, name: string): Promise<Buffer | undefined> {
+  return (await readStoredFile(db, name, "receipt"))?.bytes;
 }

@@ -88,7 +88,7 @@ export async function submitFundRequest(
   if ((await countPendingOfUser(svc.db, user.id)) >= MAX_PENDING_PER_USER)
     throw new LimitExceeded("You have too many fund requests waiting: please wait until they are decided");
   const hasReceipt = receipt !== undefined && receipt.length > 0;
-  const receiptFile = hasReceipt ? await storeReceipt(svc.config.dataDir, receipt) : null;
+  const receiptFile = hasReceipt ? await storeReceipt(svc.db, receipt, now) : null;
   // The photo's fingerprint: staff are warned when the same receipt comes again.
   const receiptSha256 = hasReceipt ? createHash("sha256").update(receipt).digest("hex") : null;
   try {
@@ -100,7 +100,7 @@ export async function submitFundRequest(
       createdAt: now,
     });
   } catch (err) {
-    if (receiptFile) await removeReceipt(svc.config.dataDir, receiptFile);
+    if (receiptFile) await removeReceipt(svc.db, receiptFile);
     throw err;
   }
 }

@@ -16,7 +16,6 @@ import { createHttpProvider } from "./http-provider.js";
 import type { RechargeProvider } from "./provider.js";
 import { createSimulator } from "./simulator.js";
 
-export type { RechargeQuery, RechargeRow } from "../../db/repos/recharges.js";
 export type {
   ProviderBalance,
   ProviderOutcome,

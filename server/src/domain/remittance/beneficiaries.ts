@@ -33,7 +33,7 @@ import { bankForIfsc } from "./branches.js";
 import { checkAccount, checkId, checkMobile, checkName } from "./checks.js";
 import { type IssuedCode, issueCode } from "./codes.js";
 import { servedSender, shopName } from "./consent.js";
-import { holdValidation, keepValidationCharge, refundValidation } from "./money.js";
+import { holdValidation, keepValidationCharge, refundValidation } from "./holds.js";
 import {
   checkEchoedSender,
   MAX_BENEFICIARIES,

@@ -9,7 +9,7 @@
 import { listOpenTransfers } from "../../db/repos/remit-transfers.js";
 import type { Services } from "../../services.js";
 import { type PassReport, Reconciler } from "../jobs/reconciler.js";
-import { heldValidations, refundValidation } from "./money.js";
+import { heldValidations, refundValidation } from "./holds.js";
 import { checkWithBank, declineTransfer, sendToBank } from "./transfers.js";
 
 const BATCH = 100;

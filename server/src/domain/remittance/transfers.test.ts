@@ -6,6 +6,7 @@ import { moveTransfer } from "../../db/repos/remit-transfers.js";
 import { receiveInboundSms } from "../commands/inbound-sms.js";
 import { ledger } from "../ledger/index.js";
 import type { BankOutcome, BankPort, BankTransferRequest } from "./bank/index.js";
+import { refundTransfer } from "./holds.js";
 import {
   failByAdmin,
   getTransfer,
@@ -14,7 +15,6 @@ import {
   startTransfer,
   validateBeneficiary,
 } from "./index.js";
-import { refundTransfer } from "./money.js";
 
 const MIN = 60_000;
 

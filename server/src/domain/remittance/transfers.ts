@@ -36,8 +36,8 @@ import type { BankOutcome, BankTransferRequest, TransferMode } from "./bank/inde
 import { bankOf, ownBeneficiary } from "./beneficiaries.js";
 import { issueCode } from "./codes.js";
 import { servedSender, shopName } from "./consent.js";
+import { holdTransfer, payTransfer, refundTransfer } from "./holds.js";
 import { COUNTED, chargeFor, senderLimits } from "./limits.js";
-import { holdTransfer, payTransfer, refundTransfer } from "./money.js";
 import { payeeOf } from "./senders.js";
 import { smsTexts } from "./texts.js";
 

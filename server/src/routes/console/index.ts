@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Readable } from "node:stream";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { readAudit } from "../../domain/console/audit.js";
+import { dayBook, dayBookCsv, rechargesCsv, statementCsv } from "../../domain/console/day-book.js";
 import { fundRequestView } from "../../domain/console/fund-approval.js";
 import { loginStaff, logoutStaff } from "../../domain/console/login.js";
 import { operatorBoard, routeOperator, switchOperator } from "../../domain/console/operators.js";
@@ -126,6 +128,28 @@ function workRoutes(scope: FastifyInstance, svc: Services): void {
     );
     return { message };
   });
+  scope.get("/daybook", async (request) => {
+    const f = fieldsOf(request);
+    return dayBook(svc, staffOf(request), { day: f.day, mobile: f.mobile });
+  });
+  scope.get("/daybook.csv", async (request, reply) => {
+    const f = fieldsOf(request);
+    const csv = await dayBookCsv(svc, staffOf(request), { day: f.day, mobile: f.mobile });
+    return csvReply(reply, "daybook.csv").send(csv);
+  });
+  scope.get("/users/:id/statement.csv", async (request, reply) => {
+    const f = fieldsOf(request);
+    const rows = await statementCsv(svc, staffOf(request), idParam(request), {
+      from: f.from ?? "",
+      to: f.to ?? "",
+    });
+    return csvReply(reply, "statement.csv").send(Readable.from(rows));
+  });
+  scope.get("/recharges.csv", async (request, reply) => {
+    const f = fieldsOf(request);
+    const rows = await rechargesCsv(svc, staffOf(request), { from: f.from ?? "", to: f.to ?? "" });
+    return csvReply(reply, "recharges.csv").send(Readable.from(rows));
+  });
   scope.get("/operators", async (request) => operatorBoard(svc, staffOf(request)));
   scope.post("/operators/:id/switch", async (request) => {
     const f = fieldsOf(request);
@@ -169,6 +193,12 @@ function workRoutes(scope: FastifyInstance, svc: Services): void {
     return { ...out, page, pageSize: 50 };
   });
   scope.get("/staff", async (request) => ({ staff: await staffList(svc, staffOf(request)) }));
+}
+
+function csvReply(reply: FastifyReply, name: string): FastifyReply {
+  return reply
+    .type("text/csv; charset=utf-8")
+    .header("Content-Disposition", `attachment; filename="${name}"`);
 }
 
 function userRoutes(scope: FastifyInstance, svc: Services): void {

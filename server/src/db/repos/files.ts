@@ -1,0 +1,72 @@
+import type { DbOrTrx } from "../schema/index.js";
+
+export interface StoredFile {
+  name: string;
+  kind: string;
+  contentType: string;
+  size: number;
+  sha256: string;
+  bytes: Buffer;
+  createdAt: number;
+}
+
+export async function putFile(db: DbOrTrx, f: StoredFile): Promise<void> {
+  await db
+    .insertInto("stored_files")
+    .values({
+      name: f.name,
+      kind: f.kind,
+      content_type: f.contentType,
+      size: f.size,
+      sha256: f.sha256,
+      bytes: f.bytes,
+      created_at: f.createdAt,
+    })
+    .execute();
+}
+
+export async function findFile(db: DbOrTrx, name: string, kind: string): Promise<StoredFile | undefined> {
+  const r = await db
+    .selectFrom("stored_files")
+    .selectAll()
+    .where("name", "=", name)
+    .where("kind", "=", kind)
+    .executeTakeFirst();
+  return (
+    r && {
+      name: r.name,
+      kind: r.kind,
+      contentType: r.content_type,
+      size: Number(r.size),
+      sha256: r.sha256,
+      bytes: Buffer.from(r.bytes),
+      createdAt: Number(r.created_at),
+    }
+  );
+}
+
+/** The validator alone, so that a cached copy is confirmed without reading the bytes. */
+export async function fileTag(db: DbOrTrx, name: string, kind: string): Promise<string | undefined> {
+  const r = await db
+    .selectFrom("stored_files")
+    .select("sha256")
+    .where("name", "=", name)
+    .where("kind", "=", kind)
+    .executeTakeFirst();
+  return r?.sha256;
+}
+
+export async function deleteFile(db: DbOrTrx, name: string): Promise<void> {
+  await db.deleteFrom("stored_files").where("name", "=", name).execute();
+}
+
+/** Which of these names are stored, with their sizes. */
+export async function storedSizes(db: DbOrTrx, names: string[]): Promise<Map<string, number>> {
+  if (names.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("stored_files")
+    .select(["name", "size"])
+    .where("name", "in", names)
+    .execute();
+  return new Map(rows.map((r) => [r.name, Number(r.size)]));
+}
