@@ -2,6 +2,7 @@ import { realpathSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { boot } from "./boot.js";
+import type { CliValues } from "./cli/command.js";
 import { commands } from "./cli/commands.js";
 import { loadConfig } from "./config.js";
 
@@ -28,6 +29,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
     console.log(`Usage: npm run admin -- ${command.usage}\n${command.summary}`);
     return 0;
   }
+  if (command.runAlone) return command.runAlone(values as CliValues, positionals);
   const { svc, open } = await boot(loadConfig());
   try {
     return await command.run(svc, values as Record<string, string | boolean | undefined>, positionals);

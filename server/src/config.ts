@@ -136,6 +136,11 @@ function trustProxySetting(raw: string | undefined): false | string[] {
   return entries;
 }
 
+/** The data folder the settings name, read without creating anything in it. */
+export function dataDirOf(env: NodeJS.ProcessEnv): string {
+  return resolve(readSettings(SETTINGS, env, PREFIXES).values.DATA_DIR || "data");
+}
+
 /** Runs each check, gathering every message so that one start names every bad value. */
 function gather<T>(errors: string[], check: () => T): T | undefined {
   try {

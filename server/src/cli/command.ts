@@ -9,4 +9,9 @@ export interface CliCommand {
   summary: string;
   options: NonNullable<Parameters<typeof parseArgs>[0]>["options"] & object;
   run(svc: Services, values: CliValues, positionals: string[]): Promise<number>;
+  /**
+   * Runs instead of `run`, without opening the database: restore, whose data folder must stay
+   * empty until the command fills it.
+   */
+  runAlone?(values: CliValues, positionals: string[]): Promise<number>;
 }

@@ -29,3 +29,18 @@ export async function backupSqlite(
     db.close();
   }
 }
+
+/** Refuses a database file that SQLite finds damaged. */
+export function checkSqlite(file: string): void {
+  const db = new SQLite(file, { readonly: true, fileMustExist: true });
+  try {
+    const result = db.pragma("integrity_check", { simple: true });
+    if (result !== "ok") throw new Error(`The backup's database is damaged: ${String(result)}`);
+  } catch (err) {
+    if ((err as { code?: string }).code === "SQLITE_NOTADB")
+      throw new Error("The backup's database is not SQLite");
+    throw err;
+  } finally {
+    db.close();
+  }
+}
