@@ -296,8 +296,9 @@ try {
     `  SQL statements per recharge: ${((after.statements - before.statements) / gwT.requests).toFixed(2)} (target <= 17); synced commits per recharge: ${(commits / gwT.requests).toFixed(3)} (${((after.pieces - before.pieces) / commits).toFixed(1)} pieces of work share one commit)`,
   );
   const withCommissions = (after.statements - before.statements) / gwT.requests;
+  const extra = withCommissions - plainStatements;
   console.log(
-    `  SQL statements per recharge with commissions (three levels paid) ${withCommissions.toFixed(2)}, without ${plainStatements.toFixed(2)}: ${(withCommissions - plainStatements + 0).toFixed(2).replace("-0.00", "0.00")} more (target <= 2)`,
+    `  SQL statements per recharge with commissions (three levels paid) ${withCommissions.toFixed(2)}, without any package ${plainStatements.toFixed(2)}: ${Math.abs(extra).toFixed(2)} ${extra >= 0 ? "more" : "fewer"} (target: at most 2 more)`,
   );
   // SQLite runs on the server's one thread: its time per recharge alone bounds what the
   // gateway can reach, whatever HTTP and our code cost.

@@ -13,6 +13,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
+import { sql } from "kysely";
 import pg from "pg";
 import { type StartedServer, startRealServer } from "../e2e/real-server.js";
 import { loadConfig } from "../server/src/config.js";
@@ -28,6 +29,12 @@ import { createServices } from "../server/src/services.js";
 const RETAILERS = 200;
 const RECHARGES = Number(process.env.BENCH_RECHARGES ?? 4000);
 const INSTANCES = 4;
+/**
+ * "off": no user earns commissions (each is given no package), so the figures are the ledger's
+ * own; by default the demo packages pay each sale's distributor and master distributor, whose
+ * two wallets every settle of these 200 retailers then credits.
+ */
+const COMMISSIONS = process.env.BENCH_COMMISSIONS !== "off";
 const root = new URL("..", import.meta.url).pathname;
 const PEPPER = "bench-instances-pepper";
 
@@ -272,6 +279,11 @@ try {
   for (let i = 2; i <= INSTANCES; i++) servers.push(await start(i, false));
   const open = openPostgres(url);
   const clients = await retailers(open, RETAILERS);
+  if (!COMMISSIONS)
+    await sql`
+      insert into commission_assignments (user_id, package_id, assigned_at)
+      select id, null, 0 from users
+      on conflict (user_id) do update set package_id = null`.execute(open.db);
   await open.db.destroy();
 
   // Every client through every instance: each has checked every PIN and filled its pool.
@@ -317,7 +329,7 @@ try {
 
   const fsync = (await adminQuery(adminUrl, "show fsync"))[0]?.fsync;
   console.log(
-    `instances.bench: recharges from ${RETAILERS} retailers (own wallets) on PostgreSQL (fsync ${fsync}), every instance warmed by every client`,
+    `instances.bench: recharges from ${RETAILERS} retailers (own wallets, one distributor) on PostgreSQL (fsync ${fsync}), every instance warmed by every client, ${COMMISSIONS ? "the demo commissions paid at each settle" : "no commissions (BENCH_COMMISSIONS=off)"}`,
   );
   const row = (label: string, r: Awaited<ReturnType<typeof phase>>) =>
     console.log(

@@ -3,11 +3,19 @@ import { expect, loginAs, test } from "./fixtures";
 
 const shot = (name: string) => new URL(`output/${name}.png`, import.meta.url).pathname;
 
-async function balancePaise(page: Page): Promise<number> {
-  const bubble = page.locator(".balance-bubble");
-  await expect(bubble).toHaveText(/₹\s*\d+\.\d\d/);
-  const m = /(\d+)\.(\d\d)/.exec(await bubble.innerText());
+/** The wallet to the paisa, as the admin reads it: the dashboard shows whole rupees only. */
+async function exactPaise(
+  server: { admin(...args: string[]): Promise<string> },
+  mobile: string,
+): Promise<number> {
+  const m = /Rs (\d+)\.(\d\d)/.exec(await server.admin("balance", "--mobile", mobile));
   return Number(m?.[1]) * 100 + Number(m?.[2]);
+}
+
+/** What the reply says the wallet earned on the sale ("... Comm Rs 3.20"), in paise. */
+function commissionPaise(reply: string): number {
+  const m = /Comm Rs (\d+)\.(\d\d)/.exec(reply);
+  return m ? Number(m[1]) * 100 + Number(m[2]) : 0;
 }
 
 async function payAndReadReply(page: Page, button: string): Promise<string> {
@@ -22,7 +30,7 @@ async function payAndReadReply(page: Page, button: string): Promise<string> {
 
 test("an electricity bill with its billing-unit lookup is paid from the wallet", async ({ page, server }) => {
   await loginAs(page, server, "9000000005");
-  const before = await balancePaise(page);
+  const before = await exactPaise(server, "9000000005");
   await page.getByRole("button", { name: "Electricity", exact: true }).click();
   await page.waitForURL(/\/electricity$/);
   await expect(page.getByLabel("Billing Unit")).toHaveCount(0);
@@ -40,7 +48,8 @@ test("an electricity bill with its billing-unit lookup is paid from the wallet",
   await page.screenshot({ path: shot("electricity-msedc") });
 
   const reply = await payAndReadReply(page, "Pay Bill");
-  expect(reply.trim()).not.toBe("");
+  // The demo retailer's package pays 0.5% on electricity bills.
+  expect(reply).toContain("Comm Rs 3.20");
   await expect(page.getByLabel("Customer Account Number")).toHaveValue("170012345678");
 
   // The sub-division lookup for a Bihar operator fills its own list.
@@ -50,12 +59,14 @@ test("an electricity bill with its billing-unit lookup is paid from the wallet",
 
   await page.getByRole("button", { name: "Back" }).click();
   await page.waitForURL(/ret_home$/);
-  expect(await balancePaise(page)).toBe(before - 64000);
+  await expect(page.locator(".balance-bubble")).toHaveText(/₹\s*\d+\.\d\d/);
+  expect(await exactPaise(server, "9000000005")).toBe(before - 64000 + 320);
 });
 
 test("landline, insurance and gas bills go through and keep their fields", async ({ page, server }) => {
   await loginAs(page, server, "9000000005");
-  const before = await balancePaise(page);
+  const before = await exactPaise(server, "9000000005");
+  let earned = 0;
 
   await page.getByRole("button", { name: "Landline", exact: true }).click();
   await page.waitForURL(/\/landline$/);
@@ -65,7 +76,7 @@ test("landline, insurance and gas bills go through and keep their fields", async
   await page.getByLabel("CUSTOMER ACCOUNT NUMBER (10 DIGIT)").fill("1000000001");
   await page.getByLabel("Service type").selectOption("LLI");
   await page.getByLabel("Amount").fill("120");
-  expect((await payAndReadReply(page, "Pay Bill")).trim()).not.toBe("");
+  earned += commissionPaise(await payAndReadReply(page, "Pay Bill"));
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("button", { name: "Insurance", exact: true }).click();
@@ -73,7 +84,7 @@ test("landline, insurance and gas bills go through and keep their fields", async
   await page.getByLabel("ACCOUNT NUMBER").fill("55500011");
   await page.getByLabel("DATE OF BIRTH").fill("1980-02-29");
   await page.getByLabel("Amount").fill("1500");
-  expect((await payAndReadReply(page, "Pay Premium")).trim()).not.toBe("");
+  earned += commissionPaise(await payAndReadReply(page, "Pay Premium"));
   await expect(page.getByLabel("DATE OF BIRTH")).toHaveValue("1980-02-29");
   await page.getByRole("button", { name: "Back" }).click();
 
@@ -81,11 +92,14 @@ test("landline, insurance and gas bills go through and keep their fields", async
   await page.waitForURL(/\/gas$/);
   await page.getByLabel("ACCOUNT NUMBER").fill("300400500");
   await page.getByLabel("Amount").fill("80");
-  expect((await payAndReadReply(page, "Pay Bill")).trim()).not.toBe("");
+  earned += commissionPaise(await payAndReadReply(page, "Pay Bill"));
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.waitForURL(/ret_home$/);
-  expect(await balancePaise(page)).toBe(before - 12000 - 150000 - 8000);
+  // Each bill earns the retailer its commission: 1% of Rs 120, 1% of Rs 1500, 0.5% of Rs 80.
+  expect(earned).toBe(120 + 1500 + 40);
+  await expect(page.locator(".balance-bubble")).toHaveText(/₹\s*\d+\.\d\d/);
+  expect(await exactPaise(server, "9000000005")).toBe(before - 12000 - 150000 - 8000 + earned);
 });
 
 test("the wallet commands answer over the dashboard", async ({ page, server }) => {

@@ -348,13 +348,14 @@ test("a money transfer the bank left pending is not refunded from the console wh
   expect(/Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1]).toBe(held);
   await c.getByRole("button", { name: "Show" }).click();
   await expect(row).toContainText("pending");
-  // The bank reports it paid: settled once, the amount not given back (only the retailer's
-  // commission comes in).
+  // The bank reports it paid: settled once, nothing given back but the retailer's share of
+  // the Rs 10 charge (30% in the demo package), booked with the settlement.
   await row.getByRole("button", { name: "Settle" }).click();
   await c.getByRole("dialog").getByRole("button", { name: "Settle" }).click();
   await expect(c.getByRole("status")).toContainText("settled");
   await expect(row).toHaveCount(0);
-  const settled = /Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1];
-  expect(Number(settled)).toBeLessThanOrEqual(Number(before) - 700);
+  expect(/Rs ([\d.]+)/.exec(await server.admin("balance", "--mobile", retailer))?.[1]).toBe(
+    (Number(held) + 3).toFixed(2),
+  );
   await desk.close();
 });

@@ -3,6 +3,15 @@ import { expect, loginAs, test } from "./fixtures";
 
 const shot = (name: string) => new URL(`output/${name}.png`, import.meta.url).pathname;
 
+/** The wallet to the paisa, as the admin reads it: the dashboard shows whole rupees only. */
+async function exactPaise(
+  server: { admin(...args: string[]): Promise<string> },
+  mobile: string,
+): Promise<number> {
+  const m = /Rs (\d+)\.(\d\d)/.exec(await server.admin("balance", "--mobile", mobile));
+  return Number(m?.[1]) * 100 + Number(m?.[2]);
+}
+
 /** The dashboard's balance bubble, in paise, once the balance request has filled it. */
 async function balancePaise(page: Page): Promise<number> {
   const bubble = page.locator(".balance-bubble");
@@ -28,15 +37,16 @@ async function rechargeMobile(page: Page, number: string, operator: string, amou
   return page.getByRole("dialog").innerText();
 }
 
-test("a mobile recharge from the tile to the reply, and the balance goes down by its amount", async ({
+test("a mobile recharge from the tile to the reply, and the balance goes down by its amount less its commission", async ({
   page,
   server,
 }) => {
   await loginAs(page, server, "9000000005");
-  const before = await balancePaise(page);
+  const before = await exactPaise(server, "9000000005");
 
   const reply = await rechargeMobile(page, "9876543210", "Airtel", "49");
-  expect(reply.trim()).not.toBe("");
+  // The demo retailer's package pays 3.5% on mobile recharges, rounded down to the paisa.
+  expect(reply).toContain("Comm Rs 1.71");
   await page.screenshot({ path: shot("mobile-reply") });
 
   // "Ok" opens the screen afresh: nothing typed, the placeholder chosen again.
@@ -48,7 +58,8 @@ test("a mobile recharge from the tile to the reply, and the balance goes down by
 
   await page.getByRole("button", { name: "Back" }).click();
   await page.waitForURL(/ret_home$/);
-  expect(await balancePaise(page)).toBe(before - 4900);
+  expect(Math.floor((await balancePaise(page)) / 100)).toBe(Math.floor((before - 4900 + 171) / 100));
+  expect(await exactPaise(server, "9000000005")).toBe(before - 4900 + 171);
 });
 
 test("with no operator chosen, Recharge does nothing", async ({ page, server }) => {

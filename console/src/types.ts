@@ -333,4 +333,6 @@ export interface DayBook {
   closingPaise: number;
   ledgerClosingPaise: number;
   ties: boolean;
+  /** The day's commissions by level (already among the lines by kind). */
+  commissions?: Array<{ level: string; count: number; grossPaise: number; tdsPaise: number }>;
 }

@@ -91,6 +91,29 @@ export function DayBookPage(props: { ctx: ConsoleContext }) {
               ? "Ties to the ledger: the closing balance is what the ledger holds at the day's end."
               : `Does not tie: the ledger holds Rs ${rupees(book.ledgerClosingPaise)} at the day's end.`}
           </p>
+          {book.commissions && book.commissions.length > 0 && (
+            <table class="daybook">
+              <caption>Commissions by level</caption>
+              <thead>
+                <tr>
+                  <th>Level</th>
+                  <th>Shares</th>
+                  <th>Paid (Rs)</th>
+                  <th>TDS withheld (Rs)</th>
+                </tr>
+              </thead>
+              <tbody>
+                {book.commissions.map((c) => (
+                  <tr key={c.level}>
+                    <td data-label="Level">{c.level}</td>
+                    <td data-label="Shares">{c.count}</td>
+                    <td data-label="Paid (Rs)">{rupees(c.grossPaise)}</td>
+                    <td data-label="TDS withheld (Rs)">{rupees(c.tdsPaise)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          )}
         </>
       )}
       <h2>Exports for a range</h2>

@@ -7,7 +7,8 @@ export function systemUser(): string {
   try {
     return userInfo().username || "unknown";
   } catch {
-    return process.env.USER || process.env.USERNAME || "unknown";
+    // A user without an entry in the system's user list (some containers).
+    return `uid ${process.getuid?.() ?? "unknown"}`;
   }
 }
 

@@ -271,14 +271,15 @@ export async function bookedBetween(
   fromMs: number,
   toMs: number,
   limit: number,
+  userId?: number,
 ): Promise<{ bookedAt: number; level: string; grossPaise: number; tdsPaise: number; reversed: boolean }[]> {
-  const rows = await db
+  let q = db
     .selectFrom("commission_entries")
     .select(["booked_at", "level", "gross_paise", "tds_paise", "state"])
     .where("booked_at", ">=", fromMs)
-    .where("booked_at", "<", toMs)
-    .limit(limit)
-    .execute();
+    .where("booked_at", "<", toMs);
+  if (userId !== undefined) q = q.where("user_id", "=", userId);
+  const rows = await q.limit(limit).execute();
   return rows.map((r) => ({
     bookedAt: Number(r.booked_at),
     level: r.level,

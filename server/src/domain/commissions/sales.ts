@@ -34,10 +34,13 @@ export const COMMISSIONS = defineServiceAccount("commissions", { mayGoNegative: 
 /** Tax withheld from commissions, owed to the tax office. */
 export const COMMISSION_TDS = defineServiceAccount("commission_tds");
 
-export const COMMISSION = defineTransferKind("commission");
-export const COMMISSION_TDS_KIND = defineTransferKind("commission_tds");
-export const COMMISSION_REVERSAL = defineTransferKind("commission_reversal");
-export const COMMISSION_TDS_REVERSAL = defineTransferKind("commission_tds_reversal");
+export const COMMISSION = defineTransferKind("commission", "commission earned");
+export const COMMISSION_TDS_KIND = defineTransferKind("commission_tds", "TDS withheld from commission");
+export const COMMISSION_REVERSAL = defineTransferKind("commission_reversal", "commission taken back");
+export const COMMISSION_TDS_REVERSAL = defineTransferKind(
+  "commission_tds_reversal",
+  "TDS given back with a reversal",
+);
 
 export interface Share {
   level: Level;

@@ -12,6 +12,7 @@ import { BadInput, NotFound } from "../errors.js";
 import { ledger, transferKindWords } from "../ledger/index.js";
 import { formatRupees } from "../money.js";
 import { STATUS_LABELS } from "../recharge/index.js";
+import { commissionsByLevel } from "../reports/commissions.js";
 import { dayStartMs, parseDayRange, serviceDateTime, serviceDay } from "../reports/dates.js";
 import { audit } from "./audit.js";
 import { csvLine } from "./csv.js";
@@ -86,6 +87,8 @@ export async function dayBook(svc: Services, staff: Staff, input: { day?: string
     closingPaise,
     ledgerClosingPaise,
     ties: closingPaise === ledgerClosingPaise,
+    // Already among the lines by kind; here by level, as the day's commission cost.
+    commissions: await commissionsByLevel(svc, startMs, endMs, userId),
   };
 }
 

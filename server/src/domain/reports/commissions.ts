@@ -73,3 +73,31 @@ export async function commissionDays(svc: Services, fromMs: number, toMs: number
   }
   return [...days.values()].sort((a, b) => a.day.localeCompare(b.day));
 }
+
+export interface CommissionLine {
+  level: Level;
+  /** Shares booked (reversed ones apart), their gross and the tax withheld from them. */
+  count: number;
+  grossPaise: number;
+  tdsPaise: number;
+}
+
+/** Commissions booked in [fromMs, toMs) per level, of one user or of everyone: for the day book. */
+export async function commissionsByLevel(
+  svc: Services,
+  fromMs: number,
+  toMs: number,
+  userId?: number,
+): Promise<CommissionLine[]> {
+  const rows = await bookedBetween(svc.db, fromMs, toMs, SCAN_LIMIT + 1, userId);
+  if (rows.length > SCAN_LIMIT) throw new LimitExceeded("Too many commission entries for one day book");
+  return LEVELS.map((level) => {
+    const kept = rows.filter((r) => r.level === level && !r.reversed);
+    return {
+      level,
+      count: kept.length,
+      grossPaise: kept.reduce((s, r) => s + r.grossPaise, 0),
+      tdsPaise: kept.reduce((s, r) => s + r.tdsPaise, 0),
+    };
+  }).filter((l) => l.count > 0);
+}

@@ -89,4 +89,12 @@ test("admins build a package as a table, see what Rs 100 earns, give it to a dow
     ["Retailer (Rs)", "Distributor (Rs)", "Master (Rs)"],
   );
   assert.equal(plot.series[0].values.at(-1), days.at(-1).byLevel.retailer / 100);
+  // The day book shows them among its lines by kind, and by level.
+  const book = json(await call(viewer, "GET", `/console/api/daybook?mobile=${d.mobile}`));
+  assert.ok(book.ties);
+  assert.ok(book.lines.some((l: { words: string }) => l.words === "commission earned"));
+  assert.deepEqual(
+    book.commissions.map((c: { level: string; count: number }) => [c.level, c.count]),
+    [["distributor", 1]],
+  );
 });
