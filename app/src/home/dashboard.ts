@@ -1,3 +1,4 @@
+import { USER_TYPES } from "@norvel/catalogue/wire";
 import { type Signal, signal } from "@preact/signals";
 import {
   account_status,
@@ -94,7 +95,7 @@ export const SECTIONS: SectionDef[] = [
 
 /** Roles "3" and "4" (compared as text) see the manager tiles; every other value the retail ones. */
 export function isManager(userType: unknown): boolean {
-  return userType === "3" || userType === "4";
+  return userType === USER_TYPES.masterDistributor || userType === USER_TYPES.distributor;
 }
 
 /** The sections and tiles a role sees; a section left without tiles is hidden with its heading. */
@@ -194,7 +195,7 @@ export function dashboard_images(ctx: ScreenContext, view: DashboardView): void 
       const reply = parseJson(text);
       if (!reply.ok) return;
       view.banners.value = bannerSources(ctx.server.baseUrl, reply.value);
-      const key = field(user.user_type === "3" ? user.uid : user.mdist_id);
+      const key = field(user.user_type === USER_TYPES.masterDistributor ? user.uid : user.mdist_id);
       if (key === undefined) return;
       ctx.server.plain(
         "gprs/whitelabledata.php",

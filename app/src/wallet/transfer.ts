@@ -1,3 +1,4 @@
+import { USER_TYPES } from "@norvel/catalogue/wire";
 import { type Signal, signal } from "@preact/signals";
 import { commandFlow } from "../recharge/gateway";
 import type { ScreenContext } from "../shell/context";
@@ -18,9 +19,10 @@ export interface TransferScreen {
 /** The roles a user can send funds to: a master distributor its distributors and retailers. */
 export function transferTypes(userType: string | undefined): Choice[] {
   const placeholder: Choice = { value: "", label: "" };
-  if (userType === "3")
-    return [placeholder, { value: "4", label: "Distributor" }, { value: "5", label: "Retailer" }];
-  if (userType === "4") return [placeholder, { value: "5", label: "Retailer" }];
+  const distributor = { value: USER_TYPES.distributor, label: "Distributor" };
+  const retailer = { value: USER_TYPES.retailer, label: "Retailer" };
+  if (userType === USER_TYPES.masterDistributor) return [placeholder, distributor, retailer];
+  if (userType === USER_TYPES.distributor) return [placeholder, retailer];
   return [placeholder];
 }
 

@@ -1,3 +1,4 @@
+import { USER_TYPES } from "@norvel/catalogue/wire";
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { ScreenContext } from "../shell/context";
 import { loadList, rupees, searchedCards, text } from "./format";
@@ -14,7 +15,7 @@ export function userCard(e: Record<string, unknown>): UserCard {
   const type = text(e.user_type);
   return {
     uid: text(e.uid),
-    icon: type === "5" ? "retailer" : type === "4" ? "distributor" : null,
+    icon: type === USER_TYPES.retailer ? "retailer" : type === USER_TYPES.distributor ? "distributor" : null,
     details: [text(e.company_name), text(e.mobile), `ID- ${text(e.uid)}`],
     balance: rupees(e.balance, 2),
   };
