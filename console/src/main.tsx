@@ -4,6 +4,7 @@ import { useEffect } from "preact/hooks";
 import { httpApi } from "./api";
 import { logOut } from "./ops/auth";
 import { type ConsoleContext, createContext } from "./ops/context";
+import { AlertsPage } from "./pages/Alerts";
 import { AuditPage } from "./pages/Audit";
 import { CommissionsPage } from "./pages/Commissions";
 import { ContentPage } from "./pages/Content";
@@ -33,6 +34,7 @@ const PAGES: Array<[RegExp, (ctx: ConsoleContext, m: RegExpExecArray) => JSX.Ele
   [/^\/search$/, (ctx) => <SearchPage ctx={ctx} />],
   [/^\/operators$/, (ctx) => <OperatorsPage ctx={ctx} />],
   [/^\/daybook$/, (ctx) => <DayBookPage ctx={ctx} />],
+  [/^\/alerts$/, (ctx) => <AlertsPage ctx={ctx} />],
   [/^\/recharges\/(\d+)$/, (ctx, m) => <RechargePage ctx={ctx} id={Number(m[1])} />],
   [/^\/users\/(\d+)$/, (ctx, m) => <UserPage ctx={ctx} id={Number(m[1])} />],
   [/^\/users$/, (ctx) => <UsersPage ctx={ctx} />],

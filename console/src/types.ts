@@ -193,8 +193,15 @@ export interface RechargeHistory {
 }
 
 export interface Alert {
-  kind: "success_rate" | "pending";
+  id: number;
+  kind: "success_rate" | "pending" | "low_balance";
   text: string;
+  /** Console address of the rows behind it. */
+  link: string;
+  startedAt: number;
+  endedAt: number | null;
+  ackedBy: string | null;
+  ackedAt: number | null;
 }
 
 export interface SeriesData {

@@ -9,6 +9,18 @@ export async function loadAlerts(ctx: ConsoleContext): Promise<void> {
   if (out) alerts.value = out.alerts;
 }
 
+export async function acknowledge(ctx: ConsoleContext, id: number): Promise<void> {
+  const out = await attempt(ctx, () => ctx.api.post<{ message: string }>(`alerts/${id}/ack`));
+  if (out) done(ctx, out.message);
+  await loadAlerts(ctx);
+}
+
+export async function loadAlertHistory(ctx: ConsoleContext, page = 1) {
+  return attempt(ctx, () =>
+    ctx.api.get<{ rows: Alert[]; total: number; page: number; pageSize: number }>("alerts/history", { page }),
+  );
+}
+
 export const dashboardData = signal<Dashboard | null>(null);
 
 export async function loadDashboard(ctx: ConsoleContext): Promise<void> {

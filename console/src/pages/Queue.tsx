@@ -13,6 +13,7 @@ import {
   takeBulk,
   toggleRow,
 } from "../ops/queues";
+import { route } from "../router";
 import type { ActionSpec, QueueRow, QueueSpec, Reasons } from "../types";
 import { ActionDialog } from "../ui/ActionDialog";
 import { Pager } from "../ui/Pager";
@@ -31,7 +32,11 @@ export function QueuePage(props: { ctx: ConsoleContext; name: string }) {
   }, [name]);
   useEffect(() => {
     if (!spec) return;
-    state.filters.value = Object.fromEntries(spec.filters.map((f) => [f.name, f.initial ?? ""]));
+    // An alert's link names filters in the address (the failing operator, the age).
+    const asked = route.value.query;
+    state.filters.value = Object.fromEntries(
+      spec.filters.map((f) => [f.name, asked.get(f.name) ?? f.initial ?? ""]),
+    );
     void showQueue(ctx, name, state);
     if (spec.bulk.length) void loadReasons(ctx, name).then(setReasons);
     // New rows appear by themselves, counted in a badge, without moving what is ticked.

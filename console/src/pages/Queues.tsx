@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
-import { age, rupees } from "../format";
+import { age, rupees, when } from "../format";
 import type { ConsoleContext } from "../ops/context";
-import { alerts, loadAlerts } from "../ops/eyes";
+import { acknowledge, alerts, loadAlerts } from "../ops/eyes";
 import { loadQueues, queueSpecs } from "../ops/queues";
 
 /** The front page: every work queue with what waits in it. */
@@ -28,13 +28,30 @@ export function QueuesPage(props: { ctx: ConsoleContext }) {
           <h2>Alerts</h2>
           <ul>
             {alerts.value.map((a) => (
-              <li key={a.text} class={a.kind}>
-                {a.text}
+              <li key={a.id} class={`${a.kind}${a.ackedAt ? " acked" : ""}`}>
+                <a href={`/console${a.link}`} onClick={link(props.ctx, a.link)}>
+                  {a.text}
+                </a>{" "}
+                <span class="since">since {when(a.startedAt)}</span>{" "}
+                {a.ackedAt ? (
+                  <span class="since">seen by {a.ackedBy}</span>
+                ) : (
+                  props.ctx.me.value?.actions.includes("alert.ack") && (
+                    <button type="button" onClick={() => void acknowledge(props.ctx, a.id)}>
+                      Acknowledge
+                    </button>
+                  )
+                )}
               </li>
             ))}
           </ul>
         </section>
       )}
+      <p>
+        <a href="/console/alerts" onClick={link(props.ctx, "/alerts")}>
+          Alerts history
+        </a>
+      </p>
       <h1>Work queues</h1>
       <ul class="queues">
         {queueSpecs.value.map((q) => (

@@ -34,6 +34,7 @@ export const CONSOLE_ACTIONS = {
   "recharge.settle": "operator",
   "recharge.fail": "operator",
   "recharge.ask": "operator",
+  "alert.ack": "operator",
   "operator.switch": "operator",
   "operator.route": "operator",
   "remittance.settle": "operator",

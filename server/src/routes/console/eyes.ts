@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { currentAlerts } from "../../domain/console/alerts.js";
+import { acknowledgeAlert, alertBoard, alertsKept } from "../../domain/console/alerts.js";
 import {
   contentOverview,
   dropBanner,
@@ -16,6 +16,7 @@ import {
   matches,
 } from "../../domain/console/live.js";
 import { resolveStaffSession } from "../../domain/console/login.js";
+import { pageNumber } from "../../domain/console/queues/index.js";
 import { authorize } from "../../domain/console/roles.js";
 import { dashboard } from "../../domain/console/stats.js";
 import { BadInput, TooManyAttempts } from "../../domain/errors.js";
@@ -28,7 +29,15 @@ const HEARTBEAT_MS = 15_000;
 /** The console's plots, alerts, live view and content. */
 export function eyesRoutes(scope: FastifyInstance, svc: Services): void {
   scope.get("/stats", async (request) => dashboard(svc, staffOf(request)));
-  scope.get("/alerts", async (request) => ({ alerts: await currentAlerts(svc, staffOf(request)) }));
+  scope.get("/alerts", async (request) => alertBoard(svc, staffOf(request)));
+  scope.get("/alerts/history", async (request) =>
+    alertsKept(svc, staffOf(request), pageNumber(fieldsOf(request).page)),
+  );
+  scope.post("/alerts/:id/ack", async (request) => {
+    const raw = (request.params as { id?: string }).id ?? "";
+    if (!/^\d{1,15}$/.test(raw)) throw new BadInput("Not an alert number");
+    return { message: await acknowledgeAlert(svc, staffOf(request), Number(raw)) };
+  });
   liveRoute(scope, svc);
   scope.get("/content", async (request) => contentOverview(svc, staffOf(request)));
   scope.post("/content/banners", async (request) => {
