@@ -154,7 +154,7 @@ function gather<T>(errors: string[], check: () => T): T | undefined {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const { values: s, errors, unknown } = readSettings(SETTINGS, env, PREFIXES);
   const trustProxy = gather(errors, () => trustProxySetting(s.TRUST_PROXY));
-  const remittance = gather(errors, () => loadRemitSettings(s, env));
+  const remittance = gather(errors, () => loadRemitSettings(s));
   const sms = gather(errors, () => loadSmsSettings(s));
   // Asking sooner could meet a recharge whose call is still under way and refund it as unknown.
   if (s.RECHARGE_RECONCILE_AFTER_SECONDS * 1000 <= s.RECHARGE_PROVIDER_TIMEOUT_MS)

@@ -12,6 +12,7 @@ import { serveConsole } from "./console-static.js";
 import { installCors } from "./cors.js";
 import { installErrorReplies } from "./errors.js";
 import { loggerOptions } from "./logging.js";
+import { installMetrics } from "./metrics.js";
 import { answerClientError } from "./too-long.js";
 import { serveUploads } from "./uploads.js";
 
@@ -82,6 +83,7 @@ export async function buildApp(svc: Services, options: AppOptions = {}): Promise
   installErrorReplies(app);
   installCors(app, svc.config.corsOrigins);
   installAuth(app, svc);
+  await installMetrics(app, svc);
   await registerRoutes(app, svc);
 
   serveUploads(app, svc);

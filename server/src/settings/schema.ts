@@ -339,6 +339,19 @@ export const SETTINGS = {
       meaning: "console alert: money pending for longer than this",
     }),
   }),
+  ...group("Metrics", {
+    METRICS_TOKEN: text({
+      secret: true,
+      meaning: "bearer token that `GET /metrics` asks for on the service's port; unset: no /metrics there",
+    }),
+    METRICS_ADDRESS: text({
+      default: "",
+      pattern: /^(\[[0-9a-fA-F:]+\]|[\w.-]+):\d{1,5}$|^$/,
+      expect: "host:port (e.g. 127.0.0.1:9464)",
+      shown: "unset: none",
+      meaning: "a separate address serving `/metrics` without a token (keep it off the public network)",
+    }),
+  }),
   ...group("App and console build (read by `npm run build`)", {
     NORVEL_BASE_URL: text({
       build: true,

@@ -76,6 +76,12 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDa
     coordination: postgresCoordination(url, { reconnectMs: options.listenReconnectMs }),
     engine: {
       kind: "postgres",
+      poolStats: () => ({
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+        max: options.poolSize ?? 10,
+      }),
       // PostgreSQL already flushes concurrent commits together, and a batch holding the row
       // locks of many pieces at once could deadlock against another instance's batch.
       transaction: (work) => {

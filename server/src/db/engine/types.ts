@@ -35,6 +35,8 @@ export interface DbEngine {
   readonly statementStats: { statements: number; sqliteMs?: number };
   /** The branch search's text index, as this engine has it. */
   readonly textSearch: TextSearch;
+  /** Connections open, idle and waited for (PostgreSQL's pool; SQLite has its one writer). */
+  poolStats?(): { total: number; idle: number; waiting: number; max: number };
   /** An auto-increment integer primary key named "id", for migrations. */
   withId<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, "id">;
 }

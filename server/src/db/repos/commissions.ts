@@ -409,24 +409,6 @@ export async function putMargin(trx: Trx, target: string, marginBps: number, at:
     .execute();
 }
 
-/** Users of a package (their own), for the margin check of a changed margin. */
-export async function packageIdsInUse(db: DbOrTrx): Promise<number[]> {
-  const rows = await db.selectFrom("commission_packages").select("id").execute();
-  return rows.map((r) => Number(r.id));
-}
-
-export async function assignmentOf(
-  db: DbOrTrx,
-  userId: number,
-): Promise<{ packageId: number | null } | undefined> {
-  const r = await db
-    .selectFrom("commission_assignments")
-    .select("package_id")
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  return r && { packageId: r.package_id === null ? null : Number(r.package_id) };
-}
-
 /** Sets each user's own package (null: none); gives what each had before. */
 export async function assignPackage(
   trx: Trx,

@@ -243,6 +243,28 @@ describe("commissions", () => {
     await drift();
   });
 
+  test("a reversal whose upline spent its share moves nothing and says whose wallet is short", async () => {
+    const reply = await recharge(`RA98765${String(++n).padStart(5, "0")}A100`);
+    const { master, retailer: r } = t.users;
+    // The master hands its whole wallet on, its margin with it.
+    await ledger.moveBetweenWallets(t.svc, {
+      key: `test:spend:${n}`,
+      fromUserId: master.id,
+      toUserId: r.id,
+      amountPaise: await ledger.walletBalance(t.svc.db, master.id),
+      kind: "fund_transfer",
+      memo: "",
+      at: clock.now(),
+    });
+    const before = await books();
+    await assert.rejects(
+      revertRecharge(t.svc, idIn(reply), "not received"),
+      /master's wallet no longer holds/,
+    );
+    assert.deepEqual(await books(), before);
+    await drift();
+  });
+
   test("the admin's report says what a user earned", async () => {
     const report = await earnedBy(t.svc, t.users.master, { from: "", to: "" });
     assert.ok(report.entries.length >= 3);

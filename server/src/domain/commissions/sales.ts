@@ -236,18 +236,16 @@ export async function commissionsToTakeBack(
     transfers,
     async apply() {
       const shares = (await reverseBookedEntries(trx, saleKey, at)).map(asShare);
-      for (const t of reversalTransfers(saleKey, shares, memo, at))
-        try {
-          await postTransfer(trx, t);
-        } catch (err) {
-          if (!(err instanceof InsufficientBalance)) throw err;
-          const level = shares.find(
-            (s) => t.from !== COMMISSION_TDS && s.userId === (t.from as { userId: number }).userId,
-          )?.level;
-          throw new InsufficientBalance(
-            `The ${level ?? "upline"}'s wallet no longer holds the commission to take back; nothing was reversed`,
-          );
-        }
+      for (const share of shares)
+        for (const t of reversalTransfers(saleKey, [share], memo, at))
+          try {
+            await postTransfer(trx, t);
+          } catch (err) {
+            if (!(err instanceof InsufficientBalance)) throw err;
+            throw new InsufficientBalance(
+              `The ${share.level}'s wallet no longer holds the commission to take back; nothing was reversed`,
+            );
+          }
       return shares;
     },
   };

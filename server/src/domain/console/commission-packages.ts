@@ -295,5 +295,3 @@ export function preview(
     >,
   }));
 }
-
-export { operatorTarget, REMIT_TARGET, serviceTypeTarget };

@@ -178,5 +178,3 @@ export async function commissionsPerDay(
     })),
   };
 }
-
-export { LEVELS };

@@ -116,7 +116,7 @@ function ekycPageUrl(raw: string): string {
 
 const bankSetting = (b: Backend) => b.toUpperCase() as Uppercase<Backend>;
 
-export function loadRemitSettings(s: Env, env: NodeJS.ProcessEnv): RemitSettings {
+export function loadRemitSettings(s: Env): RemitSettings {
   const bankRoutes: Record<string, string> = {};
   for (const b of BACKEND_NAMES) bankRoutes[b] = s[`REMIT_BANK_${bankSetting(b)}`] || "simulator";
   const resumeAfterMs = s.REMIT_RESUME_AFTER_SECONDS * 1000;

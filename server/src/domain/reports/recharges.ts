@@ -6,13 +6,14 @@ import { isUnder } from "../accounts/hierarchy.js";
 import { mayHaveUsersUnder } from "../accounts/roles.js";
 import { BadInput, Duplicate, LimitExceeded, NotFound } from "../errors.js";
 import { formatRupees } from "../money.js";
+import { RechargeStatus } from "../recharge/status.js";
 import { parseDayRange, serviceDateTime } from "./dates.js";
 
 /** Rows one report may hold; beyond it the user is asked for a shorter range, never cut. */
 export const REPORT_CAP = 50_000;
-const DISPUTE = 5;
+const DISPUTE = RechargeStatus.DISPUTE;
 /** Done states on which an open dispute is what the user needs to see. */
-const DONE = new Set([0, 7, 8]);
+const DONE = new Set<number>([RechargeStatus.SUCCESS, RechargeStatus.PROCESSED, RechargeStatus.SUBMITTED]);
 
 export interface RechargeEntry {
   recharge_id: string;
