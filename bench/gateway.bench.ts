@@ -298,7 +298,7 @@ try {
   const withCommissions = (after.statements - before.statements) / gwT.requests;
   const extra = withCommissions - plainStatements;
   console.log(
-    `  SQL statements per recharge with commissions (three levels paid) ${withCommissions.toFixed(2)}, without any package ${plainStatements.toFixed(2)}: ${Math.abs(extra).toFixed(2)} ${extra >= 0 ? "more" : "fewer"} (target: at most 2 more)`,
+    `  SQL statements per recharge with commissions (three levels paid) ${withCommissions.toFixed(2)}, without any package ${plainStatements.toFixed(2)}: ${Math.abs(extra) < 0.005 ? "none" : `${Math.abs(extra).toFixed(2)} ${extra > 0 ? "more" : "fewer"}`} (target: at most 2 more)`,
   );
   // SQLite runs on the server's one thread: its time per recharge alone bounds what the
   // gateway can reach, whatever HTTP and our code cost.

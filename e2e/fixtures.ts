@@ -86,3 +86,9 @@ export async function loginAs(page: Page, server: RealServer, mobile: string, pi
   await page.getByRole("button", { name: "Login", exact: true }).click();
   await page.waitForURL(/ret_home$/);
 }
+
+/** A wallet to the paisa, as the admin reads it: the dashboard shows whole rupees only. */
+export async function exactPaise(server: RealServer, mobile: string): Promise<number> {
+  const m = /Rs (\d+)\.(\d\d)/.exec(await server.admin("balance", "--mobile", mobile));
+  return Number(m?.[1]) * 100 + Number(m?.[2]);
+}

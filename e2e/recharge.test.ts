@@ -1,16 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, loginAs, test } from "./fixtures";
+import { exactPaise, expect, loginAs, test } from "./fixtures";
 
 const shot = (name: string) => new URL(`output/${name}.png`, import.meta.url).pathname;
-
-/** The wallet to the paisa, as the admin reads it: the dashboard shows whole rupees only. */
-async function exactPaise(
-  server: { admin(...args: string[]): Promise<string> },
-  mobile: string,
-): Promise<number> {
-  const m = /Rs (\d+)\.(\d\d)/.exec(await server.admin("balance", "--mobile", mobile));
-  return Number(m?.[1]) * 100 + Number(m?.[2]);
-}
 
 /** The dashboard's balance bubble, in paise, once the balance request has filled it. */
 async function balancePaise(page: Page): Promise<number> {

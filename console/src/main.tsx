@@ -17,6 +17,7 @@ import { QueuePage } from "./pages/Queue";
 import { link, QueuesPage } from "./pages/Queues";
 import { RechargePage } from "./pages/Recharge";
 import { SearchBox, SearchPage } from "./pages/Search";
+import { StaffPage } from "./pages/Staff";
 import { StatsPage } from "./pages/Stats";
 import { TransferPage } from "./pages/Transfer";
 import { UserPage } from "./pages/User";
@@ -35,6 +36,7 @@ const PAGES: Array<[RegExp, (ctx: ConsoleContext, m: RegExpExecArray) => JSX.Ele
   [/^\/operators$/, (ctx) => <OperatorsPage ctx={ctx} />],
   [/^\/daybook$/, (ctx) => <DayBookPage ctx={ctx} />],
   [/^\/alerts$/, (ctx) => <AlertsPage ctx={ctx} />],
+  [/^\/staff$/, (ctx) => <StaffPage ctx={ctx} />],
   [/^\/recharges\/(\d+)$/, (ctx, m) => <RechargePage ctx={ctx} id={Number(m[1])} />],
   [/^\/users\/(\d+)$/, (ctx, m) => <UserPage ctx={ctx} id={Number(m[1])} />],
   [/^\/users$/, (ctx) => <UsersPage ctx={ctx} />],
@@ -111,6 +113,11 @@ function Console(props: { ctx: ConsoleContext; ready: boolean }) {
           {me.actions.includes("audit.view") && (
             <a href="/console/audit" onClick={link(ctx, "/audit")}>
               Audit log
+            </a>
+          )}
+          {me.actions.includes("staff.manage") && (
+            <a href="/console/staff" onClick={link(ctx, "/staff")}>
+              Staff
             </a>
           )}
         </nav>

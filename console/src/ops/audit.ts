@@ -4,7 +4,14 @@ import { attempt, type ConsoleContext } from "./context";
 
 export function auditState() {
   return {
-    filters: signal<Record<string, string>>({ staff: "", action: "", target: "", from: "", to: "" }),
+    filters: signal<Record<string, string>>({
+      staff: "",
+      mobile: "",
+      action: "",
+      target: "",
+      from: "",
+      to: "",
+    }),
     result: signal<Page<AuditEntry> | null>(null),
   };
 }

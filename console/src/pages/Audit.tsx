@@ -6,7 +6,8 @@ import { Pager } from "../ui/Pager";
 
 const FIELDS: Array<[name: string, label: string, type: "text" | "date"]> = [
   ["staff", "Staff login name", "text"],
-  ["action", "Action", "text"],
+  ["mobile", "User's mobile", "text"],
+  ["action", "Action (or part, like approve)", "text"],
   ["target", "Record (like user:5)", "text"],
   ["from", "From", "date"],
   ["to", "To", "date"],

@@ -43,7 +43,10 @@ export interface AuditQuery {
 function filtered(db: DbOrTrx, q: AuditQuery) {
   let query = db.selectFrom("audit_log");
   if (q.staffUsername) query = query.where("staff_username", "=", q.staffUsername);
-  if (q.action) query = query.where("action", "=", q.action);
+  // A part of an action's name is enough ("approve" finds every approval).
+  // A part of an action's name is enough ("approve" finds every approval); the domain lets
+  // through only letters, dots and underscores, the characters action names are made of.
+  if (q.action) query = query.where("action", "like", `%${q.action}%`);
   if (q.target)
     query = q.target.endsWith(":")
       ? query.where("target", ">=", q.target).where("target", "<", `${q.target.slice(0, -1)};`)

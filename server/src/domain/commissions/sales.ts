@@ -18,10 +18,12 @@ import type { User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import {
+  type AccountRef,
   defineServiceAccount,
   defineTransferKind,
   postTransfer,
   type TransferInput,
+  type TransferKind,
 } from "../ledger/index.js";
 import type { Paise } from "../money.js";
 import { clampToMargin, LEVELS, type Level, levelShare, tdsOn } from "./rates.js";
@@ -113,29 +115,46 @@ export function bookingTransfers(
   memo: string,
   at: number,
 ): TransferInput[] {
+  return shareTransfers(saleKey, shares, memo, at, "pay");
+}
+
+/**
+ * The transfers of each share: paying it (the wallet its net, the TDS account its tax, both
+ * from the commissions account) or, keyed apart, taking it back the same way reversed.
+ */
+function shareTransfers(
+  saleKey: string,
+  shares: Share[],
+  memo: string,
+  at: number,
+  way: "pay" | "back",
+): TransferInput[] {
+  const back = way === "back";
+  const move = (key: string, kind: TransferKind, other: AccountRef, amountPaise: number, text: string) =>
+    ({
+      key: back ? `${key}:back` : key,
+      kind,
+      from: back ? other : COMMISSIONS,
+      to: back ? COMMISSIONS : other,
+      amountPaise: amountPaise as Paise,
+      memo: text,
+      at,
+    }) satisfies TransferInput;
   return shares.flatMap((s) => {
     const key = `commission:${saleKey}:${s.level}`;
     const out: TransferInput[] = [];
     if (netOf(s) > 0)
-      out.push({
-        key,
-        kind: COMMISSION,
-        from: COMMISSIONS,
-        to: { userId: s.userId },
-        amountPaise: netOf(s) as Paise,
-        memo,
-        at,
-      });
+      out.push(move(key, back ? COMMISSION_REVERSAL : COMMISSION, { userId: s.userId }, netOf(s), memo));
     if (s.tdsPaise > 0)
-      out.push({
-        key: `${key}:tds`,
-        kind: COMMISSION_TDS_KIND,
-        from: COMMISSIONS,
-        to: COMMISSION_TDS,
-        amountPaise: s.tdsPaise as Paise,
-        memo: `${memo} (TDS)`,
-        at,
-      });
+      out.push(
+        move(
+          `${key}:tds`,
+          back ? COMMISSION_TDS_REVERSAL : COMMISSION_TDS_KIND,
+          COMMISSION_TDS,
+          s.tdsPaise,
+          `${memo} (TDS)`,
+        ),
+      );
     return out;
   });
 }
@@ -189,35 +208,6 @@ export async function takePlanned(trx: Trx, saleKey: string, at: number): Promis
   return (await bookPlannedEntries(trx, saleKey, at)).map(asShare);
 }
 
-/** The transfers that take a sale's booked shares back: each wallet its net, the TDS account its tax. */
-function reversalTransfers(saleKey: string, shares: Share[], memo: string, at: number): TransferInput[] {
-  return shares.flatMap((s) => {
-    const key = `commission:${saleKey}:${s.level}`;
-    const out: TransferInput[] = [];
-    if (netOf(s) > 0)
-      out.push({
-        key: `${key}:back`,
-        kind: COMMISSION_REVERSAL,
-        from: { userId: s.userId },
-        to: COMMISSIONS,
-        amountPaise: netOf(s) as Paise,
-        memo,
-        at,
-      });
-    if (s.tdsPaise > 0)
-      out.push({
-        key: `${key}:tds:back`,
-        kind: COMMISSION_TDS_REVERSAL,
-        from: COMMISSION_TDS,
-        to: COMMISSIONS,
-        amountPaise: s.tdsPaise as Paise,
-        memo: `${memo} (TDS)`,
-        at,
-      });
-    return out;
-  });
-}
-
 /**
  * A settled sale reversed: what taking its booked shares back will move (for the caller to
  * lock with its own steps), and the step that moves it, once: the shares become reversed and
@@ -231,13 +221,13 @@ export async function commissionsToTakeBack(
   at: number,
 ): Promise<{ transfers: TransferInput[]; apply(): Promise<Share[]> }> {
   const booked = (await entriesOfSale(trx, saleKey)).filter((e) => e.state === "booked").map(asShare);
-  const transfers = reversalTransfers(saleKey, booked, memo, at);
+  const transfers = shareTransfers(saleKey, booked, memo, at, "back");
   return {
     transfers,
     async apply() {
       const shares = (await reverseBookedEntries(trx, saleKey, at)).map(asShare);
       for (const share of shares)
-        for (const t of reversalTransfers(saleKey, [share], memo, at))
+        for (const t of shareTransfers(saleKey, [share], memo, at, "back"))
           try {
             await postTransfer(trx, t);
           } catch (err) {

@@ -4,8 +4,10 @@ import {
   insertAuditEntry,
   listAuditEntries,
 } from "../../db/repos/audit.js";
+import { findUserByMobile } from "../../db/repos/users.js";
 import type { DbOrTrx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
+import { BadInput } from "../errors.js";
 import { authorize, type Staff } from "./roles.js";
 
 export type { AuditEntry };
@@ -38,10 +40,19 @@ export async function audit(
 export async function readAudit(
   svc: Services,
   staff: Staff,
-  query: AuditQuery,
+  query: AuditQuery & { mobile?: string },
 ): Promise<{ rows: AuditEntry[]; total: number }> {
   authorize(staff, "audit.view");
-  return listAuditEntries(svc.db, query);
+  const { mobile, ...rest } = query;
+  if (rest.action && !/^[a-z_.]{1,40}$/.test(rest.action))
+    throw new BadInput("Action: letters, dots and underscores, like approve or user.lock");
+  if (mobile) {
+    // A user's mobile stands for the user's own record.
+    const user = await findUserByMobile(svc.db, mobile);
+    if (!user) return { rows: [], total: 0 };
+    rest.target = `user:${user.id}`;
+  }
+  return listAuditEntries(svc.db, rest);
 }
 
 /** A record's own history, for the pages that show one record. */

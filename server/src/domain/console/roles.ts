@@ -47,6 +47,7 @@ export const CONSOLE_ACTIONS = {
   "audit.view": "admin",
   "reasons.edit": "admin",
   "staff.list": "admin",
+  "staff.manage": "admin",
   "banner.edit": "admin",
   "whitelabel.edit": "admin",
   "push.send": "admin",

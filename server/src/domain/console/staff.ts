@@ -10,7 +10,7 @@ import {
 } from "../../db/repos/staff.js";
 import type { Services } from "../../services.js";
 import { hashPin } from "../accounts/pins.js";
-import { BadInput, Duplicate, NotFound } from "../errors.js";
+import { BadInput, Duplicate, NotAllowed, NotFound } from "../errors.js";
 import { sealText, unsealText } from "../sms/outbox.js";
 import { type Actor, audit } from "./audit.js";
 import { authorize, isRole } from "./roles.js";
@@ -152,3 +152,30 @@ export async function staffList(svc: Services, actor: Staff | "cli"): Promise<St
   if (actor !== "cli") authorize(actor, "staff.list");
   return listStaff(svc.db);
 }
+
+/** An admin's own account is kept out of its own reach: nobody locks the last door from inside. */
+function notSelf(actor: Staff, username: string, what: string): void {
+  if (actor.username === username.trim().toLowerCase())
+    throw new NotAllowed(`You cannot ${what} your own account: ask another admin`);
+}
+
+/** The console's staff management, for admins: the same steps as the command line, audited. */
+export const staffDesk = {
+  async create(svc: Services, actor: Staff, input: { username: string; fullName: string; role: string }) {
+    authorize(actor, "staff.manage");
+    return createStaff(svc, actor, input);
+  },
+  async reenrol(svc: Services, actor: Staff, username: string) {
+    authorize(actor, "staff.manage");
+    return reenrolStaff(svc, actor, username);
+  },
+  async change(svc: Services, actor: Staff, username: string, input: { role?: string; active?: string }) {
+    authorize(actor, "staff.manage");
+    if (input.active !== undefined && input.active !== "1" && input.active !== "0")
+      throw new BadInput("Say on (1) or off (0)");
+    const active = input.active === undefined ? undefined : input.active === "1";
+    if (active === false || (input.role !== undefined && input.role !== "admin"))
+      notSelf(actor, username, active === false ? "turn off" : "lower the role of");
+    return changeStaff(svc, actor, username, { role: input.role || undefined, active });
+  },
+};

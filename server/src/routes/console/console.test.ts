@@ -285,6 +285,7 @@ const RULES: Record<ConsoleAction, [viewer: boolean, operator: boolean, admin: b
   "audit.view": [false, false, true],
   "reasons.edit": [false, false, true],
   "staff.list": [false, false, true],
+  "staff.manage": [false, false, true],
   "banner.edit": [false, false, true],
   "whitelabel.edit": [false, false, true],
   "push.send": [false, false, true],
@@ -331,6 +332,7 @@ const REQUESTS: Record<ConsoleAction, ["GET" | "POST", string]> = {
   "audit.view": ["GET", "/console/api/audit"],
   "reasons.edit": ["POST", "/console/api/reasons/999999/remove"],
   "staff.list": ["GET", "/console/api/staff"],
+  "staff.manage": ["POST", "/console/api/staff/nobody-here/reenrol"],
   "banner.edit": ["POST", "/console/api/content/banners/9/remove"],
   "whitelabel.edit": ["POST", "/console/api/content/groups/0"],
   "push.send": ["POST", "/console/api/content/push"],
@@ -597,6 +599,11 @@ describe("console actions: their ledger effect and their audit entry", () => {
     assert.ok(log.total >= 1);
     assert.equal(log.rows[0].action, "user.lock");
     assert.equal(log.rows[0].staffUsername, "operator");
+    // A user's mobile and a part of an action's name are enough.
+    const part = (
+      await call(cookies.admin, "GET", "/console/api/audit?mobile=9400000006&action=LOCK")
+    ).json();
+    assert.deepEqual(part.rows.map((r: { action: string }) => r.action).sort(), ["user.lock", "user.unlock"]);
   });
 });
 

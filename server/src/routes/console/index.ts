@@ -18,7 +18,7 @@ import { addReason, reasonsOf, removeReason } from "../../domain/console/reasons
 import { transferRecord } from "../../domain/console/records.js";
 import { CONSOLE_ACTIONS, type ConsoleAction, mayTake } from "../../domain/console/roles.js";
 import { searchRecords } from "../../domain/console/search.js";
-import { staffList } from "../../domain/console/staff.js";
+import { staffDesk, staffList } from "../../domain/console/staff.js";
 import {
   findUsers,
   lockUser,
@@ -184,7 +184,8 @@ function workRoutes(scope: FastifyInstance, svc: Services): void {
     const page = pageNumber(f.page);
     const out = await readAudit(svc, staffOf(request), {
       staffUsername: f.staff?.trim() || undefined,
-      action: f.action?.trim() || undefined,
+      action: f.action?.trim().toLowerCase() || undefined,
+      mobile: f.mobile?.trim() || undefined,
       target: f.target?.trim() || undefined,
       ...dayFilters(f),
       offset: (page - 1) * 50,
@@ -193,6 +194,26 @@ function workRoutes(scope: FastifyInstance, svc: Services): void {
     return { ...out, page, pageSize: 50 };
   });
   scope.get("/staff", async (request) => ({ staff: await staffList(svc, staffOf(request)) }));
+  scope.post("/staff", async (request) => {
+    const f = fieldsOf(request);
+    return staffDesk.create(svc, staffOf(request), {
+      username: f.username ?? "",
+      fullName: f.fullName ?? "",
+      role: f.role ?? "",
+    });
+  });
+  scope.post("/staff/:username/reenrol", async (request) =>
+    staffDesk.reenrol(svc, staffOf(request), param(request, "username")),
+  );
+  scope.post("/staff/:username/change", async (request) => {
+    const f = fieldsOf(request);
+    return {
+      staff: await staffDesk.change(svc, staffOf(request), param(request, "username"), {
+        role: f.role,
+        active: f.active,
+      }),
+    };
+  });
 }
 
 function csvReply(reply: FastifyReply, name: string): FastifyReply {
