@@ -28,14 +28,16 @@ export function StatsPage(props: { ctx: ConsoleContext }) {
           secondAxis
         />
         <Chart
-          title="Success rate per operator, last 24 hours (%)"
-          labels={ops.map((o) => o.name)}
+          title="Success rate per operator, last 24 hours (%; recharges in brackets)"
+          labels={ops.map((o) => `${o.name} (${o.done + o.failed + o.pending})`)}
           series={[{ label: "Successful %", values: ops.map((o) => o.ratePct ?? 0) }]}
+          percent
         />
         <Chart
-          title="Money transfers' success rate per bank route, last 24 hours (%)"
-          labels={d.bankRoutes.map((o) => o.name)}
+          title="Money transfers' success rate per bank route, last 24 hours (%; transfers in brackets)"
+          labels={d.bankRoutes.map((o) => `${o.name} (${o.done + o.failed + o.pending})`)}
           series={[{ label: "Settled %", values: d.bankRoutes.map((o) => o.ratePct ?? 0) }]}
+          percent
         />
         <Chart
           title="Pending money by age"
