@@ -41,7 +41,23 @@ import { COUNTED, chargeFor, senderLimits } from "./limits.js";
 import { payeeOf } from "./senders.js";
 import { smsTexts } from "./texts.js";
 
-export type { TransferRow, TransferStatus } from "../../db/repos/remit-transfers.js";
+export type { TransferStatus } from "../../db/repos/remit-transfers.js";
+
+/** What a front-end shows of a transfer in its history and status replies. */
+export type TransferSummary = Readonly<
+  Pick<
+    TransferRow,
+    | "id"
+    | "status"
+    | "account"
+    | "beneficiaryName"
+    | "ifsc"
+    | "mode"
+    | "amountPaise"
+    | "chargePaise"
+    | "createdAt"
+  >
+>;
 
 /** Waiting for the sender or for the bank: the money is held, the outcome not known yet. */
 export const OPEN: TransferStatus[] = ["waiting", "confirmed", "sending", "pending"];
