@@ -247,6 +247,7 @@ export interface LiveEvent {
   mobile: string;
   text: string;
   at: number;
+  operator?: string;
 }
 
 export interface Content {

@@ -46,7 +46,7 @@ export function keep(list: LiveEvent[], batch: LiveEvent[]): LiveEvent[] {
   return [...next.reverse(), ...list].slice(0, KEEP);
 }
 
-export function liveAddress(filters: { kind: string; status: string; mobile: string }): string {
+export function liveAddress(filters: Record<string, string>): string {
   const q = new URLSearchParams();
   for (const [k, v] of Object.entries(filters)) if (v.trim()) q.set(k, v.trim());
   const text = q.toString();

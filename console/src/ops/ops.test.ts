@@ -136,6 +136,9 @@ describe("live view and notices", () => {
       "/console/api/live?kind=recharge&mobile=9000000005",
     );
     expect(liveAddress({ kind: "", status: "", mobile: "" })).toBe("/console/api/live");
+    expect(liveAddress({ kind: "", status: "", mobile: "", operator: "Airtel " })).toBe(
+      "/console/api/live?operator=Airtel",
+    );
   });
 
   test("a notice needs its message, and its user or group unless it goes to everyone", async () => {

@@ -3,6 +3,7 @@ import { rupees, when } from "../format";
 import { loadMe } from "../ops/auth";
 import type { ConsoleContext } from "../ops/context";
 import { KEEP, keep, liveAddress } from "../ops/eyes";
+import { loadOperators } from "../ops/operators";
 import type { LiveEvent } from "../types";
 import { link } from "./Queues";
 
@@ -28,8 +29,14 @@ const LIVE_STATUSES = [
  * SHOWN rows, so the page keeps its frame rate at any rate of events.
  */
 export function LivePage(props: { ctx: ConsoleContext }) {
-  const [filters, setFilters] = useState({ kind: "", status: "", mobile: "" });
+  const [filters, setFilters] = useState({ kind: "", status: "", mobile: "", operator: "" });
   const [applied, setApplied] = useState(filters);
+  const [operators, setOperators] = useState<string[]>([]);
+  useEffect(() => {
+    void loadOperators(props.ctx).then((board) => {
+      if (board) setOperators([...new Set(board.operators.map((o) => o.name))].sort());
+    });
+  }, []);
   const { shown, rate, open, kept } = useLiveStream(props.ctx, applied);
   const set = (name: keyof typeof filters) => (e: { currentTarget: { value: string } }) =>
     setFilters({ ...filters, [name]: e.currentTarget.value });
@@ -59,6 +66,17 @@ export function LivePage(props: { ctx: ConsoleContext }) {
             {LIVE_STATUSES.map((s) => (
               <option key={s} value={s}>
                 {s || "all"}
+              </option>
+            ))}
+          </select>
+        </span>
+        <span class="field">
+          <label for="live-operator">Operator</label>
+          <select id="live-operator" value={filters.operator} onChange={set("operator")}>
+            <option value="">all</option>
+            {operators.map((o) => (
+              <option key={o} value={o}>
+                {o}
               </option>
             ))}
           </select>
@@ -128,7 +146,7 @@ function recordOf(e: LiveEvent): string | undefined {
 }
 
 /** The stream of one filter: kept events, the newest SHOWN drawn once per frame, the draw rate. */
-function useLiveStream(ctx: ConsoleContext, applied: { kind: string; status: string; mobile: string }) {
+function useLiveStream(ctx: ConsoleContext, applied: Record<string, string>) {
   const [shown, setShown] = useState<LiveEvent[]>([]);
   const [rate, setRate] = useState(0);
   const [open, setOpen] = useState(false);
@@ -140,7 +158,11 @@ function useLiveStream(ctx: ConsoleContext, applied: { kind: string; status: str
     let drawnThisSecond = 0;
     let frame = 0;
     const source = new EventSource(liveAddress(applied));
-    source.onopen = () => setOpen(true);
+    // Each connection, a reconnect too, opens with the newest events: they replace what is kept.
+    source.onopen = () => {
+      kept.current = [];
+      setOpen(true);
+    };
     source.onerror = () => {
       setOpen(false);
       // The stream also ends with the session: then the login page is where to go.

@@ -2,6 +2,11 @@ import {
   fundRequestsSince,
   type LiveCursor,
   liveStart,
+  type RecentFilter,
+  recentFundRequests,
+  recentRecharges,
+  recentRemittances,
+  recentTransfers,
   rechargesSince,
   remittancesSince,
   transfersSince,
@@ -21,20 +26,102 @@ export interface LiveEvent {
   mobile: string;
   text: string;
   at: number;
+  /** A recharge's operator, for the operator filter. */
+  operator?: string;
 }
 
 export interface LiveFilter {
   kind?: string;
   status?: string;
   mobile?: string;
+  operator?: string;
 }
 
 export function matches(e: LiveEvent, f: LiveFilter): boolean {
   return (
     (!f.kind || e.kind === f.kind) &&
     (!f.status || e.status === f.status) &&
-    (!f.mobile || e.mobile === f.mobile)
+    (!f.mobile || e.mobile === f.mobile) &&
+    (!f.operator || e.operator === f.operator)
   );
+}
+
+/** One event's identity: a recharge or money transfer is a new event at each change. */
+export function eventKey(e: LiveEvent): string {
+  return `${e.kind}:${e.id}:${e.at}`;
+}
+
+type RechargeRow = Awaited<ReturnType<typeof rechargesSince>>[number];
+type TransferRow = Awaited<ReturnType<typeof transfersSince>>[number];
+type FundRequestRow = Awaited<ReturnType<typeof fundRequestsSince>>[number];
+type RemittanceRow = Awaited<ReturnType<typeof remittancesSince>>[number];
+
+const rechargeEvent = (r: RechargeRow): LiveEvent => ({
+  kind: "recharge",
+  id: r.id,
+  status: STATUS_LABELS[r.status] ?? String(r.status),
+  amountPaise: r.amountPaise,
+  mobile: r.mobile,
+  text: `${r.operator} ${r.number}`,
+  at: r.updatedAt,
+  operator: r.operator,
+});
+const transferEvent = (t: TransferRow): LiveEvent => ({
+  kind: "transfer",
+  id: t.id,
+  status: "SUCCESS",
+  amountPaise: t.amountPaise,
+  mobile: t.fromMobile ?? "",
+  text: `to ${t.toMobile ?? "?"}`,
+  at: t.createdAt,
+});
+const fundRequestEvent = (f: FundRequestRow): LiveEvent => ({
+  kind: "fund_request",
+  id: f.id,
+  status: f.status.toUpperCase(),
+  amountPaise: f.amountPaise,
+  mobile: f.mobile,
+  text: "fund request",
+  at: f.createdAt,
+});
+const remittanceEvent = (r: RemittanceRow): LiveEvent => ({
+  kind: "remittance",
+  id: r.id,
+  status: r.status.toUpperCase(),
+  amountPaise: r.amountPaise,
+  mobile: r.mobile,
+  text: `${r.mode} by bank route ${r.route}`,
+  at: r.updatedAt,
+});
+
+/** Events a live view opens with. */
+export const RECENT = 50;
+
+/**
+ * The newest `limit` events that match the filter, newest last, as the view's first batch. Each
+ * source is read newest-first with the filter in the query, so a rare operator still fills it.
+ */
+export async function recentEvents(db: Db, f: LiveFilter, limit = RECENT): Promise<LiveEvent[]> {
+  const wants = (kind: LiveEvent["kind"]) => (!f.kind || f.kind === kind) && (!f.operator || kind === "recharge");
+  const base: RecentFilter = { mobile: f.mobile, operator: f.operator };
+  const code = f.status
+    ? Object.entries(STATUS_LABELS).find(([, label]) => label === f.status)?.[0]
+    : undefined;
+  const word = f.status?.toLowerCase();
+  const out: LiveEvent[] = [];
+  // A status no source has (or a code another source lacks) reads nothing there.
+  if (wants("recharge") && (!f.status || code !== undefined))
+    out.push(...(await recentRecharges(db, { ...base, status: code }, limit)).map(rechargeEvent));
+  if (wants("transfer") && (!f.status || f.status === "SUCCESS"))
+    out.push(...(await recentTransfers(db, base, limit)).map(transferEvent));
+  if (wants("fund_request"))
+    out.push(...(await recentFundRequests(db, { ...base, status: word }, limit)).map(fundRequestEvent));
+  if (wants("remittance"))
+    out.push(...(await recentRemittances(db, { ...base, status: word }, limit)).map(remittanceEvent));
+  return out
+    .filter((e) => matches(e, f))
+    .sort((a, b) => a.at - b.at || String(a.id).localeCompare(String(b.id), "en", { numeric: true }))
+    .slice(-limit);
 }
 
 type Listener = (events: LiveEvent[]) => void;
@@ -90,15 +177,7 @@ export class LiveFeed {
       if (this.#seenRemit.has(seen)) continue;
       this.#seenRemit.set(seen, r.updatedAt);
       this.#remitAt = Math.max(this.#remitAt, r.updatedAt);
-      events.push({
-        kind: "remittance",
-        id: r.id,
-        status: r.status.toUpperCase(),
-        amountPaise: r.amountPaise,
-        mobile: r.mobile,
-        text: `${r.mode} by bank route ${r.route}`,
-        at: r.updatedAt,
-      });
+      events.push(remittanceEvent(r));
     }
     const since = this.#remitAt - LAG_MS;
     for (const [key, at] of this.#seenRemit) if (at < since) this.#seenRemit.delete(key);
@@ -120,15 +199,7 @@ export class LiveFeed {
         const seen = `${r.id}:${r.updatedAt}:${r.status}`;
         if (this.#seen.has(seen)) continue;
         this.#seen.set(seen, r.updatedAt);
-        events.push({
-          kind: "recharge",
-          id: r.id,
-          status: STATUS_LABELS[r.status] ?? String(r.status),
-          amountPaise: r.amountPaise,
-          mobile: r.mobile,
-          text: `${r.operator} ${r.number}`,
-          at: r.updatedAt,
-        });
+        events.push(rechargeEvent(r));
         c.rechargeAt = Math.max(c.rechargeAt, r.updatedAt);
       }
       for (const [key, at] of this.#seen) if (at < c.rechargeAt - LAG_MS) this.#seen.delete(key);
@@ -136,27 +207,11 @@ export class LiveFeed {
       for (const t of await transfersSince(db, c.transferId, BATCH)) {
         c.transferId = t.id;
         if (t.kind !== "fund_transfer") continue;
-        events.push({
-          kind: "transfer",
-          id: t.id,
-          status: "SUCCESS",
-          amountPaise: t.amountPaise,
-          mobile: t.fromMobile ?? "",
-          text: `to ${t.toMobile ?? "?"}`,
-          at: t.createdAt,
-        });
+        events.push(transferEvent(t));
       }
       for (const f of await fundRequestsSince(db, c.fundRequestId, BATCH)) {
         c.fundRequestId = f.id;
-        events.push({
-          kind: "fund_request",
-          id: f.id,
-          status: f.status.toUpperCase(),
-          amountPaise: f.amountPaise,
-          mobile: f.mobile,
-          text: "fund request",
-          at: f.createdAt,
-        });
+        events.push(fundRequestEvent(f));
       }
       if (events.length) for (const l of this.#listeners) l(events);
     } finally {

@@ -7,7 +7,7 @@ import { authenticate } from "../../domain/accounts/credentials.js";
 import { createUser } from "../../domain/accounts/users.js";
 import { interpretCommand } from "../../domain/commands/interpreter.js";
 import { fileComplaint } from "../../domain/complaints/index.js";
-import { MAX_WATCHERS } from "../../domain/console/live.js";
+import { type LiveEvent, MAX_WATCHERS } from "../../domain/console/live.js";
 import {
   resolveStaffSession,
   STAFF_SESSION_IDLE_MS,
@@ -369,6 +369,104 @@ describe("console live view", () => {
       assert.equal(await openOne(cookies.admin), 200);
     } finally {
       for (const a of open) a.abort();
+    }
+  });
+});
+
+/** A live stream's messages, each a batch of events, read until `until` holds (bounded). */
+async function liveMessages(cookie: string, url: string, until: (all: LiveEvent[][]) => boolean) {
+  await streamStatus(cookie, "/console/api/live?kind=none");
+  const abort = new AbortController();
+  const res = await fetch(`${listening}${url}`, { headers: { cookie }, signal: abort.signal });
+  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  const messages: LiveEvent[][] = [];
+  let text = "";
+  const deadline = Date.now() + 10_000;
+  try {
+    while (!until(messages) && Date.now() < deadline) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+      let end = text.indexOf("\n\n");
+      while (end >= 0) {
+        const data = /^data: (.*)$/m.exec(text.slice(0, end));
+        if (data) messages.push(JSON.parse(data[1]));
+        text = text.slice(end + 2);
+        end = text.indexOf("\n\n");
+      }
+    }
+  } finally {
+    abort.abort();
+  }
+  return messages;
+}
+
+describe("console live view opens with the newest events", () => {
+  test("the newest 50 come first, oldest first, then live ones once; the operator filter holds for both", async () => {
+    const ops = await t.svc.db.selectFrom("operators").select(["id", "name"]).orderBy("id").limit(2).execute();
+    const [a, b] = ops.map((o) => ({ id: Number(o.id), name: o.name }));
+    clock.advance(60_000);
+    // Stamped within the feed's re-read window, so a naive join would send them twice.
+    const base = clock.now() - 2000;
+    let n = 0;
+    const put = async (op: { id: number }, at: number) => {
+      n++;
+      const row = await t.svc.db
+        .insertInto("recharges")
+        .values({
+          key: `live-first-${n}`,
+          user_id: shop.id,
+          operator_id: op.id,
+          service_type: 1,
+          number: "9999999999",
+          amount_paise: 1000,
+          status: RechargeStatus.SUCCESS,
+          message: "",
+          channel: "online",
+          closing_balance_paise: 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    };
+    const made: Array<{ id: number; op: string }> = [];
+    for (let i = 0; i < 60; i++) {
+      const op = i % 10 === 0 ? b : a;
+      made.push({ id: await put(op, base + i * 10), op: op.name });
+    }
+    const cases = [
+      { url: "/console/api/live", want: made.slice(-50).map((m) => m.id) },
+      {
+        url: `/console/api/live?operator=${encodeURIComponent(b.name)}`,
+        want: made.filter((m) => m.op === b.name).map((m) => m.id),
+        op: b,
+      },
+    ];
+    for (const c of cases) {
+      let late = 0;
+      const messages = await liveMessages(cookies.viewer, c.url, (all) => {
+        if (all.length === 1 && !late) void put(c.op ?? a, clock.now() - 500).then((id) => (late = id));
+        return late > 0 && all.some((m) => m.some((e) => e.id === late));
+      });
+      const [first, ...rest] = messages;
+      assert.equal(first.length, c.op ? first.length : 50);
+      const ids = first.map((e) => e.id);
+      assert.deepEqual(ids.slice(-c.want.length), c.want, c.url);
+      assert.deepEqual(
+        first.map((e) => e.at),
+        first.map((e) => e.at).sort((x, y) => x - y),
+        "newest last",
+      );
+      const after = rest.flat();
+      assert.deepEqual(
+        after.map((e) => e.id),
+        [late],
+        `${c.url}: only the new one follows, none twice`,
+      );
+      if (c.op) for (const e of [...first, ...after]) assert.equal(e.operator, c.op.name);
     }
   });
 });

@@ -11,9 +11,12 @@ import {
 import {
   type LiveEvent,
   type LiveFilter,
+  eventKey,
   liveFeedOf,
   MAX_WATCHERS,
   matches,
+  RECENT,
+  recentEvents,
 } from "../../domain/console/live.js";
 import { resolveStaffSession } from "../../domain/console/login.js";
 import { pageNumber } from "../../domain/console/queues/index.js";
@@ -81,7 +84,10 @@ function slotOf(text: string): number {
   return Number(text);
 }
 
-/** Server-sent events: each poll's new transactions that match the stream's filter, as one batch. */
+/**
+ * Server-sent events: first the newest transactions that match the stream's filter, then each
+ * poll's new ones, a batch per message, oldest first.
+ */
 function liveRoute(scope: FastifyInstance, svc: Services): void {
   // Open streams by staff member: the cap is each member's own, so one cannot lock the others out.
   const open = new Map<number, number>();
@@ -96,6 +102,7 @@ function liveRoute(scope: FastifyInstance, svc: Services): void {
       kind: f.kind || undefined,
       status: f.status || undefined,
       mobile: f.mobile || undefined,
+      operator: f.operator || undefined,
     };
     reply.hijack();
     const res = reply.raw;
@@ -106,9 +113,20 @@ function liveRoute(scope: FastifyInstance, svc: Services): void {
       "X-Accel-Buffering": "no",
     });
     res.write("retry: 2000\n\n");
+    // The view opens with the newest events, then follows: the feed is joined before the newest
+    // are read, so nothing falls between the two, and what both hold is sent once.
+    let early: LiveEvent[] | undefined = [];
+    const sentFirst = new Set<string>();
+    // A full first batch leaves out what is older than its oldest: the feed's re-read of its last
+    // seconds must not bring such events in after it.
+    let floor = 0;
     const send = (events: LiveEvent[]) => {
-      const mine = events.filter((e) => matches(e, filter));
-      if (mine.length) res.write(`data: ${JSON.stringify(mine)}\n\n`);
+      const mine = events.filter(
+        (e) => matches(e, filter) && e.at >= floor && !sentFirst.has(eventKey(e)),
+      );
+      if (!mine.length) return;
+      if (early) early.push(...mine);
+      else res.write(`data: ${JSON.stringify(mine)}\n\n`);
     };
     const stop = feed.subscribe(send);
     // The stream lives no longer than its session: an idle or ended one closes it.
@@ -128,5 +146,19 @@ function liveRoute(scope: FastifyInstance, svc: Services): void {
       if (left > 0) open.set(staff.id, left);
       else open.delete(staff.id);
     });
+    let first: LiveEvent[] = [];
+    try {
+      first = await recentEvents(svc.db, filter);
+    } catch (e) {
+      request.log.error(e, "live view: the newest events could not be read");
+    }
+    for (const e of first) sentFirst.add(eventKey(e));
+    if (first.length >= RECENT) floor = first[0].at;
+    res.write(`data: ${JSON.stringify(first)}\n\n`);
+    // What came in meanwhile and is already shown in a later state is left out.
+    const shown = new Set(first.map((e) => `${e.kind}:${e.id}`));
+    const waiting = early.filter((e) => !shown.has(`${e.kind}:${e.id}`));
+    early = undefined;
+    send(waiting);
   });
 }
