@@ -231,7 +231,10 @@ test("a recharge made in the retailer app shows in the live view within a second
   await expect(row).toContainText(mobile);
 
   // Opened again for the recharge's operator, the view starts with it among the newest events.
-  const airtel = await c.locator("#live-operator option", { hasText: /^Airtel/ }).first().getAttribute("value");
+  const airtel = await c
+    .locator("#live-operator option", { hasText: /^Airtel/ })
+    .first()
+    .getAttribute("value");
   await c.locator("#live-operator").selectOption(airtel as string);
   await c.getByRole("button", { name: "Follow" }).click();
   await expect(c.locator("table.live tbody tr", { hasText: "9876512345" }).first()).toBeVisible();

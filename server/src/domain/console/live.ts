@@ -102,7 +102,8 @@ export const RECENT = 50;
  * source is read newest-first with the filter in the query, so a rare operator still fills it.
  */
 export async function recentEvents(db: Db, f: LiveFilter, limit = RECENT): Promise<LiveEvent[]> {
-  const wants = (kind: LiveEvent["kind"]) => (!f.kind || f.kind === kind) && (!f.operator || kind === "recharge");
+  const wants = (kind: LiveEvent["kind"]) =>
+    (!f.kind || f.kind === kind) && (!f.operator || kind === "recharge");
   const base: RecentFilter = { mobile: f.mobile, operator: f.operator };
   const code = f.status
     ? Object.entries(STATUS_LABELS).find(([, label]) => label === f.status)?.[0]

@@ -404,7 +404,12 @@ async function liveMessages(cookie: string, url: string, until: (all: LiveEvent[
 
 describe("console live view opens with the newest events", () => {
   test("the newest 50 come first, oldest first, then live ones once; the operator filter holds for both", async () => {
-    const ops = await t.svc.db.selectFrom("operators").select(["id", "name"]).orderBy("id").limit(2).execute();
+    const ops = await t.svc.db
+      .selectFrom("operators")
+      .select(["id", "name"])
+      .orderBy("id")
+      .limit(2)
+      .execute();
     const [a, b] = ops.map((o) => ({ id: Number(o.id), name: o.name }));
     clock.advance(60_000);
     // Stamped within the feed's re-read window, so a naive join would send them twice.

@@ -121,9 +121,7 @@ function liveRoute(scope: FastifyInstance, svc: Services): void {
     // seconds must not bring such events in after it.
     let floor = 0;
     const send = (events: LiveEvent[]) => {
-      const mine = events.filter(
-        (e) => matches(e, filter) && e.at >= floor && !sentFirst.has(eventKey(e)),
-      );
+      const mine = events.filter((e) => matches(e, filter) && e.at >= floor && !sentFirst.has(eventKey(e)));
       if (!mine.length) return;
       if (early) early.push(...mine);
       else res.write(`data: ${JSON.stringify(mine)}\n\n`);
