@@ -9,9 +9,9 @@ import {
   uploadBanner,
 } from "../../domain/console/content.js";
 import {
+  eventKey,
   type LiveEvent,
   type LiveFilter,
-  eventKey,
   liveFeedOf,
   MAX_WATCHERS,
   matches,
