@@ -28,9 +28,11 @@ const SCREEN_FAMILIES: Array<[string, RegExp]> = [
   [
     "home",
     new RegExp(
-      `${src(
-        "pages/(ret_home|registry)|home/dashboard|ui/(tiles|Slideshow|DialogHost)|platform/credentials/web|recharge/(utility|gateway|messages)\\.|wallet/change-pin",
-      ).source}|[\\\\/]packages[\\\\/]catalogue[\\\\/]`,
+      `${
+        src(
+          "pages/(ret_home|registry)|home/dashboard|ui/(tiles|Slideshow|DialogHost)|platform/credentials/web|recharge/(utility|gateway|messages)\\.|wallet/change-pin",
+        ).source
+      }|[\\\\/]packages[\\\\/]catalogue[\\\\/]`,
     ),
   ],
   [
