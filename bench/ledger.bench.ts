@@ -86,7 +86,7 @@ async function ledgerTransfersPerSecond(dir: string, callers: number, road: Road
           });
         else
           await svc.engine.transaction((trx) =>
-            postTransfer(trx, {
+            postTransfer(svc, trx, {
               key,
               kind: "fund_transfer",
               from: { userId: from },

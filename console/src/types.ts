@@ -223,6 +223,8 @@ export interface Rate {
 }
 
 export interface Dashboard {
+  /** The window the success rates cover. */
+  window?: { name: string; label: string };
   salesPerHour: SeriesData;
   salesPerDay: SeriesData;
   operators: Rate[];

@@ -5,7 +5,7 @@ import type { Db } from "./db/schema/index.js";
 import { PinCache } from "./domain/accounts/pins.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { LiveFeed } from "./domain/console/live.js";
-import { setServiceRows } from "./domain/ledger/spread.js";
+import { LedgerCache } from "./domain/ledger/cache.js";
 import { OperatorCache } from "./domain/operators/lookup.js";
 import { PushHub } from "./domain/push/hub.js";
 import { type Random, systemRandom } from "./domain/random.js";
@@ -26,6 +26,8 @@ export interface Services {
   /** Where new PINs, issued ids and keys get their chance; tests may fix it. */
   random: Random;
   pinCache: PinCache;
+  /** Ledger account ids already known, and the service accounts' number of rows. */
+  ledgerCache: LedgerCache;
   /** The operator table by long code, read again at most every few seconds. */
   operators: OperatorCache;
   /** The staff console's live view of transactions, polling the database while watched. */
@@ -49,7 +51,6 @@ export function createServices(
   clock: Clock = systemClock,
   coordination: Coordination = localCoordination(),
 ): Services {
-  setServiceRows(db, config.ledgerServiceRows);
   const pinCache = new PinCache();
   // A PIN changed through one instance ends the cached checks of every other one.
   pinCache.announceWith(() => void coordination.publish("pin_changed").catch(() => {}));
@@ -61,6 +62,7 @@ export function createServices(
     clock,
     random: systemRandom,
     pinCache,
+    ledgerCache: new LedgerCache(config.ledgerServiceRows),
     operators: new OperatorCache(db, clock),
     liveFeed: new LiveFeed({ db, clock }),
     coordination,

@@ -23,8 +23,8 @@ export async function loadAlertHistory(ctx: ConsoleContext, page = 1) {
 
 export const dashboardData = signal<Dashboard | null>(null);
 
-export async function loadDashboard(ctx: ConsoleContext): Promise<void> {
-  const out = await attempt(ctx, () => ctx.api.get<Dashboard>("stats"));
+export async function loadDashboard(ctx: ConsoleContext, window = "24h"): Promise<void> {
+  const out = await attempt(ctx, () => ctx.api.get<Dashboard>("stats", { window }));
   if (out) dashboardData.value = out;
 }
 

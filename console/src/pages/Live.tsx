@@ -4,6 +4,7 @@ import { loadMe } from "../ops/auth";
 import type { ConsoleContext } from "../ops/context";
 import { KEEP, keep, liveAddress } from "../ops/eyes";
 import type { LiveEvent } from "../types";
+import { link } from "./Queues";
 
 const SHOWN = 100;
 /** Recharges' states, then money transfers' own. */
@@ -86,20 +87,44 @@ export function LivePage(props: { ctx: ConsoleContext }) {
         </thead>
         <tbody>
           {shown.map((e) => (
-            <tr key={`${e.kind}${e.id}${e.status}${e.at}`}>
-              <td>{when(e.at)}</td>
-              <td>{e.kind}</td>
-              <td>{e.id}</td>
-              <td>{e.mobile}</td>
-              <td>{rupees(e.amountPaise)}</td>
-              <td>{e.status}</td>
-              <td>{e.text}</td>
+            <tr key={`${e.kind}${e.id}${e.status}${e.at}`} class={`outcome-${outcomeOf(e.status)}`}>
+              <td data-label="When">{when(e.at)}</td>
+              <td data-label="Kind">{e.kind.replace(/_/g, " ")}</td>
+              <td data-label="No.">
+                {recordOf(e) ? (
+                  <a href={`/console${recordOf(e)}`} onClick={link(props.ctx, recordOf(e) as string)}>
+                    {e.id}
+                  </a>
+                ) : (
+                  e.id
+                )}
+              </td>
+              <td data-label="User">{e.mobile}</td>
+              <td data-label="Amount (Rs)">{rupees(e.amountPaise)}</td>
+              <td data-label="Status">{e.status}</td>
+              <td data-label="Details">{e.text}</td>
             </tr>
           ))}
         </tbody>
       </table>
     </main>
   );
+}
+
+/** Done, failed or still open, told by the status word, for the row's colour. */
+function outcomeOf(status: string): "ok" | "bad" | "open" {
+  const s = status.toLowerCase();
+  if (/success|settled|approved|done/.test(s)) return "ok";
+  if (/fail|refund|reject|declined|revert/.test(s)) return "bad";
+  return "open";
+}
+
+/** The console page of the record behind a live row, where it has one. */
+function recordOf(e: LiveEvent): string | undefined {
+  if (e.kind === "recharge") return `/recharges/${e.id}`;
+  if (e.kind === "remittance") return `/transfers/${e.id}`;
+  if (e.kind === "fund_request") return `/fund-requests/${e.id}`;
+  return undefined;
 }
 
 /** The stream of one filter: kept events, the newest SHOWN drawn once per frame, the draw rate. */

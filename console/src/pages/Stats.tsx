@@ -11,9 +11,22 @@ export function StatsPage(props: { ctx: ConsoleContext }) {
   const d = dashboardData.value;
   if (!d) return <main>Loading…</main>;
   const ops = d.operators;
+  const span = d.window?.label ?? "last 24 hours";
   return (
     <main>
       <h1>Business</h1>
+      <label class="window">
+        Success rates over
+        <select
+          value={d.window?.name ?? "24h"}
+          onChange={(e) => void loadDashboard(props.ctx, e.currentTarget.value)}
+        >
+          <option value="24h">the last 24 hours</option>
+          <option value="today">today</option>
+          <option value="7d">the last 7 days</option>
+          <option value="30d">the last 30 days</option>
+        </select>
+      </label>
       <div class="charts">
         <Chart
           title="Sales per hour, last 24 hours"
@@ -28,14 +41,16 @@ export function StatsPage(props: { ctx: ConsoleContext }) {
           secondAxis
         />
         <Chart
-          title="Success rate per operator, last 24 hours (%)"
-          labels={ops.map((o) => o.name)}
+          title={`Success rate per operator, ${span} (%; recharges in brackets)`}
+          labels={ops.map((o) => `${o.name} (${o.done + o.failed + o.pending})`)}
           series={[{ label: "Successful %", values: ops.map((o) => o.ratePct ?? 0) }]}
+          percent
         />
         <Chart
-          title="Money transfers' success rate per bank route, last 24 hours (%)"
-          labels={d.bankRoutes.map((o) => o.name)}
+          title={`Money transfers' success rate per bank route, ${span} (%; transfers in brackets)`}
+          labels={d.bankRoutes.map((o) => `${o.name} (${o.done + o.failed + o.pending})`)}
           series={[{ label: "Settled %", values: d.bankRoutes.map((o) => o.ratePct ?? 0) }]}
+          percent
         />
         <Chart
           title="Pending money by age"

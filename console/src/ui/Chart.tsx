@@ -12,8 +12,13 @@ export interface ChartProps {
   series: Array<{ label: string; values: number[] }>;
   /** The series after the first go on a second axis (counts beside rupees). */
   secondAxis?: boolean;
+  /** A percentage: the axis runs from 0 to 100, never from wherever the bars start. */
+  percent?: boolean;
   width?: number;
 }
+
+/** Every time on the axes and in the legend is India time, as the tables are, whatever the browser's zone. */
+const indiaTime = (seconds: number) => uPlot.tzDate(new Date(seconds * 1000), "Asia/Kolkata");
 
 /** One plot by uPlot: a line over time, or bars over categories. */
 export function Chart(props: ChartProps) {
@@ -45,11 +50,16 @@ export function Chart(props: ChartProps) {
     const plot = new uPlot(
       {
         title: props.title,
-        width: props.width ?? 560,
+        // As wide as its frame (the phone's width on a phone), at most the desktop size.
+        width: props.width ?? Math.min(560, host.current.clientWidth || 560),
+        tzDate: indiaTime,
         height: 260,
         series,
         axes,
-        scales: { x: bars ? { time: false, range: [-0.5, xs.length - 0.5] } : { time: true } },
+        scales: {
+          x: bars ? { time: false, range: [-0.5, xs.length - 0.5] } : { time: true },
+          ...(props.percent ? { y: { range: [0, 100] as [number, number] } } : {}),
+        },
         legend: { show: true },
         cursor: { drag: { x: false, y: false } },
       },

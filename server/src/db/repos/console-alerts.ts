@@ -1,3 +1,5 @@
+import type { Selectable } from "kysely";
+import type { ConsoleAlertsTable } from "../schema/console-operations.js";
 import type { DbOrTrx } from "../schema/index.js";
 
 export interface AlertRow {
@@ -13,18 +15,7 @@ export interface AlertRow {
   ackedAt: number | null;
 }
 
-function toRow(r: {
-  id: number;
-  key: string;
-  kind: string;
-  text: string;
-  link: string;
-  started_at: number;
-  last_seen_at: number;
-  ended_at: number | null;
-  acked_by: string | null;
-  acked_at: number | null;
-}): AlertRow {
+function toRow(r: Selectable<ConsoleAlertsTable>): AlertRow {
   return {
     id: Number(r.id),
     key: r.key,

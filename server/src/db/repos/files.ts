@@ -70,3 +70,26 @@ export async function storedSizes(db: DbOrTrx, names: string[]): Promise<Map<str
     .execute();
   return new Map(rows.map((r) => [r.name, Number(r.size)]));
 }
+
+/** Banners and receipts whose file is not in the database yet (kept on some instance's disk by an older version). */
+export async function referencedButMissing(
+  db: DbOrTrx,
+): Promise<Array<{ name: string; kind: "banner" | "receipt"; at: number }>> {
+  const banners = await db
+    .selectFrom("banners")
+    .leftJoin("stored_files", "stored_files.name", "banners.file_path")
+    .select(["banners.file_path as name", "banners.updated_at as at"])
+    .where("stored_files.name", "is", null)
+    .execute();
+  const receipts = await db
+    .selectFrom("fund_requests")
+    .leftJoin("stored_files", "stored_files.name", "fund_requests.receipt_file")
+    .select(["fund_requests.receipt_file as name", "fund_requests.created_at as at"])
+    .where("fund_requests.receipt_file", "is not", null)
+    .where("stored_files.name", "is", null)
+    .execute();
+  return [
+    ...banners.map((b) => ({ name: b.name, kind: "banner" as const, at: Number(b.at) })),
+    ...receipts.map((r) => ({ name: String(r.name), kind: "receipt" as const, at: Number(r.at) })),
+  ];
+}

@@ -83,7 +83,11 @@ const idsOfTwo = prepared<[string, string], { id: number; code: string }>((db, a
  * Ids of the accounts, creating the missing ones with a zero balance. Nothing is locked: the
  * balance updates that follow lock exactly the rows they change.
  */
-export async function accountIds(trx: Trx, specs: AccountSpec[]): Promise<Map<string, number>> {
+export async function accountIds(
+  trx: Trx,
+  specs: AccountSpec[],
+  cache: AccountIdCache,
+): Promise<Map<string, number>> {
   const codes = specs.map((s) => s.code);
   const read = async () =>
     new Map(
@@ -95,7 +99,7 @@ export async function accountIds(trx: Trx, specs: AccountSpec[]): Promise<Map<st
   const found = await read();
   // Only ids of rows that existed before: a row created here is not committed yet, and another
   // transaction given its id would wait on this one while holding its own locks.
-  rememberAccountIds(trx, found);
+  cache.remember(found);
   if (specs.every((s) => found.has(s.code))) return found;
   for (const m of specs) if (!found.has(m.code)) await ensureAccount(trx, m);
   const all = await read();
@@ -116,10 +120,14 @@ const lockOne = prepared<[string], { id: number; balance_paise: number }>((db, a
  * An account's id and balance, its row locked until the transaction ends (the engine leaves
  * the lock out where its transactions run one at a time anyway); created on first use.
  */
-export async function lockAccount(trx: Trx, spec: AccountSpec): Promise<LockedAccount> {
+export async function lockAccount(
+  trx: Trx,
+  spec: AccountSpec,
+  cache: AccountIdCache,
+): Promise<LockedAccount> {
   const row = (await lockOne(trx, spec.code)).rows[0];
   if (row) {
-    rememberAccountIds(trx, new Map([[spec.code, row.id]]));
+    cache.remember(new Map([[spec.code, row.id]]));
     return { id: row.id, balancePaise: Number(row.balance_paise) };
   }
   await ensureAccount(trx, spec);
@@ -276,46 +284,36 @@ export async function accountExists(db: DbOrTrx, account: AccountKey): Promise<b
 }
 
 /**
- * Account ids, by code, of each open database. An id never changes once its account exists, so
- * the transfers of a busy wallet need not look it up each time. The cache belongs to the open
- * database: it is keyed by the adapter object that the handle and all its transactions share.
+ * Account ids by code, kept by the services object of one open database. An id never changes
+ * once its account exists, so the transfers of a busy wallet need not look it up each time.
  * An id can be remembered from a transaction that then rolled back its account's creation, so
  * every balance update names the code too: a stale id then moves nothing, and the caller
  * forgets it and looks the account up again.
  */
-const idCaches = new WeakMap<object, Map<string, number>>();
-const ID_CACHE_LIMIT = 100_000;
+export class AccountIdCache {
+  readonly #ids = new Map<string, number>();
 
-function idCacheOf(db: DbOrTrx): Map<string, number> {
-  const owner = db.getExecutor().adapter;
-  let cache = idCaches.get(owner);
-  if (!cache) {
-    cache = new Map();
-    idCaches.set(owner, cache);
+  constructor(private readonly limit = 100_000) {}
+
+  /** The ids of all the codes, or undefined when one is not known. */
+  get(codes: string[]): number[] | undefined {
+    const ids: number[] = [];
+    for (const code of codes) {
+      const id = this.#ids.get(code);
+      if (id === undefined) return undefined;
+      ids.push(id);
+    }
+    return ids;
   }
-  return cache;
-}
 
-export function cachedAccountIds(db: DbOrTrx, codes: string[]): number[] | undefined {
-  const cache = idCacheOf(db);
-  const ids: number[] = [];
-  for (const code of codes) {
-    const id = cache.get(code);
-    if (id === undefined) return undefined;
-    ids.push(id);
+  remember(accounts: Map<string, number>): void {
+    if (this.#ids.size > this.limit) this.#ids.clear();
+    for (const [code, id] of accounts) this.#ids.set(code, id);
   }
-  return ids;
-}
 
-function rememberAccountIds(db: DbOrTrx, accounts: Map<string, number>): void {
-  const cache = idCacheOf(db);
-  if (cache.size > ID_CACHE_LIMIT) cache.clear();
-  for (const [code, id] of accounts) cache.set(code, id);
-}
-
-export function forgetAccountIds(db: DbOrTrx, codes: string[]): void {
-  const cache = idCacheOf(db);
-  for (const code of codes) cache.delete(code);
+  forget(codes: string[]): void {
+    for (const code of codes) this.#ids.delete(code);
+  }
 }
 
 export async function findTransferByKey(db: DbOrTrx, key: string): Promise<TransferRow | undefined> {
@@ -447,9 +445,9 @@ export async function adjustAccounts(
 }
 
 /** Locks the accounts (created on first use) in the order every transfer locks them. */
-export async function lockInOrder(trx: Trx, specs: AccountSpec[]): Promise<void> {
+export async function lockInOrder(trx: Trx, specs: AccountSpec[], cache: AccountIdCache): Promise<void> {
   if (specs.length === 0) return;
-  await accountIds(trx, specs);
+  await accountIds(trx, specs, cache);
   await trx
     .selectFrom("ledger_accounts")
     .select("id")

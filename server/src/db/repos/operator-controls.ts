@@ -1,3 +1,5 @@
+import type { Selectable } from "kysely";
+import type { OperatorControlsTable } from "../schema/console-operations.js";
 import type { DbOrTrx } from "../schema/index.js";
 
 export interface OperatorControl {
@@ -8,13 +10,7 @@ export interface OperatorControl {
   updatedAt: number;
 }
 
-function toControl(r: {
-  operator_id: number;
-  enabled: number;
-  route: string;
-  updated_by: number | null;
-  updated_at: number;
-}): OperatorControl {
+function toControl(r: Selectable<OperatorControlsTable>): OperatorControl {
   return {
     operatorId: Number(r.operator_id),
     enabled: Number(r.enabled) === 1,

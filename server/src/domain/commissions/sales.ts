@@ -21,6 +21,7 @@ import {
   type AccountRef,
   defineServiceAccount,
   defineTransferKind,
+  type LedgerHost,
   postTransfer,
   type TransferInput,
   type TransferKind,
@@ -215,6 +216,7 @@ export async function takePlanned(trx: Trx, saleKey: string, at: number): Promis
  * its share refuses the whole reversal, so nothing is half done and staff see whose it is.
  */
 export async function commissionsToTakeBack(
+  host: LedgerHost,
   trx: Trx,
   saleKey: string,
   memo: string,
@@ -229,7 +231,7 @@ export async function commissionsToTakeBack(
       for (const share of shares)
         for (const t of shareTransfers(saleKey, [share], memo, at, "back"))
           try {
-            await postTransfer(trx, t);
+            await postTransfer(host, trx, t);
           } catch (err) {
             if (!(err instanceof InsufficientBalance)) throw err;
             throw new InsufficientBalance(

@@ -6,6 +6,7 @@ import { findOperatorByLongCode } from "../../db/repos/operators.js";
 import type { Staff } from "../../db/repos/staff.js";
 import { acknowledgeAlert, alertBoard, alertsKept } from "./alerts.js";
 import { createStaff } from "./staff.js";
+import { dashboard } from "./stats.js";
 
 const clock = testClock(Date.UTC(2026, 11, 10, 6, 0));
 let t: TestServer;
@@ -50,4 +51,15 @@ test("an operator failing raises one alert that leads to its recharges, kept wit
   assert.equal(kept.total, 1);
   assert.equal(kept.rows[0].endedAt, clock.now());
   assert.equal(kept.rows[0].ackedBy, "watch");
+});
+
+test("success rates cover the window staff choose", async () => {
+  const op = await findOperatorByLongCode(t.svc.db, "RA");
+  const failed = async (w: string) =>
+    (await dashboard(t.svc, staff, w)).operators.find((o) => o.operatorId === op?.id)?.failed ?? 0;
+  assert.equal(await failed("30d"), 3);
+  clock.advance(2 * 24 * 60 * 60_000);
+  assert.equal(await failed("24h"), 0);
+  assert.equal(await failed("7d"), 3);
+  await assert.rejects(dashboard(t.svc, staff, "year"), /Window must be/);
 });

@@ -11,6 +11,7 @@ import {
   walletFloat,
 } from "../../db/repos/console-stats.js";
 import type { Services } from "../../services.js";
+import { BadInput } from "../errors.js";
 import { OPEN_STATUSES, RechargeStatus } from "../recharge/status.js";
 import { dayStartMs, serviceDay } from "../reports/dates.js";
 import { commissionsPerDay } from "./commissions.js";
@@ -279,15 +280,27 @@ export async function topSales(svc: Services, now: number, limit = 10) {
   };
 }
 
-/** Everything the plots page draws, in one reply. */
-export async function dashboard(svc: Services, staff: Staff) {
+/** The windows staff may choose for the success rates, and where each starts. */
+export const RATE_WINDOWS: Record<string, { label: string; start: (now: number) => number }> = {
+  "24h": { label: "last 24 hours", start: (now) => now - DAY_MS },
+  today: { label: "today", start: (now) => dayStartMs(serviceDay(now)) as number },
+  "7d": { label: "last 7 days", start: (now) => now - 7 * DAY_MS },
+  "30d": { label: "last 30 days", start: (now) => now - 30 * DAY_MS },
+};
+
+/** Everything the plots page draws, in one reply; success rates over the chosen window. */
+export async function dashboard(svc: Services, staff: Staff, windowName = "24h") {
   authorize(staff, "stats.view");
+  const window = RATE_WINDOWS[windowName];
+  if (!window) throw new BadInput("Window must be 24h, today, 7d or 30d");
   const now = svc.clock.now();
+  const from = window.start(now);
   return {
+    window: { name: windowName, label: window.label },
     salesPerHour: await salesPerHour(svc, now),
     salesPerDay: await salesPerDay(svc, now),
-    operators: await operatorRates(svc, now - DAY_MS, now + 1),
-    bankRoutes: await bankRouteRates(svc, now - DAY_MS, now + 1),
+    operators: await operatorRates(svc, from, now + 1),
+    bankRoutes: await bankRouteRates(svc, from, now + 1),
     pendingByAge: await pendingByAge(svc, now),
     floatPerDay: await floatPerDay(svc, now),
     top: await topSales(svc, now),

@@ -8,7 +8,7 @@ import { sql } from "kysely";
 import { closeTestDatabase, openTestDatabase } from "../../../test/helpers.js";
 import { migrate } from "../../db/migrations/index.js";
 import type { AnyDb } from "../../db/migrations/types.js";
-import { forgetMovedFiles, readStoredFile } from "./store.js";
+import { forgetMovedFiles, moveInFiles, readStoredFile } from "./store.js";
 
 test("banners and receipts on an instance's disk move into the database once", async () => {
   const dir = mkdtempSync(join(tmpdir(), "norvel-files-"));
@@ -41,6 +41,15 @@ test("banners and receipts on an instance's disk move into the database once", a
     assert.deepEqual((await readStoredFile(open.db, receiptName, "receipt"))?.bytes, receipt);
     // A banner whose file was already gone stays missing; nothing else is taken.
     assert.equal(await readStoredFile(open.db, "banner-ffffffffffffffff.png", "banner"), undefined);
+    assert.equal(await moveInFiles(open.db, dir), 0, "nothing left to move on this instance");
+    // Another instance's disk held slot 2's file: it moves in at that instance's start.
+    const other = join(dir, "other");
+    const second = bannerPng({ text: "Two", from: [9, 9, 9], to: [1, 1, 1] });
+    mkdirSync(join(other, "uploads"), { recursive: true });
+    writeFileSync(join(other, "uploads", "banner-ffffffffffffffff.png"), second);
+    assert.equal(await moveInFiles(open.db, other), 1);
+    assert.deepEqual((await readStoredFile(open.db, "banner-ffffffffffffffff.png", "banner"))?.bytes, second);
+    assert.equal(await forgetMovedFiles(open.db, other), 1);
 
     assert.equal(await forgetMovedFiles(open.db, dir), 2);
     assert.deepEqual(readdirSync(join(dir, "uploads")), ["notes.txt"]);

@@ -4,13 +4,14 @@
  * named, fingerprinted and stored.
  */
 import { createHash, randomBytes } from "node:crypto";
-import { readdirSync, statSync, unlinkSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import {
   deleteFile,
   fileTag,
   findFile,
   putFile,
+  referencedButMissing,
   type StoredFile,
   storedSizes,
 } from "../../db/repos/files.js";
@@ -49,6 +50,22 @@ export function randomName(bytes: number): string {
 export const readStoredFile = (db: DbOrTrx, name: string, kind: FileKind) => findFile(db, name, kind);
 export const storedFileTag = (db: DbOrTrx, name: string, kind: FileKind) => fileTag(db, name, kind);
 export const removeStoredFile = (db: DbOrTrx, name: string) => deleteFile(db, name);
+
+/**
+ * The migration moved in the files of the instance that ran it; every other instance, at its
+ * first start on the new version, moves in those that only its own disk held.
+ */
+export async function moveInFiles(db: DbOrTrx, dataDir: string): Promise<number> {
+  let moved = 0;
+  for (const f of await referencedButMissing(db)) {
+    const ext = /^[\w-]+\.(png|jpg)$/.exec(f.name)?.[1] as "png" | "jpg" | undefined;
+    const path = join(dataDir, f.kind === "banner" ? "uploads" : "receipts", f.name);
+    if (!ext || !existsSync(path)) continue;
+    await storeImage(db, f.kind, readFileSync(path), ext, f.name, f.at);
+    moved++;
+  }
+  return moved;
+}
 
 /**
  * After the files moved into the database, the copies left in DATA_DIR/uploads and

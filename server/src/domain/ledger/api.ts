@@ -6,6 +6,7 @@
 import type { DbEngine } from "../../db/engine/types.js";
 import type { Db, DbOrTrx } from "../../db/schema/index.js";
 import type { Paise } from "../money.js";
+import type { LedgerHost } from "./cache.js";
 import type { TransferKind } from "./kinds.js";
 
 // The ledger's own kinds are "admin_credit" (money entering from outside, by the admin CLI),
@@ -35,7 +36,7 @@ export interface MoveResult {
  * Where money moves: the database and its engine's transaction door (begun IMMEDIATE and group
  * committed on SQLite). The services object is one.
  */
-export interface MoneyStore {
+export interface MoneyStore extends LedgerHost {
   db: Db;
   engine: Pick<DbEngine, "transaction">;
 }

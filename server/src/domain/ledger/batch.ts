@@ -3,21 +3,20 @@ import {
   type AccountSpec,
   accountIds,
   adjustAccounts,
-  cachedAccountIds,
-  forgetAccountIds,
   insertTransfers,
   lockInOrder,
 } from "../../db/repos/ledger.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { MoveResult } from "./api.js";
+import type { LedgerHost } from "./cache.js";
 import { accountUserId } from "./kinds.js";
 import { checkTransfer, type Side, sidesOf, type TransferInput, toRecord } from "./transfer.js";
 
 const MAX_BATCH = 32;
 
 /** The rows each transfer moves between, and every row's spec once. */
-function rowsOf(trx: Trx, inputs: TransferInput[]) {
-  const sides = inputs.map((i) => sidesOf(trx, i));
+function rowsOf(host: LedgerHost, inputs: TransferInput[]) {
+  const sides = inputs.map((i) => sidesOf(host, i));
   const specs = new Map<string, AccountSpec>();
   for (const s of sides) for (const side of [s.from, s.to] as Side[]) specs.set(side.code, side.spec);
   return { sides, specs };
@@ -28,8 +27,8 @@ function rowsOf(trx: Trx, inputs: TransferInput[]) {
  * every transfer locks them, for a transaction that then moves it in several steps (a
  * reversal): locks taken step by step could meet another transaction's in a circle.
  */
-export async function lockAll(trx: Trx, inputs: TransferInput[]): Promise<void> {
-  await lockInOrder(trx, [...rowsOf(trx, inputs).specs.values()]);
+export async function lockAll(host: LedgerHost, trx: Trx, inputs: TransferInput[]): Promise<void> {
+  await lockInOrder(trx, [...rowsOf(host, inputs).specs.values()], host.ledgerCache.accountIds);
 }
 
 /**
@@ -40,17 +39,21 @@ export async function lockAll(trx: Trx, inputs: TransferInput[]): Promise<void> 
  * a source that is short fails the whole transaction instead of answering InsufficientBalance.
  * Every key must be new: a key already applied is a fault of the caller here, and throws.
  */
-export async function postTransfers(trx: Trx, inputs: TransferInput[]): Promise<MoveResult[]> {
+export async function postTransfers(
+  host: LedgerHost,
+  trx: Trx,
+  inputs: TransferInput[],
+): Promise<MoveResult[]> {
   if (inputs.length === 0) return [];
   if (inputs.length > MAX_BATCH) throw new Error(`At most ${MAX_BATCH} transfers in one batch`);
   for (const input of inputs) checkTransfer(input);
-  const { sides, specs } = rowsOf(trx, inputs);
+  const { sides, specs } = rowsOf(host, inputs);
   const codes = [...specs.keys()];
   for (let attempt = 0; attempt < 2; attempt++) {
-    const cached = attempt === 0 ? cachedAccountIds(trx, codes) : undefined;
+    const cached = attempt === 0 ? host.ledgerCache.accountIds.get(codes) : undefined;
     const ids = cached
       ? new Map(codes.map((c, i) => [c, cached[i]]))
-      : await accountIds(trx, [...specs.values()]);
+      : await accountIds(trx, [...specs.values()], host.ledgerCache.accountIds);
     const key = (code: string): AccountKey => ({ id: ids.get(code) as number, code });
     const deltas = new Map<string, number>();
     inputs.forEach((input, i) => {
@@ -67,7 +70,7 @@ export async function postTransfers(trx: Trx, inputs: TransferInput[]): Promise<
         trx,
         moves.map((m) => ({ account: m.account, deltaPaise: -m.deltaPaise })),
       );
-      forgetAccountIds(trx, codes);
+      host.ledgerCache.accountIds.forget(codes);
       continue;
     }
     const rows = await insertTransfers(

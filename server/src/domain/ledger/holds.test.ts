@@ -38,7 +38,9 @@ describe("holds", () => {
   const balanceOf = (account: ServiceAccount) => ledger.serviceBalance(t.svc.db, account);
   const hold = async (amount: number) => {
     const key = `test:${++n}`;
-    await run((trx) => testHolds.hold(trx, { key, userId, amountPaise: paise(amount), memo: "m", at: 1 }));
+    await run((trx) =>
+      testHolds.hold(t.svc, trx, { key, userId, amountPaise: paise(amount), memo: "m", at: 1 }),
+    );
     return key;
   };
 
@@ -48,9 +50,9 @@ describe("holds", () => {
     assert.equal(await wallet(), start - 5000);
     assert.equal((await testHolds.find(t.svc.db, key))?.state, "held");
     const results = await Promise.all([
-      run((trx) => testHolds.post(trx, { key, to: BANK, memo: "paid", at: 2 })),
-      run((trx) => testHolds.void(trx, { key, memo: "back", at: 2 })),
-      run((trx) => testHolds.post(trx, { key, to: BANK, memo: "paid", at: 3 })),
+      run((trx) => testHolds.post(t.svc, trx, { key, to: BANK, memo: "paid", at: 2 })),
+      run((trx) => testHolds.void(t.svc, trx, { key, memo: "back", at: 2 })),
+      run((trx) => testHolds.post(t.svc, trx, { key, to: BANK, memo: "paid", at: 3 })),
     ]);
     // Which one wins depends on the engine's scheduling (on PostgreSQL they truly race).
     assert.equal(results.filter((r) => r.changed).length, 1, "exactly one moves the money");
@@ -65,7 +67,7 @@ describe("holds", () => {
     const key = await hold(1000);
     await assert.rejects(
       run((trx) =>
-        testHolds.post(trx, { key, to: [{ to: BANK, amountPaise: paise(990) }], memo: "", at: 2 }),
+        testHolds.post(t.svc, trx, { key, to: [{ to: BANK, amountPaise: paise(990) }], memo: "", at: 2 }),
       ),
       /add up to 990/,
     );
@@ -75,7 +77,7 @@ describe("holds", () => {
       { to: BANK, amountPaise: 990 as Paise },
       { to: FEES, amountPaise: 10 as Paise },
     ];
-    await run((trx) => testHolds.post(trx, { key, to: legs, memo: "", at: 2 }));
+    await run((trx) => testHolds.post(t.svc, trx, { key, to: legs, memo: "", at: 2 }));
     assert.equal(await balanceOf(BANK), bank + 990);
     assert.equal(await balanceOf(FEES), 10);
     const kinds = await t.svc.db
@@ -94,17 +96,17 @@ describe("holds", () => {
     const start = await wallet();
     const key = await hold(700);
     const again = await run((trx) =>
-      testHolds.hold(trx, { key, userId, amountPaise: paise(700), memo: "m", at: 1 }),
+      testHolds.hold(t.svc, trx, { key, userId, amountPaise: paise(700), memo: "m", at: 1 }),
     );
     assert.equal(again.applied, false);
     await assert.rejects(
-      run((trx) => testHolds.hold(trx, { key, userId, amountPaise: paise(701), memo: "m", at: 1 })),
+      run((trx) => testHolds.hold(t.svc, trx, { key, userId, amountPaise: paise(701), memo: "m", at: 1 })),
       /reused/,
     );
-    assert.equal((await run((trx) => testHolds.void(trx, { key, memo: "", at: 2 }))).changed, true);
+    assert.equal((await run((trx) => testHolds.void(t.svc, trx, { key, memo: "", at: 2 }))).changed, true);
     assert.equal(await wallet(), start);
     await assert.rejects(
-      run((trx) => testHolds.void(trx, { key: "test:none", memo: "", at: 2 })),
+      run((trx) => testHolds.void(t.svc, trx, { key: "test:none", memo: "", at: 2 })),
       /No test_transfer hold/,
     );
   });
@@ -112,13 +114,15 @@ describe("holds", () => {
   test("a short wallet holds nothing; undeclared names are refused", async () => {
     const key = "test:short";
     await assert.rejects(
-      run((trx) => testHolds.hold(trx, { key, userId, amountPaise: paise(1_000_000_000), memo: "", at: 1 })),
+      run((trx) =>
+        testHolds.hold(t.svc, trx, { key, userId, amountPaise: paise(1_000_000_000), memo: "", at: 1 }),
+      ),
       InsufficientBalance,
     );
     assert.equal(await testHolds.find(t.svc.db, key), undefined);
     const other = await hold(100);
     await assert.rejects(
-      run((trx) => testHolds.post(trx, { key: other, to: "nowhere" as typeof BANK, memo: "", at: 2 })),
+      run((trx) => testHolds.post(t.svc, trx, { key: other, to: "nowhere" as typeof BANK, memo: "", at: 2 })),
       /Unknown ledger account "nowhere"/,
     );
     assert.throws(() => defineServiceAccount("test_bank"), /declared twice/);

@@ -11,11 +11,11 @@
  *   const BANK = defineServiceAccount("bank");
  *
  *   // 1. In the transaction that accepts the order, with a key chosen before anything is written:
- *   await remittanceHolds.hold(trx, { key, userId, amountPaise, memo, at });
+ *   await remittanceHolds.hold(svc, trx, { key, userId, amountPaise, memo, at });
  *   // 2. Outside any transaction: ask the bank. Then, in a new transaction, exactly one of:
- *   await remittanceHolds.post(trx, { key, to: BANK, memo, at });
- *   await remittanceHolds.post(trx, { key, to: [{ to: BANK, amountPaise }, { to: FEES, amountPaise }], memo, at });
- *   await remittanceHolds.void(trx, { key, memo, at });
+ *   await remittanceHolds.post(svc, trx, { key, to: BANK, memo, at });
+ *   await remittanceHolds.post(svc, trx, { key, to: [{ to: BANK, amountPaise }, { to: FEES, amountPaise }], memo, at });
+ *   await remittanceHolds.void(svc, trx, { key, memo, at });
  *
  * - `hold` moves the amount from the user's wallet to "holding" and records the hold as "held".
  *   It throws InsufficientBalance (nothing written) when the wallet is short. The same key again
@@ -38,8 +38,9 @@ import { closeHold, findHold, type HoldRow, insertHold, listOpenHolds } from "..
 import type { DbOrTrx, Trx } from "../../db/schema/index.js";
 import type { Paise } from "../money.js";
 import { postTransfers } from "./batch.js";
+import type { LedgerHost } from "./cache.js";
 import type { AccountRef, TransferKind } from "./kinds.js";
-import { rowFor, serviceRowsOf } from "./spread.js";
+import { rowFor } from "./spread.js";
 import { postTransfer, type TransferInput } from "./transfer.js";
 
 export type HoldState = HoldRow["state"];
@@ -77,8 +78,9 @@ export interface HoldOutcome {
 
 export interface Holds {
   readonly name: string;
-  hold(trx: Trx, input: HoldInput): Promise<{ hold: HoldRecord; applied: boolean }>;
+  hold(host: LedgerHost, trx: Trx, input: HoldInput): Promise<{ hold: HoldRecord; applied: boolean }>;
   post(
+    host: LedgerHost,
     trx: Trx,
     input: {
       key: string;
@@ -92,7 +94,7 @@ export interface Holds {
       also?: TransferInput[];
     },
   ): Promise<HoldOutcome>;
-  void(trx: Trx, input: { key: string; memo: string; at: number }): Promise<HoldOutcome>;
+  void(host: LedgerHost, trx: Trx, input: { key: string; memo: string; at: number }): Promise<HoldOutcome>;
   find(db: DbOrTrx, key: string): Promise<HoldRecord | undefined>;
   listHeld(db: DbOrTrx, limit: number): Promise<HoldRecord[]>;
 }
@@ -138,7 +140,7 @@ export function defineHolds(spec: HoldKindSpec): Holds {
 
   return {
     name: spec.name,
-    async hold(trx, input) {
+    async hold(host, trx, input) {
       const row: HoldRow = {
         key: input.key,
         kind: spec.name,
@@ -146,7 +148,7 @@ export function defineHolds(spec: HoldKindSpec): Holds {
         amountPaise: input.amountPaise,
         state: "held",
         // Remembered, so the money is taken back from where it is even if the rows change.
-        holdingRow: rowFor(serviceRowsOf(trx), input.userId),
+        holdingRow: rowFor(host.ledgerCache.serviceRows, input.userId),
         createdAt: input.at,
         updatedAt: input.at,
       };
@@ -159,7 +161,7 @@ export function defineHolds(spec: HoldKindSpec): Holds {
         if (!earlier || !same) throw new Error(`Hold key ${input.key} reused for another hold`);
         return { hold: toRecord(earlier), applied: false };
       }
-      await postTransfer(trx, {
+      await postTransfer(host, trx, {
         key: `${input.key}:hold`,
         kind: spec.holdKind,
         from: { userId: input.userId },
@@ -171,7 +173,7 @@ export function defineHolds(spec: HoldKindSpec): Holds {
       });
       return { hold: toRecord(row), applied: true };
     },
-    async post(trx, input) {
+    async post(host, trx, input) {
       const { row, changed } = await close(trx, input.key, "posted", input.at);
       if (changed) {
         const legs = legsOf(input.to, row.amountPaise as Paise).map(
@@ -187,15 +189,15 @@ export function defineHolds(spec: HoldKindSpec): Holds {
             rows: { from: row.holdingRow ?? undefined },
           }),
         );
-        if (input.also?.length) await postTransfers(trx, [...legs, ...input.also]);
-        else for (const leg of legs) await postTransfer(trx, leg);
+        if (input.also?.length) await postTransfers(host, trx, [...legs, ...input.also]);
+        else for (const leg of legs) await postTransfer(host, trx, leg);
       }
       return { hold: toRecord(row), changed };
     },
-    async void(trx, input) {
+    async void(host, trx, input) {
       const { row, changed } = await close(trx, input.key, "voided", input.at);
       if (changed)
-        await postTransfer(trx, {
+        await postTransfer(host, trx, {
           key: `${input.key}:void`,
           kind: spec.voidKind,
           from: "holding",

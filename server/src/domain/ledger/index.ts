@@ -13,18 +13,19 @@ import { rowOfCode } from "./spread.js";
 import { inLedgerTransaction, postTransfer, type TransferInput, toRecord } from "./transfer.js";
 
 export { lockAll, postTransfers } from "./batch.js";
+export { LedgerCache, type LedgerHost } from "./cache.js";
 export type { HoldOutcome, HoldRecord, HoldState, Holds, PostLeg } from "./holds.js";
 export { defineHolds } from "./holds.js";
 export type { AccountRef, ServiceAccount, TransferKind } from "./kinds.js";
 export { defineServiceAccount, defineTransferKind, transferKindWords } from "./kinds.js";
-export { DEFAULT_SERVICE_ROWS, MAX_SERVICE_ROWS, setServiceRows } from "./spread.js";
+export { DEFAULT_SERVICE_ROWS, MAX_SERVICE_ROWS } from "./spread.js";
 export type { TransferInput } from "./transfer.js";
 export { lockWallet, postTransfer } from "./transfer.js";
 
 const LIST_LIMIT = 1000;
 
 function move(store: MoneyStore, input: TransferInput): Promise<MoveResult> {
-  return inLedgerTransaction(store, input.key, input, (trx) => postTransfer(trx, input));
+  return inLedgerTransaction(store, input.key, input, (trx) => postTransfer(store, trx, input));
 }
 
 export const ledger: LedgerApi & {

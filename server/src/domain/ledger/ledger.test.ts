@@ -106,7 +106,7 @@ describe("ledger", () => {
       });
     await assert.rejects(
       t.svc.db.transaction().execute(async (trx) => {
-        await postTransfer(trx, {
+        await postTransfer(t.svc, trx, {
           key: "test:ghost",
           kind: "admin_credit",
           from: "world",

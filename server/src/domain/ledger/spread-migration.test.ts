@@ -8,7 +8,7 @@ import { closeTestDatabase, openTestDatabase } from "../../../test/helpers.js";
 import { migrate } from "../../db/migrations/index.js";
 import type { AnyDb } from "../../db/migrations/types.js";
 import { PROVIDER, rechargeHolds } from "../recharge/holds.js";
-import { ledger, setServiceRows } from "./index.js";
+import { LedgerCache, ledger } from "./index.js";
 
 /** Each account's balance, its row's transfers' sum, and the totals by service account. */
 async function books(db: AnyDb, spread: boolean) {
@@ -99,12 +99,12 @@ test("the migration spreads today's service balances over rows without changing 
     assert.ok(after.some((r) => r.code === "provider#31" && r.balance === Math.floor(50_01 / 32)));
 
     // The server then settles and refunds those holds from their rows, with any number of rows.
-    setServiceRows(open.db, 3);
+    const host = { ledgerCache: new LedgerCache(3) };
     for (let i = 0; i < 5; i++)
       await open.engine.transaction((trx) =>
         i % 2
-          ? rechargeHolds.post(trx, { key: `recharge:k${i}`, to: PROVIDER, memo: "", at: 2 })
-          : rechargeHolds.void(trx, { key: `recharge:k${i}`, memo: "", at: 2 }),
+          ? rechargeHolds.post(host, trx, { key: `recharge:k${i}`, to: PROVIDER, memo: "", at: 2 })
+          : rechargeHolds.void(host, trx, { key: `recharge:k${i}`, memo: "", at: 2 }),
       );
     assert.equal(await ledger.serviceBalance(open.db, "holding"), 0);
     assert.equal(await ledger.serviceBalance(open.db, PROVIDER), 50_01 + 200_00 + 400_00);

@@ -9,7 +9,7 @@ import { InsufficientBalance } from "../errors.js";
 import { paise } from "../money.js";
 import { PROVIDER, rechargeHolds } from "../recharge/holds.js";
 import { RECHARGE_REVERSAL } from "../recharge/revert.js";
-import { ledger, lockWallet, postTransfer, setServiceRows } from "./index.js";
+import { ledger, lockWallet, postTransfer } from "./index.js";
 
 /*
  * Holds, settles, refunds and reversals of many retailers at once. On PostgreSQL they are
@@ -83,8 +83,8 @@ describe("service accounts spread over rows", () => {
   test("parallel holds, settles, refunds and reversals over two instances keep every rule", async () => {
     const [first, second] = [servers[0], servers[servers.length - 1]];
     // On one SQLite database, the second half of the work runs with the other number of rows.
-    setServiceRows(first.svc.db, 8);
-    if (second !== first) setServiceRows(second.svc.db, 3);
+    first.svc.ledgerCache.setServiceRows(8);
+    if (second !== first) second.svc.ledgerCache.setServiceRows(3);
     const starts = await Promise.all(retailers.map((u) => ledger.walletBalance(t.svc.db, u.id)));
     const providerStart = await ledger.serviceBalance(t.svc.db, PROVIDER);
     const via = (i: number) => servers[i % servers.length].svc;
@@ -95,7 +95,13 @@ describe("service accounts spread over rows", () => {
         const amount = 10_00 + i;
         const key = `spread:${i}`;
         await via(i).engine.transaction((trx) =>
-          rechargeHolds.hold(trx, { key, userId: user.id, amountPaise: paise(amount), memo: "", at: 2 }),
+          rechargeHolds.hold(via(i), trx, {
+            key,
+            userId: user.id,
+            amountPaise: paise(amount),
+            memo: "",
+            at: 2,
+          }),
         );
         keys.push({ key, user, amount });
       }),
@@ -104,19 +110,23 @@ describe("service accounts spread over rows", () => {
       (await ledger.serviceBalances(t.svc.db)).some((a) => a.account === "holding" && a.rows > 1),
       "holding is spread",
     );
-    if (second === first) setServiceRows(first.svc.db, 3);
+    if (second === first) first.svc.ledgerCache.setServiceRows(3);
     // Each hold is posted and voided at once from both instances; exactly one of them wins.
     const outcomes = await Promise.all(
       keys.map(async ({ key, user }, i) => {
         const [post, voided] = await Promise.all([
-          via(i).engine.transaction((trx) => rechargeHolds.post(trx, { key, to: PROVIDER, memo: "", at: 3 })),
-          via(i + 1).engine.transaction((trx) => rechargeHolds.void(trx, { key, memo: "", at: 3 })),
+          via(i).engine.transaction((trx) =>
+            rechargeHolds.post(via(i), trx, { key, to: PROVIDER, memo: "", at: 3 }),
+          ),
+          via(i + 1).engine.transaction((trx) =>
+            rechargeHolds.void(via(i + 1), trx, { key, memo: "", at: 3 }),
+          ),
         ]);
         assert.equal(Number(post.changed) + Number(voided.changed), 1, key);
         // Half of the settled ones come back from the provider, as a reversal does.
         if (post.changed && i % 2 === 0)
           await via(i + 1).engine.transaction(async (trx) =>
-            postTransfer(trx, {
+            postTransfer(via(i + 1), trx, {
               key: `${key}:revert`,
               kind: RECHARGE_REVERSAL,
               from: PROVIDER,
@@ -157,8 +167,14 @@ describe("service accounts spread over rows", () => {
     const holding = await ledger.serviceBalance(db, "holding");
     const hold = (key: string, amount: number) =>
       t.svc.engine.transaction(async (trx) => {
-        await lockWallet(trx, user.id, 6);
-        return rechargeHolds.hold(trx, { key, userId: user.id, amountPaise: paise(amount), memo: "", at: 6 });
+        await lockWallet(t.svc, trx, user.id, 6);
+        return rechargeHolds.hold(t.svc, trx, {
+          key,
+          userId: user.id,
+          amountPaise: paise(amount),
+          memo: "",
+          at: 6,
+        });
       });
     await hold("spread:locked", 7_00);
     assert.equal(await ledger.walletBalance(db, user.id), wallet - 7_00);
@@ -167,7 +183,7 @@ describe("service accounts spread over rows", () => {
     assert.equal(await ledger.walletBalance(db, user.id), wallet - 7_00);
     assert.equal(await ledger.serviceBalance(db, "holding"), holding + 7_00);
     await t.svc.engine.transaction((trx) =>
-      rechargeHolds.void(trx, { key: "spread:locked", memo: "", at: 7 }),
+      rechargeHolds.void(t.svc, trx, { key: "spread:locked", memo: "", at: 7 }),
     );
     assert.equal(await ledger.walletBalance(db, user.id), wallet);
     await assertBooks(db);
@@ -191,11 +207,11 @@ describe("service accounts spread over rows", () => {
         memo: "",
         at: 5,
       });
-    setServiceRows(db, 5);
+    t.svc.ledgerCache.setServiceRows(5);
     const provider = await ledger.serviceBalance(db, PROVIDER);
     const wallet = await ledger.walletBalance(db, user.id);
     // Its row under 7 rows is new and empty, so all of it comes from the other rows.
-    setServiceRows(db, 7);
+    t.svc.ledgerCache.setServiceRows(7);
     await move("spread:back", PROVIDER, { userId: user.id }, provider);
     assert.equal(await ledger.serviceBalance(db, PROVIDER), 0);
     assert.equal(await ledger.walletBalance(db, user.id), wallet + provider);

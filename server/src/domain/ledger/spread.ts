@@ -6,27 +6,20 @@
  * the same row, and an account's balance is the sum of its rows.
  *
  * Row 0 keeps the account's own code ("holding"); row n is "holding#n". The number of rows is a
- * setting of the open database; changing it is safe: rows beyond it keep their money and are
- * still summed, and a row short of money for a debit is topped up from its siblings.
+ * setting kept on the services object (`LedgerCache`); changing it is safe: rows beyond it
+ * keep their money and are still summed, and a row short of money for a debit is topped up
+ * from its siblings.
  */
-import type { DbOrTrx } from "../../db/schema/index.js";
-
 // Measured with 200 retailers on four instances: 32 rows still left a third of a backend
 // waiting on a row lock at any moment, 128 almost none; the sum of 128 rows reads as fast.
 export const DEFAULT_SERVICE_ROWS = 128;
 export const MAX_SERVICE_ROWS = 1024;
 
-const rowsByDb = new WeakMap<object, number>();
-
-/** How many rows each service account of this open database spreads over. */
-export function setServiceRows(db: DbOrTrx, rows: number): void {
+/** Checks a number of rows for a service account; gives it back. */
+export function checkServiceRows(rows: number): number {
   if (!Number.isSafeInteger(rows) || rows < 1 || rows > MAX_SERVICE_ROWS)
     throw new Error(`Service account rows must be 1 to ${MAX_SERVICE_ROWS}, got ${rows}`);
-  rowsByDb.set(db.getExecutor().adapter, rows);
-}
-
-export function serviceRowsOf(db: DbOrTrx): number {
-  return rowsByDb.get(db.getExecutor().adapter) ?? DEFAULT_SERVICE_ROWS;
+  return rows;
 }
 
 /** The code of one row of a service account. */

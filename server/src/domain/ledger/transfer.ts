@@ -5,10 +5,8 @@ import {
   accountExists,
   accountIds,
   adjustAccount,
-  cachedAccountIds,
   debitAccount,
   findTransferByKey,
-  forgetAccountIds,
   insertTransfer,
   lockAccount,
   lockServiceRows,
@@ -19,6 +17,7 @@ import type { Trx } from "../../db/schema/index.js";
 import { InsufficientBalance } from "../errors.js";
 import { MAX_AMOUNT_PAISE, type Paise } from "../money.js";
 import type { MoneyStore, MoveResult, TransferRecord } from "./api.js";
+import type { LedgerHost } from "./cache.js";
 import {
   type AccountRef,
   accountCode,
@@ -27,7 +26,7 @@ import {
   assertTransferKind,
   type TransferKind,
 } from "./kinds.js";
-import { rowFor, serviceRowCode, serviceRowsOf } from "./spread.js";
+import { rowFor, serviceRowCode } from "./spread.js";
 
 export type { AccountRef } from "./kinds.js";
 
@@ -107,13 +106,13 @@ export interface Side {
  * The row each side uses. A wallet is one row; a service account's row is picked by the user
  * the sale belongs to (`spreadBy`, or the wallet side), else by the transfer's key.
  */
-export function sidesOf(trx: Trx, input: TransferInput): { from: Side; to: Side } {
+export function sidesOf(host: LedgerHost, input: TransferInput): { from: Side; to: Side } {
   const by = input.spreadBy ?? accountUserId(input.from) ?? accountUserId(input.to) ?? input.key;
   const side = (ref: AccountRef, known: number | undefined): Side => {
     const userId = accountUserId(ref);
     const base = accountCode(ref);
     const service = userId === null ? base : null;
-    const row = known ?? rowFor(serviceRowsOf(trx), by);
+    const row = known ?? rowFor(host.ledgerCache.serviceRows, by);
     const code = service === null ? base : serviceRowCode(service, row);
     return {
       code,
@@ -126,14 +125,15 @@ export function sidesOf(trx: Trx, input: TransferInput): { from: Side; to: Side 
 
 /** The two accounts' ids: remembered ones first, else read (and created on first use). */
 async function accountsOf(
+  host: LedgerHost,
   trx: Trx,
   sides: { from: Side; to: Side },
   remembered: boolean,
 ): Promise<{ from: AccountKey; to: AccountKey }> {
   const codes = [sides.from.code, sides.to.code];
-  let ids = remembered ? cachedAccountIds(trx, codes) : undefined;
+  let ids = remembered ? host.ledgerCache.accountIds.get(codes) : undefined;
   if (!ids) {
-    const found = await accountIds(trx, [sides.from.spec, sides.to.spec]);
+    const found = await accountIds(trx, [sides.from.spec, sides.to.spec], host.ledgerCache.accountIds);
     ids = codes.map((code) => found.get(code) as number);
   }
   return { from: { id: ids[0], code: codes[0] }, to: { id: ids[1], code: codes[1] } };
@@ -229,15 +229,15 @@ async function moveBalances(
  * The balances move first and the transfer row's unique key then tells a repeat, which puts
  * them back: no read before the writes on the usual road, where a key is new.
  */
-export async function postTransfer(trx: Trx, input: TransferInput): Promise<MoveResult> {
+export async function postTransfer(host: LedgerHost, trx: Trx, input: TransferInput): Promise<MoveResult> {
   checkTransfer(input);
-  const sides = sidesOf(trx, input);
+  const sides = sidesOf(host, input);
   for (let attempt = 0; attempt < 2; attempt++) {
-    const { from, to } = await accountsOf(trx, sides, attempt === 0);
+    const { from, to } = await accountsOf(host, trx, sides, attempt === 0);
     const moved = await moveBalances(trx, sides, from, to, input.amountPaise, input.at);
     if (moved === "missing") {
       // A remembered id of an account whose creation was rolled back: look both up afresh.
-      forgetAccountIds(trx, [from.code, to.code]);
+      host.ledgerCache.accountIds.forget([from.code, to.code]);
       continue;
     }
     if (moved === "short") {
@@ -273,9 +273,9 @@ export async function postTransfer(trx: Trx, input: TransferInput): Promise<Move
  * Only the wallet: it is the one account of a sale that can run short, and the service rows
  * the sale then moves money through are locked only by their own updates, briefly.
  */
-export async function lockWallet(trx: Trx, userId: number, at: number): Promise<Paise> {
+export async function lockWallet(host: LedgerHost, trx: Trx, userId: number, at: number): Promise<Paise> {
   const wallet = { code: `user:${userId}`, service: null, userId, allowNegative: false, at };
-  const { balancePaise } = await lockAccount(trx, wallet);
+  const { balancePaise } = await lockAccount(trx, wallet, host.ledgerCache.accountIds);
   let locked = lockedWallets.get(trx);
   if (!locked) {
     locked = new Set();

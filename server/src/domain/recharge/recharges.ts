@@ -50,7 +50,7 @@ export async function acceptRecharge(
   const key = timeOrderedKey(at);
   return svc.engine.transaction(async (trx) => {
     // Serialises one user's recharges, so two identical messages cannot both pass the guard.
-    const balance = await lockWallet(trx, order.caller.id, at);
+    const balance = await lockWallet(svc, trx, order.caller.id, at);
     const repeated = await hasRecentRecharge(trx, {
       userId: order.caller.id,
       operatorId: order.operator.id,
@@ -115,7 +115,7 @@ export async function acceptRecharge(
       created_at: at,
       updated_at: at,
     });
-    await rechargeHolds.hold(trx, {
+    await rechargeHolds.hold(svc, trx, {
       key: holdKeyOf(key),
       userId: order.caller.id,
       amountPaise: order.amountPaise,
@@ -175,7 +175,7 @@ export async function settleRecharge(
     if (!moved) return unchanged(trx, id, r, known);
     const sale = { key: holdKeyOf(r.key), kind: "recharge" as const, ref: String(id) };
     const shares = sharesOfPlan(r.commissionPlan);
-    const posted = await rechargeHolds.post(trx, {
+    const posted = await rechargeHolds.post(svc, trx, {
       key: sale.key,
       to: PROVIDER,
       memo: `Recharge ${id}`,
@@ -209,7 +209,7 @@ export async function refundRecharge(
     const failureReason = reason.slice(0, 200);
     const moved = await transitionRecharge(trx, id, OPEN_STATUSES, { status, at, failureReason });
     if (!moved) return unchanged(trx, id, r, known);
-    const voided = await rechargeHolds.void(trx, {
+    const voided = await rechargeHolds.void(svc, trx, {
       key: holdKeyOf(r.key),
       memo: `Refund of recharge ${id}`,
       at,

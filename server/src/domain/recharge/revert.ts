@@ -47,9 +47,9 @@ export async function revertRecharge(svc: Services, id: number, reason: string):
     };
     // The refund and the commissions taken back move in several steps: lock them all first.
     const memo = `Commission taken back: reversal of recharge ${id}`;
-    const takeBack = await commissionsToTakeBack(trx, holdKeyOf(r.key), memo, at);
-    await lockAll(trx, [refund, ...takeBack.transfers]);
-    await postTransfer(trx, refund);
+    const takeBack = await commissionsToTakeBack(svc, trx, holdKeyOf(r.key), memo, at);
+    await lockAll(svc, trx, [refund, ...takeBack.transfers]);
+    await postTransfer(svc, trx, refund);
     // After the amount came back, so the seller's own share is always there to take.
     await takeBack.apply();
     return { recharge: { ...r, status, failureReason, updatedAt: at }, changed: true };

@@ -81,7 +81,7 @@ export async function requestActivation(
   const at = svc.clock.now();
   const holdKey = `dmtact:${randomUUID()}`;
   const id = await svc.engine.transaction(async (trx) => {
-    const balance = await lockWallet(trx, caller.id, at);
+    const balance = await lockWallet(svc, trx, caller.id, at);
     const latest = await latestActivation(trx, caller.id);
     if (latest?.state === "waiting")
       throw new Duplicate(
@@ -91,7 +91,7 @@ export async function requestActivation(
       throw new InsufficientBalance(
         `Your balance is ${rupeesText(balance)}: the activation needs ${rupeesText(charge)}. Please add money to your wallet first.`,
       );
-    await activationHolds.hold(trx, {
+    await activationHolds.hold(svc, trx, {
       key: holdKey,
       userId: caller.id,
       amountPaise: charge,
@@ -132,7 +132,7 @@ export async function approveActivation(
   await svc.engine.transaction(async (trx) => {
     if (!(await decideActivation(trx, id, "approved", at)))
       throw new BadInput(`Activation request ${id} was decided meanwhile`);
-    await activationHolds.post(trx, {
+    await activationHolds.post(svc, trx, {
       key: row.holdKey,
       to: ACTIVATION_FEES,
       memo: "Money transfer activation",
@@ -152,7 +152,11 @@ export async function rejectActivation(svc: Services, id: number): Promise<Activ
   await svc.engine.transaction(async (trx) => {
     if (!(await decideActivation(trx, id, "rejected", at)))
       throw new BadInput(`Activation request ${id} was decided meanwhile`);
-    await activationHolds.void(trx, { key: row.holdKey, memo: "Money transfer activation returned", at });
+    await activationHolds.void(svc, trx, {
+      key: row.holdKey,
+      memo: "Money transfer activation returned",
+      at,
+    });
   });
   return { ...row, state: "rejected", decidedAt: at };
 }

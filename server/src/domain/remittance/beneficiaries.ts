@@ -307,19 +307,19 @@ export async function validateBeneficiary(
     await svc.db
       .transaction()
       .execute((trx) =>
-        holdValidation(trx, { key, userId: caller.id, amountPaise: charge, at: svc.clock.now() }),
+        holdValidation(svc, trx, { key, userId: caller.id, amountPaise: charge, at: svc.clock.now() }),
       );
   const answer = await askBank(bankOf(svc, backend), ben);
   const at = svc.clock.now();
   if (answer.status === "unavailable") {
-    if (charge > 0) await svc.engine.transaction((trx) => refundValidation(trx, key, at));
+    if (charge > 0) await svc.engine.transaction((trx) => refundValidation(svc, trx, key, at));
     throw new BadInput(
       `The bank could not be reached${charge > 0 ? `: the charge of ${rupeesText(charge)} was refunded` : ""}. Please try again later`,
     );
   }
   // The words name what was taken: nothing, when the charge went back while the bank was slow.
   const charged = await svc.engine.transaction(async (trx) => {
-    const kept = charge > 0 && (await keepValidationCharge(trx, key, at));
+    const kept = charge > 0 && (await keepValidationCharge(svc, trx, key, at));
     if (answer.status === "valid") await setHolderName(trx, ben.id, answer.holderName.slice(0, 100), at);
     return kept ? charge : 0;
   });

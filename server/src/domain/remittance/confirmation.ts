@@ -65,13 +65,13 @@ export async function receiveSenderReply(svc: Services, reply: SenderReply): Pro
       }
       const declined: string[] = [];
       for (const id of new Set(closed))
-        if (await declineIn(trx, id, "Too many wrong codes from the sender", at)) declined.push(id);
+        if (await declineIn(svc, trx, id, "Too many wrong codes from the sender", at)) declined.push(id);
       return { kind: "refused" as const, message, declined };
     }
     const check = await tryCode(trx, svc, match, reply.code);
     const id = match.subject;
     if (check.kind !== "ok") {
-      const declined = (await declineIn(trx, id, "The sender did not confirm in time", at)) ? [id] : [];
+      const declined = (await declineIn(svc, trx, id, "The sender did not confirm in time", at)) ? [id] : [];
       return {
         kind: "refused" as const,
         message: `${check.message}. Transfer ${id} was cancelled.`,
@@ -79,7 +79,7 @@ export async function receiveSenderReply(svc: Services, reply: SenderReply): Pro
       };
     }
     if (reply.answer === "NO") {
-      const changed = await declineIn(trx, id, "The sender declined", at);
+      const changed = await declineIn(svc, trx, id, "The sender declined", at);
       return { kind: "declined" as const, id, changed };
     }
     // Declined meanwhile (expired at that moment, or cancelled by the service): the code

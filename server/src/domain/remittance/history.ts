@@ -1,3 +1,4 @@
+import type { TransferRow } from "../../db/repos/remit-transfers.js";
 import {
   listSenderTransfers,
   listTransfersAdmin,
@@ -9,7 +10,6 @@ import { BadInput } from "../errors.js";
 import { type DayRange, dayStartMs, SERVICE_UTC_OFFSET_MS, serviceDay } from "../reports/dates.js";
 import { assertMayRemit, type Backend } from "./backends.js";
 import { servedSender } from "./consent.js";
-import type { TransferRow } from "./transfers.js";
 
 export const HISTORY_MAX_ROWS = 500;
 

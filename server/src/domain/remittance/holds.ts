@@ -11,6 +11,7 @@ import {
   defineHolds,
   defineServiceAccount,
   defineTransferKind,
+  type LedgerHost,
   lockWallet,
   type PostLeg,
 } from "../ledger/index.js";
@@ -40,8 +41,14 @@ const validationHolds = defineHolds({
 const transferKey = (transferId: string) => `remit:${transferId}`;
 
 /** Locks the wallet and refuses, with the balance in the words, when it cannot pay `totalPaise`. */
-async function ensureBalance(trx: Trx, userId: number, totalPaise: number, at: number): Promise<void> {
-  const balance = await lockWallet(trx, userId, at);
+async function ensureBalance(
+  host: LedgerHost,
+  trx: Trx,
+  userId: number,
+  totalPaise: number,
+  at: number,
+): Promise<void> {
+  const balance = await lockWallet(host, trx, userId, at);
   if (balance < totalPaise)
     throw new InsufficientBalance(
       `Insufficient balance: ${rupeesText(totalPaise)} is needed and your balance is ${rupeesText(balance)}`,
@@ -49,6 +56,7 @@ async function ensureBalance(trx: Trx, userId: number, totalPaise: number, at: n
 }
 
 export async function holdTransfer(
+  host: LedgerHost,
   trx: Trx,
   t: {
     id: string;
@@ -61,8 +69,8 @@ export async function holdTransfer(
   },
 ): Promise<void> {
   const total = (t.amountPaise + t.chargePaise) as Paise;
-  await ensureBalance(trx, t.userId, total, t.at);
-  await transferHolds.hold(trx, {
+  await ensureBalance(host, trx, t.userId, total, t.at);
+  await transferHolds.hold(host, trx, {
     key: transferKey(t.id),
     userId: t.userId,
     amountPaise: total,
@@ -74,6 +82,7 @@ export async function holdTransfer(
 
 /** The bank carried it: the amount goes to the bank, the charge to the fees. Once. */
 export async function payTransfer(
+  host: LedgerHost,
   trx: Trx,
   t: { id: string; amountPaise: number; chargePaise: number; at: number },
 ): Promise<boolean> {
@@ -81,7 +90,7 @@ export async function payTransfer(
   if (t.chargePaise > 0) legs.push({ to: FEES, amountPaise: t.chargePaise as Paise, kind: FEE_KIND });
   // The charge's shares are paid in the same batch as the legs, which locks every account at once.
   const shares = await chargeShares(trx, { saleKey: transferKey(t.id), id: t.id, at: t.at });
-  const outcome = await transferHolds.post(trx, {
+  const outcome = await transferHolds.post(host, trx, {
     key: transferKey(t.id),
     to: legs,
     memo: `Money transfer ${t.id}`,
@@ -95,8 +104,12 @@ export async function payTransfer(
 }
 
 /** Everything held (amount and charge) back to the wallet. Once, however often it is asked. */
-export async function refundTransfer(trx: Trx, t: { id: string; at: number }): Promise<boolean> {
-  const outcome = await transferHolds.void(trx, {
+export async function refundTransfer(
+  host: LedgerHost,
+  trx: Trx,
+  t: { id: string; at: number },
+): Promise<boolean> {
+  const outcome = await transferHolds.void(host, trx, {
     key: transferKey(t.id),
     memo: `Refund of money transfer ${t.id}`,
     at: t.at,
@@ -105,11 +118,12 @@ export async function refundTransfer(trx: Trx, t: { id: string; at: number }): P
 }
 
 export async function holdValidation(
+  host: LedgerHost,
   trx: Trx,
   v: { key: string; userId: number; amountPaise: Paise; at: number },
 ) {
-  await ensureBalance(trx, v.userId, v.amountPaise, v.at);
-  await validationHolds.hold(trx, {
+  await ensureBalance(host, trx, v.userId, v.amountPaise, v.at);
+  await validationHolds.hold(host, trx, {
     key: v.key,
     userId: v.userId,
     amountPaise: v.amountPaise,
@@ -119,8 +133,13 @@ export async function holdValidation(
 }
 
 /** False when the charge was refunded meanwhile (the reconciler gave up on a slow bank): nothing is taken. */
-export async function keepValidationCharge(trx: Trx, key: string, at: number): Promise<boolean> {
-  const outcome = await validationHolds.post(trx, {
+export async function keepValidationCharge(
+  host: LedgerHost,
+  trx: Trx,
+  key: string,
+  at: number,
+): Promise<boolean> {
+  const outcome = await validationHolds.post(host, trx, {
     key,
     to: FEES,
     memo: "Beneficiary account validation",
@@ -129,8 +148,13 @@ export async function keepValidationCharge(trx: Trx, key: string, at: number): P
   return outcome.changed;
 }
 
-export async function refundValidation(trx: Trx, key: string, at: number): Promise<boolean> {
-  const outcome = await validationHolds.void(trx, {
+export async function refundValidation(
+  host: LedgerHost,
+  trx: Trx,
+  key: string,
+  at: number,
+): Promise<boolean> {
+  const outcome = await validationHolds.void(host, trx, {
     key,
     memo: "Validation refunded: the bank did not answer",
     at,

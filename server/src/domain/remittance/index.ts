@@ -109,5 +109,5 @@ export {
   type TransferOrder,
   type TransferOutcome,
   type TransferOutcomeState,
-  type TransferRow,
+  type TransferSummary,
 } from "./transfers.js";

@@ -68,7 +68,7 @@ async function resolveWork(svc: Services, w: RemitWork): Promise<string> {
       return (await checkWithBank(svc, w.id)).status;
     case "validation": {
       const at = svc.clock.now();
-      const refunded = await svc.engine.transaction((trx) => refundValidation(trx, w.id, at));
+      const refunded = await svc.engine.transaction((trx) => refundValidation(svc, trx, w.id, at));
       return refunded ? "refunded" : "already decided";
     }
   }

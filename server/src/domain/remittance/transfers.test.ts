@@ -134,7 +134,7 @@ describe("remittance transfers", () => {
     // leaves it: declined and refunded, its code not yet closed.
     await t.svc.engine.transaction(async (trx) => {
       await moveTransfer(trx, out.transfer.id, ["waiting"], { status: "declined", at: clock.now() });
-      await refundTransfer(trx, { id: out.transfer.id, at: clock.now() });
+      await refundTransfer(t.svc, trx, { id: out.transfer.id, at: clock.now() });
     });
     const answer = await sms(mobile, `YES ${code}`);
     assert.equal(

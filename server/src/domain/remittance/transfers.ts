@@ -28,6 +28,7 @@ import { findUserById, type User } from "../../db/repos/users.js";
 import type { Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput, LimitExceeded, NotFound } from "../errors.js";
+import type { LedgerHost } from "../ledger/index.js";
 import { type Paise, parseRupees, rupeesText } from "../money.js";
 import { sendPush } from "../push/notifications.js";
 import { queueSms } from "../sms/outbox.js";
@@ -41,7 +42,23 @@ import { COUNTED, chargeFor, senderLimits } from "./limits.js";
 import { payeeOf } from "./senders.js";
 import { smsTexts } from "./texts.js";
 
-export type { TransferRow, TransferStatus } from "../../db/repos/remit-transfers.js";
+export type { TransferStatus } from "../../db/repos/remit-transfers.js";
+
+/** What a front-end shows of a transfer in its history and status replies. */
+export type TransferSummary = Readonly<
+  Pick<
+    TransferRow,
+    | "id"
+    | "status"
+    | "account"
+    | "beneficiaryName"
+    | "ifsc"
+    | "mode"
+    | "amountPaise"
+    | "chargePaise"
+    | "createdAt"
+  >
+>;
 
 /** Waiting for the sender or for the bank: the money is held, the outcome not known yet. */
 export const OPEN: TransferStatus[] = ["waiting", "confirmed", "sending", "pending"];
@@ -207,7 +224,7 @@ async function accept(trx: Trx, svc: Services, a: Accepted): Promise<TransferOut
   const settings = svc.config.remittance;
   const confirm = settings.senderConfirmation;
   const charge = chargeFor(settings.charges, a.amount);
-  await holdTransfer(trx, {
+  await holdTransfer(svc, trx, {
     id: a.id,
     userId: a.caller.id,
     amountPaise: a.amount,
@@ -348,14 +365,14 @@ export async function applyBankOutcome(
       const bankRef = outcome.bankRef.slice(0, 64);
       const t = await moveTransfer(trx, id, AT_BANK, { status: "settled", at, bankRef });
       if (!t) return { changed: false, t };
-      await payTransfer(trx, { id, amountPaise: t.amountPaise, chargePaise: t.chargePaise, at });
+      await payTransfer(svc, trx, { id, amountPaise: t.amountPaise, chargePaise: t.chargePaise, at });
       await noticeToSender(trx, svc, t, "settled", at);
       return { changed: true, t };
     }
     const failureReason = outcome.reason.slice(0, 200);
     const t = await moveTransfer(trx, id, failFrom, { status: "failed", at, failureReason });
     if (!t) return { changed: false, t };
-    await refundTransfer(trx, { id, at });
+    await refundTransfer(svc, trx, { id, at });
     await noticeToSender(trx, svc, t, "refunded", at);
     return { changed: true, t };
   });
@@ -367,14 +384,20 @@ export async function applyBankOutcome(
 /** The sender refused, did not answer in time, or guessed wrong too often: everything held goes back, once. */
 export async function declineTransfer(svc: Services, id: string, reason: string): Promise<TransferRow> {
   const at = svc.clock.now();
-  const changed = await svc.engine.transaction((trx) => declineIn(trx, id, reason, at));
+  const changed = await svc.engine.transaction((trx) => declineIn(svc, trx, id, reason, at));
   const t = await current(svc, id);
   if (changed) await tellRetailer(svc, t);
   return t;
 }
 
 /** The decline inside the caller's transaction; false when the transfer no longer waited. */
-export async function declineIn(trx: Trx, id: string, reason: string, at: number): Promise<boolean> {
+export async function declineIn(
+  host: LedgerHost,
+  trx: Trx,
+  id: string,
+  reason: string,
+  at: number,
+): Promise<boolean> {
   if (
     !(await moveTransfer(trx, id, ["waiting"], {
       status: "declined",
@@ -383,7 +406,7 @@ export async function declineIn(trx: Trx, id: string, reason: string, at: number
     }))
   )
     return false;
-  await refundTransfer(trx, { id, at });
+  await refundTransfer(host, trx, { id, at });
   const t = await findTransfer(trx, id);
   if (t) {
     for (const code of await listOpenCodes(trx, { senderId: t.senderId, purpose: "transfer", subject: id }))

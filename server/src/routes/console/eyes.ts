@@ -28,7 +28,7 @@ const HEARTBEAT_MS = 15_000;
 
 /** The console's plots, alerts, live view and content. */
 export function eyesRoutes(scope: FastifyInstance, svc: Services): void {
-  scope.get("/stats", async (request) => dashboard(svc, staffOf(request)));
+  scope.get("/stats", async (request) => dashboard(svc, staffOf(request), fieldsOf(request).window || "24h"));
   scope.get("/alerts", async (request) => alertBoard(svc, staffOf(request)));
   scope.get("/alerts/history", async (request) =>
     alertsKept(svc, staffOf(request), pageNumber(fieldsOf(request).page)),

@@ -16,7 +16,7 @@ import {
   servedSenderLimits,
   startEkyc,
   startTransfer,
-  type TransferRow,
+  type TransferSummary,
   validateBeneficiary,
 } from "../../../domain/remittance/index.js";
 import { serviceDateTime } from "../../../domain/reports/dates.js";
@@ -40,7 +40,7 @@ const beneficiaryOf = (b: Beneficiary) => ({
 });
 
 /** Waiting for the sender or the bank is PENDING; a refunded one is FAILED and never re-initiated. */
-function transactionOf(t: TransferRow) {
+function transactionOf(t: TransferSummary) {
   const outcome = outcomeOf(t.status);
   const status = outcome === "settled" ? "SUCCESS" : outcome === "pending" ? "PENDING" : "FAILED";
   return {

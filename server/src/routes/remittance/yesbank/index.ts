@@ -19,7 +19,7 @@ import {
   senderHistoryForDays,
   startTransfer,
   type TransferOutcomeState,
-  type TransferRow,
+  type TransferSummary,
   validateBeneficiary,
 } from "../../../domain/remittance/index.js";
 import { serviceDateTime } from "../../../domain/reports/dates.js";
@@ -118,7 +118,7 @@ const STATUS_WORDS: Record<TransferOutcomeState, string> = {
   refunded: "REFUNDED",
 };
 
-const transactionOf = (t: TransferRow) => ({
+const transactionOf = (t: TransferSummary) => ({
   TRANSACTION_ID: t.id,
   TRANSACTION_STATUS: STATUS_WORDS[outcomeOf(t.status)],
   BENE_NAME: t.beneficiaryName,
