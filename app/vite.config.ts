@@ -20,12 +20,19 @@ const ANDROID_ONLY =
 /** A pattern of paths under src/, "/" matching either separator. */
 const src = (pattern: string) => new RegExp(`[\\\\/]src[\\\\/](${pattern.replaceAll("/", "[\\\\/]")})`);
 // The dashboard comes first after a login: it takes what it uses from the other families
-// into a file of its own, so that it never waits for their screens.
+// into a file of its own, so that it never waits for their screens. With it go the other
+// things a login needs next (the dialogs, sealing the PIN, the list of screens) and the
+// reference lists: the login screen fetches them ahead as one file, not several, so on a
+// slow link (six connections a host) they leave a connection free for the login itself.
 const SCREEN_FAMILIES: Array<[string, RegExp]> = [
   [
     "home",
-    src(
-      "pages/ret_home|home/dashboard|ui/(tiles|Slideshow)|recharge/(utility|gateway|messages)\\.|wallet/change-pin",
+    new RegExp(
+      `${
+        src(
+          "pages/(ret_home|registry)|home/dashboard|ui/(tiles|Slideshow|DialogHost)|platform/credentials/web|recharge/(utility|gateway|messages)\\.|wallet/change-pin",
+        ).source
+      }|[\\\\/]packages[\\\\/]catalogue[\\\\/]`,
     ),
   ],
   [
@@ -36,9 +43,6 @@ const SCREEN_FAMILIES: Array<[string, RegExp]> = [
   ["wallet", src("wallet/|pages/(fund_|recharge_report|users_list|add_user)")],
   ["dmt", src("dmt/|ui/Window|pages/(dmt3|yesbank|spaisa|activate_dmt)\\.tsx")],
   ["info", src("home/info|pages/(about|bank_details)")],
-  // The reference lists shared with the server: a file of their own that imports nothing, so
-  // that no screen's file has to import another's (a cycle would run one before its imports).
-  ["catalogue", /[\\/]packages[\\/]catalogue[\\/]/],
 ];
 
 export default defineConfig({

@@ -119,6 +119,7 @@ async function speed(browser: Browser, url: string, profile: Profile): Promise<v
   const login: number[] = [];
   const dash: number[] = [];
   const repeat: number[] = [];
+  const queued: number[] = [];
   for (let i = 0; i < runs; i++) {
     const ctx = await browser.newContext(mobile);
     const page = await throttled(ctx, profile);
@@ -143,6 +144,15 @@ async function speed(browser: Browser, url: string, profile: Profile): Promise<v
     );
     await p2.getByRole("button", { name: "Login" }).click();
     dash.push((await moment(p2, "balance-shown")) - (await moment(p2, "login-pressed")));
+    // How long the login and the balance waited for a free connection (six a host): what is
+    // fetched ahead must leave one for them.
+    queued.push(
+      await p2.evaluate(() =>
+        (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+          .filter((r) => /\/(api\/login|gprs\/get_current_balance)\.php/.test(r.name))
+          .reduce((s, r) => s + Math.max(0, r.requestStart - r.startTime), 0),
+      ),
+    );
     // Repeat open: the service worker now holds the shell.
     await p2.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -169,6 +179,9 @@ async function speed(browser: Browser, url: string, profile: Profile): Promise<v
   );
   console.log(
     `  dashboard shows the balance    ${d.toFixed(0).padStart(6)} ms   ratio ${(d / b).toFixed(2)} (target <= ${profile.dashboardTarget})   (${all(dash)})`,
+  );
+  console.log(
+    `    of which login and balance queued for a connection ${median(queued).toFixed(0)} ms   (${all(queued)})`,
   );
   console.log(
     `  repeat open, service worker    ${r.toFixed(0).padStart(6)} ms   ratio ${(r / l).toFixed(2)} of the first open (target <= 0.3)   (${all(repeat)})`,

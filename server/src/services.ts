@@ -23,7 +23,7 @@ export interface Services {
   /** How money transactions begin and commit on this database. */
   engine: DbEngine;
   clock: Clock;
-  /** Where new PINs, issued ids and keys get their chance; tests may fix it. */
+  /** Where new PINs, issued ids, keys, codes and session tokens get their chance; tests may fix it. */
   random: Random;
   pinCache: PinCache;
   /** Ledger account ids already known, and the service accounts' number of rows. */

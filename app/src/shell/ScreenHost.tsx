@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import type { Platform } from "../platform/index";
 import { LaterDialogHost } from "../ui/LaterDialogHost";
 import { createScreenContext, type ScreenContext } from "./context";
@@ -45,7 +45,9 @@ export function ScreenHost(props: {
   const { screen, nonce } = currentScreen.value;
   const [shown, setShown] = useState<Shown | null>(null);
 
-  useEffect(() => {
+  // As soon as the address changes, not after the next frame: the next screen's code and its
+  // opening requests start a frame earlier, which a user on a slow phone waits for.
+  useLayoutEffect(() => {
     const { later } = props;
     const loader =
       props.pages[screen] ?? (later ? laterPage(later, screen, props.pages.index) : props.pages.index);

@@ -1,9 +1,9 @@
 import { randomBytes, randomInt, randomUUID } from "node:crypto";
 
 /**
- * The domain's source of chance (new PINs, issued ids, transfer keys), a port as the clock is:
- * strong randomness from the platform by default, a fixed sequence in a test that must know
- * what was chosen.
+ * The domain's source of chance (new PINs, issued ids, transfer keys, sender codes, session
+ * tokens), a port as the clock is: strong randomness from the platform by default, a fixed
+ * sequence in a test that must know what was chosen.
  */
 export interface Random {
   /** An integer in [min, max). */

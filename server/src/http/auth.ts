@@ -157,7 +157,7 @@ async function proveCaller(
   if (!user) return undefined;
   // The app never logs in again by itself: a right PIN renews the session or issues one.
   if (!request.sessionUser) {
-    setSessionCookie(svc, request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+    setSessionCookie(svc, request, reply, await startSession(svc.db, user.id, svc.clock.now(), svc.random));
     rememberDevice(svc, request, reply, user.id);
   }
   return user;

@@ -25,7 +25,7 @@ export async function accountRoutes(app: FastifyInstance, svc: Services): Promis
     // Wrong PIN, unknown or malformed name, lock: one reply, never a 200.
     if (!user) return text(reply, 401, new WrongCredentials().message);
     // A fresh session on every login: a token planted before login is never promoted.
-    setSessionCookie(svc, request, reply, await startSession(svc.db, user.id, svc.clock.now()));
+    setSessionCookie(svc, request, reply, await startSession(svc.db, user.id, svc.clock.now(), svc.random));
     rememberDevice(svc, request, reply, user.id);
     const record = {
       uid: user.uid,

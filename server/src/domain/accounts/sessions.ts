@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import {
   deleteIdleSessions,
   deleteSession,
@@ -8,6 +8,7 @@ import {
 } from "../../db/repos/sessions.js";
 import { findSessionUser, type UserWithSecrets, withoutSecrets } from "../../db/repos/users.js";
 import type { Db } from "../../db/schema/index.js";
+import { type Random, systemRandom } from "../random.js";
 import type { Caller } from "./caller.js";
 
 export function hashToken(token: string): string {
@@ -15,8 +16,13 @@ export function hashToken(token: string): string {
 }
 
 /** Issues a new session and returns its token; only the token's hash is stored. */
-export async function startSession(db: Db, userId: number, now: number): Promise<string> {
-  const token = randomBytes(32).toString("base64url");
+export async function startSession(
+  db: Db,
+  userId: number,
+  now: number,
+  random: Random = systemRandom,
+): Promise<string> {
+  const token = random.bytes(32).toString("base64url");
   await insertSession(db, hashToken(token), userId, now);
   return token;
 }

@@ -5,7 +5,6 @@
  * user record the app holds changes only at the next login, so every answer about an active
  * account says to log in again.
  */
-import { randomUUID } from "node:crypto";
 import {
   type ActivationRow,
   type ActivationState,
@@ -79,7 +78,7 @@ export async function requestActivation(
       `The activation charge is ${rupeesText(charge)}: the request must be for that amount.`,
     );
   const at = svc.clock.now();
-  const holdKey = `dmtact:${randomUUID()}`;
+  const holdKey = `dmtact:${svc.random.uuid()}`;
   const id = await svc.engine.transaction(async (trx) => {
     const balance = await lockWallet(svc, trx, caller.id, at);
     const latest = await latestActivation(trx, caller.id);

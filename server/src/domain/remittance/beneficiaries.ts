@@ -3,7 +3,6 @@
  * back-end asks for one), validated through the bank, deleted with a code sent to the sender.
  * Every beneficiary id a request names must be that sender's.
  */
-import { randomUUID } from "node:crypto";
 import {
   type Beneficiary,
   findBeneficiary,
@@ -302,7 +301,7 @@ export async function validateBeneficiary(
   const sender = await servedSender(svc, caller, input.senderMobile);
   const ben = await ownBeneficiary(svc, sender, caller, input.beneficiaryId, input);
   const charge = svc.config.remittance.validationChargePaise;
-  const key = `remitcheck:${randomUUID()}`;
+  const key = `remitcheck:${svc.random.uuid()}`;
   if (charge > 0)
     await svc.db
       .transaction()

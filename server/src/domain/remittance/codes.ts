@@ -5,7 +5,7 @@
  * confirm. Each pending confirmation has a public request number. Codes travel only through
  * the SMS outbox and are never logged.
  */
-import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
+import { createHmac, timingSafeEqual } from "node:crypto";
 import {
   bumpTries,
   type CodeRow,
@@ -19,6 +19,7 @@ import type { Sender } from "../../db/repos/remit-senders.js";
 import type { Db, Trx } from "../../db/schema/index.js";
 import type { Services } from "../../services.js";
 import { BadInput, TooManyAttempts } from "../errors.js";
+import type { Random } from "../random.js";
 import { queueSms } from "../sms/outbox.js";
 
 export type CodePurpose = "sender" | "beneficiary_add" | "beneficiary_delete" | "transfer" | "ekyc";
@@ -28,7 +29,7 @@ function hashCode(secret: string, requestNo: string, code: string): string {
   return createHmac("sha256", secret).update(`remit-code:${requestNo}:${code}`).digest("hex");
 }
 
-const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join("");
+const digits = (random: Random, n: number) => Array.from({ length: n }, () => random.int(0, 10)).join("");
 
 /** At most this many codes for one purpose, subject and shop within the window. */
 export const MAX_CODES_PER_WINDOW = 5;
@@ -96,10 +97,10 @@ export async function issueCode(trx: Trx, svc: Services, c: CodeAsk): Promise<Is
     userId: c.shopId,
   }))
     await closeCode(trx, old.id, "replaced", at);
-  const code = String(randomInt(1_000_000)).padStart(6, "0");
+  const code = String(svc.random.int(0, 1_000_000)).padStart(6, "0");
   const expiresAt = at + svc.config.remittance.codeTtlMs;
   for (let attempt = 0; attempt < 5; attempt++) {
-    const requestNo = `${randomInt(1, 10)}${digits(11)}`;
+    const requestNo = `${svc.random.int(1, 10)}${digits(svc.random, 11)}`;
     const inserted = await insertCode(trx, {
       requestNo,
       purpose: c.purpose,

@@ -226,6 +226,21 @@ describe("remittance transfers", () => {
       /account number does not match/,
     );
   });
+
+  test("the transfer id and the sender's code come from the random source", async () => {
+    const mobile = nextMobile();
+    const { beneficiaryId } = await readySender(t, mobile);
+    const random = t.svc.random;
+    // Every draw takes the third choice: "4" among the id's letters, 2 among digits.
+    t.svc.random = { ...random, int: (min) => min + 2 };
+    try {
+      const out = await send(mobile, beneficiaryId, "100");
+      assert.equal(out.transfer.id, "T444444444");
+      assert.equal(await lastCode(t, mobile), "000002");
+    } finally {
+      t.svc.random = random;
+    }
+  });
 });
 
 describe("remittance at the bank", () => {

@@ -11,7 +11,6 @@
  * may have arrived. The bank is called only outside a transaction, and only after the
  * transfer was moved to "sending", so each call is on record before it is made.
  */
-import { randomInt } from "node:crypto";
 import type { Beneficiary } from "../../db/repos/remit-beneficiaries.js";
 import { closeCode, listOpenCodes } from "../../db/repos/remit-codes.js";
 import { findSenderById, lockSender, type Sender } from "../../db/repos/remit-senders.js";
@@ -31,6 +30,7 @@ import { BadInput, LimitExceeded, NotFound } from "../errors.js";
 import type { LedgerHost } from "../ledger/index.js";
 import { type Paise, parseRupees, rupeesText } from "../money.js";
 import { sendPush } from "../push/notifications.js";
+import type { Random } from "../random.js";
 import { queueSms } from "../sms/outbox.js";
 import { assertMayRemit, type Backend, maskAccount, maskMobile } from "./backends.js";
 import type { BankOutcome, BankTransferRequest, TransferMode } from "./bank/index.js";
@@ -83,8 +83,8 @@ export function parseMode(text: string | undefined): TransferMode {
 // Letters and digits that cannot be mistaken for each other when read aloud or typed.
 const ID_CHARS = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";
 /** A transfer's key, drawn before anything is written; it is also the bank's reference. */
-export function newTransferId(): string {
-  return `T${Array.from({ length: 9 }, () => ID_CHARS[randomInt(ID_CHARS.length)]).join("")}`;
+export function newTransferId(random: Random): string {
+  return `T${Array.from({ length: 9 }, () => ID_CHARS[random.int(0, ID_CHARS.length)]).join("")}`;
 }
 
 export interface TransferOrder {
@@ -171,7 +171,7 @@ export async function startTransfer(
   const settings = svc.config.remittance;
   const at = svc.clock.now();
   const accepted: Accepted = {
-    id: newTransferId(),
+    id: newTransferId(svc.random),
     caller,
     backend,
     sender,

@@ -6,7 +6,6 @@
  * at once; a claimer that dies is replaced once its claim runs out, and the repeat carries the
  * same reference, so the gateway can tell it from a new message.
  */
-import { randomUUID } from "node:crypto";
 import { claimDue, expireLate, markSent, type OutboxRow, releaseClaim } from "../../db/repos/sms-outbox.js";
 import type { Services } from "../../services.js";
 import { type PassReport, Reconciler } from "../jobs/reconciler.js";
@@ -40,7 +39,7 @@ export async function claimDueSms(svc: Services, limit = BATCH): Promise<Claimed
     codesBefore: now - svc.config.remittance.codeTtlMs,
     othersBefore: now - settings.maxAgeMs,
   });
-  const token = randomUUID();
+  const token = svc.random.uuid();
   // Long enough for the whole batch to be handed over, each call at its timeout.
   const until = now + limit * settings.timeoutMs + 30_000;
   const rows = await svc.engine.transaction((trx) => claimDue(trx, { now, until, token, limit }));
