@@ -66,8 +66,14 @@ async function start(
 
   // Unknown: the registration box opens; the code the sender got confirms the registration.
   await search(page, sender, "ERROR");
-  await page.getByLabel("First Name :").fill("Meena");
-  await page.getByLabel("Last Name :").fill("Devi");
+  // Typing can reach the page a moment before the closed dialog gives it back (the page stays
+  // inert that long on a busy machine): type again until the fields hold the names.
+  await expect(async () => {
+    await page.getByLabel("First Name :").fill("Meena");
+    await page.getByLabel("Last Name :").fill("Devi");
+    await expect(page.getByLabel("First Name :")).toHaveValue("Meena", { timeout: 500 });
+    await expect(page.getByLabel("Last Name :")).toHaveValue("Devi", { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
   await page.getByRole("button", { name: "Register" }).click();
   const verify = page.getByRole("dialog", { name: "Confirm OTC" });
   await expect(verify.getByLabel("Remitter ID:")).not.toHaveValue("");
