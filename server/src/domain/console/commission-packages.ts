@@ -30,7 +30,6 @@ import {
   operatorTarget,
   type Rate,
   REMIT_TARGET,
-  serviceTypeTarget,
   targetsOf,
 } from "../commissions/rates.js";
 import { BadInput, NotFound } from "../errors.js";
