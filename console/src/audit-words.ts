@@ -1,4 +1,4 @@
-import type { AuditEntry } from "./types";
+import type { AuditEntry } from "@norvel/catalogue/wire/console";
 
 /** What each recorded action did, said the way staff would say it. */
 const DID: Record<string, string> = {

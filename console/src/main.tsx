@@ -1,3 +1,4 @@
+import type { Me } from "@norvel/catalogue/wire/console";
 import { signal } from "@preact/signals";
 import { type JSX, render } from "preact";
 import { useEffect } from "preact/hooks";
@@ -23,7 +24,6 @@ import { TransferPage } from "./pages/Transfer";
 import { UserPage } from "./pages/User";
 import { UsersPage } from "./pages/Users";
 import { navigate, route } from "./router";
-import type { Me } from "./types";
 import { Notice } from "./ui/Notice";
 import "./styles.css";
 

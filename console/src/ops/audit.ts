@@ -1,5 +1,5 @@
+import type { AuditEntry, Page } from "@norvel/catalogue/wire/console";
 import { signal } from "@preact/signals";
-import type { AuditEntry, Page } from "../types";
 import { attempt, type ConsoleContext } from "./context";
 
 export function auditState() {

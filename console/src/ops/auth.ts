@@ -1,4 +1,4 @@
-import type { Me } from "../types";
+import type { Me } from "@norvel/catalogue/wire/console";
 import { attempt, type ConsoleContext } from "./context";
 
 export async function loadMe(ctx: ConsoleContext): Promise<void> {

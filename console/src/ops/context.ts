@@ -1,6 +1,6 @@
+import type { Me } from "@norvel/catalogue/wire/console";
 import { signal } from "@preact/signals";
 import { type Api, ApiError } from "../api";
-import type { Me } from "../types";
 
 /** What every operation is given; tests pass their own. */
 export interface ConsoleContext {

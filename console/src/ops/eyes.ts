@@ -1,5 +1,5 @@
+import type { Alert, Dashboard, LiveEvent } from "@norvel/catalogue/wire/console";
 import { signal } from "@preact/signals";
-import type { Alert, Dashboard, LiveEvent } from "../types";
 import { attempt, type ConsoleContext, done } from "./context";
 
 export const alerts = signal<Alert[]>([]);

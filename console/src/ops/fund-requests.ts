@@ -1,4 +1,4 @@
-import type { FundRequestView } from "../types";
+import type { FundRequestView } from "@norvel/catalogue/wire/console";
 import { attempt, type ConsoleContext, done } from "./context";
 
 export async function loadFundRequest(ctx: ConsoleContext, id: number): Promise<FundRequestView | undefined> {

@@ -1,4 +1,4 @@
-import type { OperatorBoard } from "../types";
+import type { OperatorBoard } from "@norvel/catalogue/wire/console";
 import { attempt, type ConsoleContext, done } from "./context";
 
 export async function loadOperators(ctx: ConsoleContext): Promise<OperatorBoard | undefined> {

@@ -1,6 +1,6 @@
+import type { ActionSpec, QueueRow } from "@norvel/catalogue/wire/console";
 import { describe, expect, test } from "vitest";
 import { type Api, ApiError } from "../api";
-import type { ActionSpec, QueueRow } from "../types";
 import { logIn } from "./auth";
 import { type ConsoleContext, createContext } from "./context";
 import { KEEP, keep, liveAddress, type PushForm, sendNotice } from "./eyes";

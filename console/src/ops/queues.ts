@@ -1,6 +1,13 @@
+import type {
+  ActionSpec,
+  BulkOutcome,
+  Page,
+  QueueRow,
+  QueueSpec,
+  Reasons,
+} from "@norvel/catalogue/wire/console";
 import { signal } from "@preact/signals";
 import { apiUrl } from "../api";
-import type { ActionSpec, BulkOutcome, Page, QueueRow, QueueSpec, Reasons } from "../types";
 import { attempt, type ConsoleContext, done } from "./context";
 
 export const queueSpecs = signal<QueueSpec[]>([]);

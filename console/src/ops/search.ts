@@ -1,5 +1,5 @@
+import type { SearchHit, TransferRecord } from "@norvel/catalogue/wire/console";
 import { signal } from "@preact/signals";
-import type { SearchHit, TransferRecord } from "../types";
 import { attempt, type ConsoleContext } from "./context";
 
 export const searchText = signal("");

@@ -1,5 +1,5 @@
+import type { Page, RechargeHistory, UserCard, UserRow, WalletEntry } from "@norvel/catalogue/wire/console";
 import { signal } from "@preact/signals";
-import type { Page, RechargeHistory, UserCard, UserRow, WalletEntry } from "../types";
 import { attempt, type ConsoleContext, done } from "./context";
 
 export function usersState() {

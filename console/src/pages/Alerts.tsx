@@ -1,8 +1,8 @@
+import type { Alert } from "@norvel/catalogue/wire/console";
 import { useEffect, useState } from "preact/hooks";
 import { when } from "../format";
 import type { ConsoleContext } from "../ops/context";
 import { loadAlertHistory } from "../ops/eyes";
-import type { Alert } from "../types";
 import { Pager } from "../ui/Pager";
 import { link } from "./Queues";
 

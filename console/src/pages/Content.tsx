@@ -1,7 +1,7 @@
+import type { Content } from "@norvel/catalogue/wire/console";
 import { useEffect, useState } from "preact/hooks";
 import { attempt, type ConsoleContext, done } from "../ops/context";
 import { type PushForm, sendNotice } from "../ops/eyes";
-import type { Content } from "../types";
 
 /** Banners, the groups' app names and notifications: what staff publish to the app. */
 export function ContentPage(props: { ctx: ConsoleContext }) {

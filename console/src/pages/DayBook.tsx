@@ -1,8 +1,8 @@
+import type { DayBook } from "@norvel/catalogue/wire/console";
 import { useEffect, useState } from "preact/hooks";
 import { apiUrl } from "../api";
 import { rupees } from "../format";
 import { attempt, type ConsoleContext } from "../ops/context";
-import type { DayBook } from "../types";
 
 /** One India day of one wallet or of every wallet: opening + credits − debits = closing. */
 export function DayBookPage(props: { ctx: ConsoleContext }) {

@@ -1,8 +1,8 @@
+import type { FundRequestView } from "@norvel/catalogue/wire/console";
 import { useEffect, useState } from "preact/hooks";
 import { rupees, when } from "../format";
 import type { ConsoleContext } from "../ops/context";
 import { approveRequest, loadFundRequest, rejectRequest, typedPaise } from "../ops/fund-requests";
-import type { FundRequestView } from "../types";
 import { ActionDialog } from "../ui/ActionDialog";
 import { AuditTable } from "../ui/Audit";
 import { LedgerTable, SmsList } from "../ui/Records";

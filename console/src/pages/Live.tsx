@@ -1,10 +1,10 @@
+import type { LiveEvent } from "@norvel/catalogue/wire/console";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { rupees, when } from "../format";
 import { loadMe } from "../ops/auth";
 import type { ConsoleContext } from "../ops/context";
 import { KEEP, keep, liveAddress } from "../ops/eyes";
 import { loadOperators } from "../ops/operators";
-import type { LiveEvent } from "../types";
 import { link } from "./Queues";
 
 const SHOWN = 100;

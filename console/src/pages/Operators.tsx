@@ -1,8 +1,8 @@
+import type { OperatorBoard } from "@norvel/catalogue/wire/console";
 import { useEffect, useState } from "preact/hooks";
 import { rupees } from "../format";
 import type { ConsoleContext } from "../ops/context";
 import { loadOperators, moveOperator, switchOperator } from "../ops/operators";
-import type { OperatorBoard } from "../types";
 import { ActionDialog } from "../ui/ActionDialog";
 
 type Op = OperatorBoard["operators"][number];

@@ -1,3 +1,4 @@
+import type { ActionSpec, QueueRow, QueueSpec, Reasons } from "@norvel/catalogue/wire/console";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { ConsoleContext } from "../ops/context";
 import {
@@ -14,7 +15,6 @@ import {
   toggleRow,
 } from "../ops/queues";
 import { route } from "../router";
-import type { ActionSpec, QueueRow, QueueSpec, Reasons } from "../types";
 import { ActionDialog } from "../ui/ActionDialog";
 import { Pager } from "../ui/Pager";
 import { link } from "./Queues";

@@ -1,8 +1,8 @@
+import type { RechargeHistory } from "@norvel/catalogue/wire/console";
 import { useEffect, useState } from "preact/hooks";
 import { RECHARGE_STATUS, rupees, when } from "../format";
 import type { ConsoleContext } from "../ops/context";
 import { loadRecharge } from "../ops/users";
-import type { RechargeHistory } from "../types";
 import { AuditTable } from "../ui/Audit";
 import { LedgerTable, SmsList } from "../ui/Records";
 import { link } from "./Queues";

@@ -1,8 +1,8 @@
+import type { TransferRecord } from "@norvel/catalogue/wire/console";
 import { useEffect, useState } from "preact/hooks";
 import { rupees, when } from "../format";
 import type { ConsoleContext } from "../ops/context";
 import { loadTransfer } from "../ops/search";
-import type { TransferRecord } from "../types";
 import { AuditTable } from "../ui/Audit";
 import { LedgerTable, SmsList } from "../ui/Records";
 import { link } from "./Queues";

@@ -1,9 +1,9 @@
+import type { TreeNode } from "@norvel/catalogue/wire/console";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { apiUrl } from "../api";
 import { rupees, USER_TYPES, when } from "../format";
 import type { ConsoleContext } from "../ops/context";
 import { openUser, showStatement, type UserState, userAction, userState } from "../ops/users";
-import type { TreeNode } from "../types";
 import { ActionDialog } from "../ui/ActionDialog";
 import { AuditTable } from "../ui/Audit";
 import { SmsList } from "../ui/Records";

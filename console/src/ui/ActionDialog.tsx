@@ -1,5 +1,5 @@
+import type { ActionSpec } from "@norvel/catalogue/wire/console";
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { ActionSpec } from "../types";
 
 /**
  * Asks before an action is taken, with its one input when it has one. The native <dialog>

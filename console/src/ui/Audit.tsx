@@ -1,6 +1,6 @@
+import type { AuditEntry } from "@norvel/catalogue/wire/console";
 import { auditSentence } from "../audit-words";
 import { when } from "../format";
-import type { AuditEntry } from "../types";
 
 /** Audit entries as sentences; the record before and after stays one click away. */
 export function AuditTable(props: { rows: AuditEntry[]; showTarget?: boolean }) {

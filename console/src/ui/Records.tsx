@@ -1,5 +1,5 @@
+import type { LedgerLeg, RecordSms } from "@norvel/catalogue/wire/console";
 import { rupees, when } from "../format";
-import type { LedgerLeg, RecordSms } from "../types";
 
 /** A record's ledger steps, each kind in words. */
 export function LedgerTable(props: { legs: Array<LedgerLeg & { kindText?: string }> }) {

@@ -1,3 +1,4 @@
+import type { QueueSpec } from "@norvel/catalogue/wire/console";
 import type { Services } from "../../../services.js";
 import { BadInput, DomainError, LimitExceeded, NotFound } from "../../errors.js";
 import { audit } from "../audit.js";
@@ -44,9 +45,9 @@ function queueOf(name: string): Queue {
 }
 
 /** The queues with what waits in each, and what this staff member may do in them. */
-export async function queueList(svc: Services, staff: Staff) {
+export async function queueList(svc: Services, staff: Staff): Promise<QueueSpec[]> {
   authorize(staff, "queue.list");
-  const out = [];
+  const out: QueueSpec[] = [];
   for (const q of queues.values()) {
     const options = (await q.options?.(svc)) ?? {};
     const actions = q.actions.filter((a) => mayTake(staff.role, a.action));

@@ -1,46 +1,21 @@
+import type { FilterSpec, QueueRow, ActionSpec as WireActionSpec } from "@norvel/catalogue/wire/console";
 import type { Services } from "../../../services.js";
 import type { ConsoleAction, Staff } from "../roles.js";
 
-/** A filter the queue page shows above the list; values come back as text. */
-export interface FilterSpec {
-  name: string;
-  label: string;
-  type: "select" | "text" | "date" | "number";
-  options?: Array<{ value: string; label: string }>;
-  /** Used when the field is left empty. */
-  initial?: string;
-}
+/** A filter and a row are what the console reads, as they are. */
+export type { FilterSpec, QueueRow };
 
 export interface ColumnSpec {
   key: string;
   label: string;
 }
 
-export interface ActionSpec {
-  name: string;
-  label: string;
+/** An action of a queue; the console sees it without the role rule. */
+export interface ActionSpec extends WireActionSpec {
   /** The role rule it falls under. */
   action: ConsoleAction;
   /** What the staff member types with it, if anything. */
   input?: { name: "reason" | "ref"; label: string; required: boolean };
-  /** Asked before it is taken. */
-  confirm: string;
-}
-
-export interface QueueRow {
-  /** A number for most records; a money transfer's id is text ("T4K7Q2M9XA"). */
-  id: number | string;
-  cells: Record<string, string>;
-  /** Names of the actions this row allows now. */
-  actions: string[];
-  /** Links the page can follow: the receipt photo, the recharge's history, the user. */
-  receipt?: boolean;
-  rechargeId?: number;
-  userId?: number;
-  /** The fund request whose receipt view this row opens. */
-  fundRequestId?: number;
-  /** Per action, the question asked before it in this row's own words (amount, user, firm). */
-  prompts?: Record<string, string>;
 }
 
 export interface Paging {

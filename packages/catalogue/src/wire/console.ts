@@ -1,4 +1,4 @@
-/** The shapes the console's API answers with. */
+/** The shapes the staff console's API answers with: the server builds them, the console reads them. */
 export interface Me {
   username: string;
   fullName: string;
