@@ -77,6 +77,20 @@ export function QueuesPage(props: { ctx: ConsoleContext }) {
 }
 
 /** A link that moves within the console without reloading it. */
+/** A record's user, as a link to the user's page; "-" when the record has none. */
+export function UserLink(props: {
+  ctx: ConsoleContext;
+  user: { id: number; mobile: string; company_name: string } | null | undefined;
+}) {
+  const u = props.user;
+  if (!u) return <>-</>;
+  return (
+    <a href={`/console/users/${u.id}`} onClick={link(props.ctx, `/users/${u.id}`)}>
+      {u.mobile} {u.company_name}
+    </a>
+  );
+}
+
 export function link(ctx: ConsoleContext, to: string) {
   return (e: MouseEvent) => {
     if (e.ctrlKey || e.metaKey || e.shiftKey || e.button !== 0) return;

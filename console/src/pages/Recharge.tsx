@@ -5,7 +5,7 @@ import type { ConsoleContext } from "../ops/context";
 import { loadRecharge } from "../ops/users";
 import { AuditTable } from "../ui/Audit";
 import { LedgerTable, SmsList } from "../ui/Records";
-import { link } from "./Queues";
+import { UserLink } from "./Queues";
 
 /** A recharge's whole road: what was sent, every ledger step, its cases and what staff did. */
 export function RechargePage(props: { ctx: ConsoleContext; id: number }) {
@@ -21,13 +21,7 @@ export function RechargePage(props: { ctx: ConsoleContext; id: number }) {
       <dl class="facts">
         <dt>User</dt>
         <dd>
-          {h.user ? (
-            <a href={`/console/users/${h.user.id}`} onClick={link(props.ctx, `/users/${h.user.id}`)}>
-              {h.user.mobile} {h.user.company_name}
-            </a>
-          ) : (
-            "-"
-          )}
+          <UserLink ctx={props.ctx} user={h.user} />
         </dd>
         <dt>Operator</dt>
         <dd>{r.operatorName}</dd>

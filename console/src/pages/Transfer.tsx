@@ -5,7 +5,7 @@ import type { ConsoleContext } from "../ops/context";
 import { loadTransfer } from "../ops/search";
 import { AuditTable } from "../ui/Audit";
 import { LedgerTable, SmsList } from "../ui/Records";
-import { link } from "./Queues";
+import { UserLink } from "./Queues";
 
 /** A money transfer's whole road: sender, payee, every ledger step, what staff did, its SMS. */
 export function TransferPage(props: { ctx: ConsoleContext; id: string }) {
@@ -21,13 +21,7 @@ export function TransferPage(props: { ctx: ConsoleContext; id: string }) {
       <dl class="facts">
         <dt>Retailer</dt>
         <dd>
-          {h.user ? (
-            <a href={`/console/users/${h.user.id}`} onClick={link(props.ctx, `/users/${h.user.id}`)}>
-              {h.user.mobile} {h.user.company_name}
-            </a>
-          ) : (
-            "-"
-          )}
+          <UserLink ctx={props.ctx} user={h.user} />
         </dd>
         <dt>Sender</dt>
         <dd>{h.sender ? `${h.sender.name} (${h.sender.mobile})` : "-"}</dd>
