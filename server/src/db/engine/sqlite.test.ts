@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
-import type { Kysely } from "kysely";
+import { type Kysely, Migrator, sql } from "kysely";
 import { openSqlite } from "./sqlite.js";
 
 test("SQLite opens in WAL mode with full sync and a busy timeout", async () => {
@@ -75,5 +75,48 @@ test("a new database file and its WAL files are private to the server's user", a
   } finally {
     await open.db.destroy();
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a migration that fails half-way leaves nothing of itself: no moved balance, no record, and it runs again", async () => {
+  const open = openSqlite(":memory:");
+  const db = open.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+  try {
+    await sql`create table accounts(code text primary key, balance integer not null)`.execute(db);
+    await sql`insert into accounts values ('a', 100), ('b', 0)`.execute(db);
+    let crash = true;
+    const migrator = new Migrator({
+      db,
+      provider: {
+        getMigrations: async () => ({
+          "001_spread": {
+            async up(m) {
+              await sql`alter table accounts add column service text`.execute(m);
+              await sql`update accounts set balance = balance - 40 where code = 'a'`.execute(m);
+              if (crash) throw new Error("crash between the two sides");
+              await sql`update accounts set balance = balance + 40 where code = 'b'`.execute(m);
+            },
+          },
+        }),
+      },
+    });
+    assert.ok((await migrator.migrateToLatest()).error);
+    const after = await sql<{ code: string; balance: number }>`select * from accounts order by code`.execute(
+      db,
+    );
+    assert.deepEqual(
+      after.rows.map((r) => [r.code, r.balance]),
+      [
+        ["a", 100],
+        ["b", 0],
+      ],
+    );
+    crash = false;
+    const again = await migrator.migrateToLatest();
+    assert.equal(again.error, undefined);
+    const total = await sql<{ t: number }>`select sum(balance) as t from accounts`.execute(db);
+    assert.equal(total.rows[0].t, 100);
+  } finally {
+    await open.db.destroy();
   }
 });

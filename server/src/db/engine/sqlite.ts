@@ -4,11 +4,13 @@ import SQLite from "better-sqlite3";
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   Kysely,
   type QueryCompiler,
   type QueryResult,
   SelectQueryNode,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   SqliteQueryCompiler,
@@ -169,6 +171,19 @@ class SqliteCompilerWithoutRowLocks extends SqliteQueryCompiler {
 
 type SqliteConfig = ConstructorParameters<typeof SqliteDialect>[0];
 
+/**
+ * SQLite's schema changes are transactional, though Kysely's adapter says otherwise; saying so
+ * makes the migrator run pending migrations and their records in one transaction, as on
+ * PostgreSQL. A crash inside a migration that moves balances (spreading a service account over
+ * rows) then leaves the database as it was before it, never half moved and never a migration
+ * that cannot run again.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 class MoneySqliteDialect extends SqliteDialect {
   readonly #writer: SqliteConfig;
   readonly #reader: SqliteConfig | undefined;
@@ -187,6 +202,9 @@ class MoneySqliteDialect extends SqliteDialect {
   }
   override createQueryCompiler(): QueryCompiler {
     return new SqliteCompilerWithoutRowLocks();
+  }
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
   }
 }
 
